@@ -1,0 +1,5 @@
+// The account session. Not built yet: nobody is signed in and nothing is loaded.
+
+export async function refreshAccount(): Promise<void> {}
+
+export function onAccountEvent(_event: unknown): void {}
