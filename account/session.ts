@@ -3,3 +3,8 @@
 export async function refreshAccount(): Promise<void> {}
 
 export function onAccountEvent(_event: unknown): void {}
+
+/** The account warning block shown on account pages. */
+export function accountWarning(): string {
+  return "";
+}

@@ -17,11 +17,11 @@ import {
   handleStudioChange,
   handleStudioInput,
 } from "./dispatch";
-import { failureMessage } from "./failure";
 import { icon } from "./icons";
 import { loadCatalog } from "./loadCatalog";
 import { escape } from "./markup";
 import { notice, resetNotice } from "./notice";
+import { failureMessage } from "./outside";
 import { render } from "./render";
 import { initialState } from "./state";
 

@@ -3,10 +3,10 @@
 
 import { loadNews } from "../news/news";
 import { app } from "./app";
-import { failureMessage } from "./failure";
 import { runGuarded } from "./guard";
 import { loadCatalog } from "./loadCatalog";
 import { hideNotice, notice } from "./notice";
+import { failureMessage } from "./outside";
 import { render } from "./render";
 import { closeSheet } from "./sheet";
 

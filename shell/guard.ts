@@ -2,8 +2,8 @@
 
 import { consumeAppLink } from "../links/links";
 import { app } from "./app";
-import { failureMessage } from "./failure";
 import { notice } from "./notice";
+import { failureMessage } from "./outside";
 
 export async function runGuarded(action: () => Promise<unknown> | unknown): Promise<void> {
   const { state } = app;

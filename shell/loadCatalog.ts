@@ -8,16 +8,8 @@ import type { Playlist, Work } from "../contracts/records";
 import { consumeAppLink } from "../links/links";
 import { api } from "./api";
 import { app } from "./app";
-import { failureMessage } from "./failure";
+import { failureMessage, itemRecords } from "./outside";
 import { render } from "./render";
-
-/** The records of an answer's `items`, or an empty list when it holds none. */
-export function itemRecords<T>(answer: unknown): T[] {
-  const items = answer && typeof answer === "object" ? (answer as { items?: unknown }).items : undefined;
-  return Array.isArray(items)
-    ? items.filter((item): item is T => item !== null && typeof item === "object")
-    : [];
-}
 
 export async function loadCatalog(): Promise<void> {
   const { state } = app;
