@@ -16,6 +16,9 @@ export interface HistoryEntry {
 
 export async function refreshDeviceHistory(): Promise<void> {}
 
+/** Records the position of a playback state in the device history. */
+export function recordLocalProgress(_playback: unknown): void {}
+
 export function mergedHistory(): HistoryEntry[] {
   return [];
 }
