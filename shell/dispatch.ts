@@ -2,6 +2,14 @@
 // button acted on and call the feature that owns the behaviour, in a fixed precedence.
 
 import { loadNews } from "../news/news";
+import {
+  changeQueue,
+  chooseRepeat,
+  enqueueEpisode,
+  moveQueueEntry,
+  openQueueSheet,
+  playQueueEntry,
+} from "../playback/queue";
 import { app } from "./app";
 import { runGuarded } from "./guard";
 import { loadCatalog } from "./loadCatalog";
@@ -25,6 +33,11 @@ function matches(row: ClickRow, data: DOMStringMap): boolean {
   if (value === undefined) return false;
   if (row.equals !== undefined) return value === row.equals;
   return row.present === true || value !== "";
+}
+
+/** The work id a button names beside its episode id. */
+function parentOf(button: HTMLElement): string {
+  return button.dataset.parent ?? "";
 }
 
 /** Reports the failure of an action that runs outside the busy guard. */
@@ -81,7 +94,21 @@ const guardedRows: readonly ClickRow[] = [
   // newsRead, newsAll, newsOpen (news)
   // deleteHistory, confirmHistory (history)
   // followCreator (creator pages)
-  // enqueue, queueShuffle (present), queueMove, queueRemove, queueEpisode (queue)
+  { key: "enqueue", run: (episodeId, button) => enqueueEpisode(parentOf(button), episodeId) },
+  {
+    key: "queueShuffle",
+    present: true,
+    run: (enable) => changeQueue({ action: "shuffle", enabled: enable === "1" }),
+  },
+  {
+    key: "queueMove",
+    run: (episodeId, button) => moveQueueEntry(parentOf(button), episodeId, button.dataset.delta ?? ""),
+  },
+  {
+    key: "queueRemove",
+    run: (episodeId, button) => changeQueue({ action: "remove", workId: parentOf(button), episodeId }),
+  },
+  { key: "queueEpisode", run: (episodeId, button) => playQueueEntry(parentOf(button), episodeId) },
   // addEpisode (playlists)
   // sharedEpisode (app links)
   // shareEpisode, action "share-position" (sharing)
@@ -98,11 +125,14 @@ const guardedRows: readonly ClickRow[] = [
 
 /** The `data-action` values handled by the last guarded row; any other value does nothing. */
 const actions: Readonly<Record<string, () => unknown>> = {
-  // "clear-queue" (queue), "link-settings" (app links), "clear-discovery" (explore),
-  // "refresh-news" (news)
+  "clear-queue": () => changeQueue({ action: "clear" }),
+  // "link-settings" (app links), "clear-discovery" (explore), "refresh-news" (news)
   reload: () => loadCatalog(),
-  // "login", "logout", "logout-confirm", "retry-account" (account), "refresh-history" (library),
-  // "player" (player), "queue" (queue), "create-playlist", "save-playlist", "add-playlist" (playlists)
+  // "login", "logout", "logout-confirm", "retry-account" (account)
+  // "refresh-history" (library)
+  // "player" (player)
+  queue: () => openQueueSheet(),
+  // "create-playlist", "save-playlist", "add-playlist" (playlists)
 };
 
 export function handleClick(event: Event): void {
@@ -125,8 +155,11 @@ export function handleClick(event: Event): void {
 export function handleChange(event: Event): void {
   const control = event.target;
   if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return;
-  // queue-repeat (queue), discover-* (explore), seek, speed, sleep (player)
-  void control;
+  if (control.id === "queue-repeat") {
+    void runGuarded(() => chooseRepeat(control.value));
+    return;
+  }
+  // discover-* (explore), seek, speed, sleep (player)
 }
 
 /** Typing in the explore search field redraws only the results. */
