@@ -1,6 +1,7 @@
 // Every user action, wired in one place: the page-wide listeners read the data attributes of the
 // button acted on and call the feature that owns the behaviour, in a fixed precedence.
 
+import { refreshHistory, saveFavorite } from "../account/library";
 import { loadNews } from "../news/news";
 import {
   changeQueue,
@@ -117,19 +118,20 @@ const guardedRows: readonly ClickRow[] = [
   // playlist (playlists)
   { key: "share", run: (path) => app.native.share({ path }) },
   { key: "web", run: (path) => app.native.openWeb({ path }) },
-  // favorite (library)
+  { key: "favorite", run: (workId) => saveFavorite(workId) },
   // playlistEdit, playlistView, copyPlaylist, moveEntry (present), publish, deletePlaylist,
   // confirmPlaylist, removeEntry, addTo (playlists)
-  { key: "action", run: (action) => actions[action]?.() },
+  { key: "action", run: (action, button) => actions[action]?.(button) },
 ];
 
 /** The `data-action` values handled by the last guarded row; any other value does nothing. */
-const actions: Readonly<Record<string, () => unknown>> = {
+const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
   "clear-queue": () => changeQueue({ action: "clear" }),
   // "link-settings" (app links), "clear-discovery" (explore), "refresh-news" (news)
   reload: () => loadCatalog(),
-  // "login", "logout", "logout-confirm", "retry-account" (account)
-  // "refresh-history" (library)
+  // "login", "logout", "logout-confirm" (account)
+  "refresh-history": (button) => refreshHistory(button),
+  // "retry-account" (account)
   // "player" (player)
   queue: () => openQueueSheet(),
   // "create-playlist", "save-playlist", "add-playlist" (playlists)
