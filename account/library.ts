@@ -203,8 +203,8 @@ export function libraryPage(): string {
   const signedIn = state.currentUser !== undefined;
   const filter = collectionFilters.find((row) => row.id === state.collectionFilter) ?? showsNothing;
   let body =
-    `<header class="page-heading collection-heading"><div><p class="eyebrow">RUANG MILIKMU</p><h1>Koleksi</h1>` +
-    `<p>Cerita yang belum selesai, menunggumu di sini.</p></div>` +
+    `<header class="collection-heading"><div><p class="eyebrow">RUANG MILIKMU</p><h1>Koleksi</h1>` +
+    `<p class="collection-lead">Cerita yang belum selesai, menunggumu di sini.</p></div>` +
     `<button type="button" class="icon-button" data-action="refresh-history" aria-label="Perbarui riwayat">${icon("refresh", 20)}</button></header>` +
     filterRow(state.collectionFilter);
   if (signedIn) body += accountWarning();

@@ -225,7 +225,7 @@ describe("category view", () => {
     expect(page().querySelector(".eyebrow")?.textContent).toBe("TEMUKAN SUASANAMU");
     expect([...page().children].map((child) => child.className)).toEqual([
       "filters",
-      "page-heading",
+      "home-heading",
       ...(cards.length ? ["section"] : []),
       "home-footnote",
     ]);

@@ -40,7 +40,7 @@ function categoryView(category: string): string {
     ? (categoryTitles[category] ?? "Jelajahi")
     : "Jelajahi";
   return (
-    `<header class="page-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${escape(title)}</h1></header>` +
+    `<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${escape(title)}</h1></header>` +
     workSection(`Jelajahi ${title}`, browseCategory(app.state.catalog, category))
   );
 }

@@ -2,6 +2,8 @@
 
 import "./styles/base.css";
 import "../catalogue/catalogue.css";
+import "../catalogue/home.css";
+import "../account/library.css";
 import "../playback/queue.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
