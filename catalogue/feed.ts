@@ -3,7 +3,7 @@
 
 import type { Work } from "../contracts/records";
 import { isRecord, textOf } from "../shell/outside";
-import { episodesOf, publishedTime, specificGenre } from "./records";
+import { publishedTime, specificGenre } from "./records";
 
 /** What the feed learns from: an account's library, or a guest's device progress alone. */
 export interface FeedSignals {
@@ -50,8 +50,24 @@ interface Candidate {
   genre: string | undefined;
   time: number;
   title: string;
-  episodeIds: string[];
+  episodes: readonly unknown[];
+  /** Started or favourite. */
+  engaged: boolean;
+  /** A creator work whose owner is followed. */
+  followed: boolean;
+  /** A creator work whose owner made an engaged work. */
+  enjoyed: boolean;
+  genreEnjoyed: boolean;
+  /** Affinity, 0 to 12. */
   score: number;
+}
+
+/** The first reason that applies to the work. */
+function ownReason(candidate: Candidate): string {
+  if (candidate.followed) return reasons.followed;
+  if (candidate.enjoyed) return reasons.enjoyed;
+  if (candidate.genreEnjoyed) return reasons.genre;
+  return reasons.fresh;
 }
 
 function listOf(value: unknown): Record<string, unknown>[] {
@@ -70,19 +86,18 @@ function limitOf(limit: unknown): number {
   return Math.min(maxFeedLimit, Math.max(0, limit));
 }
 
-function eligibleCandidates(works: readonly unknown[]): Candidate[] {
-  const kept = new Set<string>();
-  const candidates: Candidate[] = [];
+/** The eligible works by id, in the given order; the first work of an id wins. */
+function eligibleCandidates(works: readonly unknown[]): Map<string, Candidate> {
+  const candidates = new Map<string, Candidate>();
   for (const value of works) {
     if (!isRecord(value)) continue;
     const work = value as unknown as Work;
     const id = textOf(work.id);
-    if (id === "" || work.published === false || kept.has(id)) continue;
-    const episodes = episodesOf(work);
-    if (episodes.length === 0) continue;
-    kept.add(id);
+    if (id === "" || work.published === false || candidates.has(id)) continue;
+    const episodes = Array.isArray(work.episodes) ? work.episodes : [];
+    if (!episodes.some(isRecord)) continue;
     const curated = Boolean(work.curation);
-    candidates.push({
+    candidates.set(id, {
       work,
       id,
       curated,
@@ -90,7 +105,11 @@ function eligibleCandidates(works: readonly unknown[]): Candidate[] {
       genre: specificGenre(work),
       time: publishedTime(work),
       title: textOf(work.title),
-      episodeIds: episodes.map((episode) => textOf(episode.id)),
+      episodes,
+      engaged: false,
+      followed: false,
+      enjoyed: false,
+      genreEnjoyed: false,
       score: 0,
     });
   }
@@ -108,21 +127,30 @@ function baseOrder(a: Candidate, b: Candidate): number {
 
 export function personalFeed(works: readonly Work[], signals: FeedSignals, limit?: number): PersonalFeed {
   const size = limitOf(limit);
-  const eligible = eligibleCandidates(Array.isArray(works) ? works : []);
-  const byId = new Map(eligible.map((candidate) => [candidate.id, candidate]));
+  const byId = eligibleCandidates(Array.isArray(works) ? works : []);
+  const eligible = [...byId.values()];
   const source = isRecord(signals) ? signals : {};
 
-  const startedWorks = new Set<string>();
-  const startedEpisodes = new Set<string>();
+  // Started episodes by work id; a work is started when it has an entry here.
+  const started = new Map<string, Set<string>>();
   for (const entry of listOf(source.progress)) {
     const candidate = byId.get(textOf(entry.workId));
     const seconds = secondsOf(entry.seconds);
     const episodeId = textOf(entry.episodeId);
-    if (!candidate || !Number.isFinite(seconds) || seconds <= 0) continue;
-    if (episodeId === "" || !candidate.episodeIds.includes(episodeId)) continue;
-    startedWorks.add(candidate.id);
-    startedEpisodes.add(`${candidate.id}\n${episodeId}`);
+    if (!candidate || !Number.isFinite(seconds) || seconds <= 0 || episodeId === "") continue;
+    if (!candidate.episodes.some((episode) => isRecord(episode) && textOf(episode.id) === episodeId))
+      continue;
+    const episodes = started.get(candidate.id) ?? new Set<string>();
+    episodes.add(episodeId);
+    started.set(candidate.id, episodes);
   }
+  const hasUnstartedEpisode = (candidate: Candidate) => {
+    const episodes = started.get(candidate.id);
+    return (
+      episodes === undefined ||
+      candidate.episodes.some((episode) => isRecord(episode) && !episodes.has(textOf(episode.id)))
+    );
+  };
   const favoriteWorks = new Set(
     listOf(source.favorites)
       .map((entry) => textOf(entry.workId))
@@ -134,32 +162,23 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
       .filter((id) => id !== ""),
   );
 
-  const engaged = (candidate: Candidate) => startedWorks.has(candidate.id) || favoriteWorks.has(candidate.id);
   const enjoyedCreators = new Set<string>();
   const enjoyedGenres = new Set<string>();
   for (const candidate of eligible) {
-    if (!engaged(candidate)) continue;
+    candidate.engaged = started.has(candidate.id) || favoriteWorks.has(candidate.id);
+    if (!candidate.engaged) continue;
     if (candidate.owner !== "") enjoyedCreators.add(candidate.owner);
     if (candidate.genre !== undefined) enjoyedGenres.add(candidate.genre);
   }
-  const isFollowed = (candidate: Candidate) => candidate.owner !== "" && followed.has(candidate.owner);
-  const isEnjoyed = (candidate: Candidate) => candidate.owner !== "" && enjoyedCreators.has(candidate.owner);
-  const genreEnjoyed = (candidate: Candidate) =>
-    candidate.genre !== undefined && enjoyedGenres.has(candidate.genre);
-  const ownReason = (candidate: Candidate) =>
-    isFollowed(candidate)
-      ? reasons.followed
-      : isEnjoyed(candidate)
-        ? reasons.enjoyed
-        : genreEnjoyed(candidate)
-          ? reasons.genre
-          : reasons.fresh;
   for (const candidate of eligible) {
+    candidate.followed = candidate.owner !== "" && followed.has(candidate.owner);
+    candidate.enjoyed = candidate.owner !== "" && enjoyedCreators.has(candidate.owner);
+    candidate.genreEnjoyed = candidate.genre !== undefined && enjoyedGenres.has(candidate.genre);
     candidate.score =
-      (isFollowed(candidate) ? 6 : 0) + (isEnjoyed(candidate) ? 4 : 0) + (genreEnjoyed(candidate) ? 2 : 0);
+      (candidate.followed ? 6 : 0) + (candidate.enjoyed ? 4 : 0) + (candidate.genreEnjoyed ? 2 : 0);
   }
 
-  const ordered = [...eligible].sort(baseOrder);
+  const ordered = eligible.sort(baseOrder);
   const chosen = new Set<string>();
   const fill = (candidates: readonly Candidate[], fixedReason?: string): FeedItem[] => {
     const items: FeedItem[] = [];
@@ -177,15 +196,11 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
   };
 
   const following = fill(
-    ordered.filter(
-      (candidate) =>
-        isFollowed(candidate) &&
-        candidate.episodeIds.some((episodeId) => !startedEpisodes.has(`${candidate.id}\n${episodeId}`)),
-    ),
+    ordered.filter((candidate) => candidate.followed && hasUnstartedEpisode(candidate)),
     reasons.followed,
   );
 
-  const fresh = ordered.filter((candidate) => !engaged(candidate));
+  const fresh = ordered.filter((candidate) => !candidate.engaged);
   // The base order already puts creator works first, so a stable sort by score keeps the rest of it.
   const scored = fresh
     .filter((candidate) => candidate.score > 0 && !chosen.has(candidate.id))
@@ -194,7 +209,7 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
   const forYou = fill(personalized ? scored : fresh);
 
   const discover = fill(
-    fresh.filter((candidate) => !candidate.curated && !isFollowed(candidate) && !isEnjoyed(candidate)),
+    fresh.filter((candidate) => !candidate.curated && !candidate.followed && !candidate.enjoyed),
     reasons.discover,
   );
 
