@@ -341,11 +341,11 @@ export function askDeleteHistory(episodeId: string): void {
   if (!entry) return;
   const where = app.state.currentUser ? "di akun dan perangkat ini" : "di perangkat ini";
   openSheet(
-    `<div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div>` +
+    `<div class="confirm-sheet"><div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div>` +
       `<p class="sheet-subject">${escape(textOf(entry.episode.title))}</p>` +
       `<p class="muted">Posisi lanjut akan direset ${where}. Jika sedang diputar, episode akan dihentikan.</p>` +
       `<div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button>` +
-      `<button type="button" class="button danger" data-confirm-history="${escape(entry.episodeId)}">Ya, hapus riwayat</button></div>`,
+      `<button type="button" class="button danger" data-confirm-history="${escape(entry.episodeId)}">Ya, hapus riwayat</button></div></div>`,
     "delete-history",
   );
 }
