@@ -327,7 +327,7 @@ export function historyCard(entry: HistoryEntry): string {
   const card =
     `<button type="button" class="history-card" data-resume="${escape(entry.episodeId)}" data-parent="${escape(entry.workId)}" data-seconds="${seconds}" aria-label="${escape(label)}">` +
     `<span class="history-art">${art}</span>` +
-    `<span class="history-text"><span class="history-work">${escape(work.title)}</span>` +
+    `<span class="history-text"><span class="history-work">${escape(textOf(work.title))}</span>` +
     `<strong class="history-episode">${escape(episodeTitle)}</strong>` +
     `<span class="history-position">${where}${video ? " · Video" : ""}</span>${progress}</span>` +
     `<span class="history-play">${icon("play", 20)}</span></button>`;
