@@ -1,7 +1,9 @@
 // Every user action, wired in one place: the page-wide listeners read the data attributes of the
 // button acted on and call the feature that owns the behaviour, in a fixed precedence.
 
+import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { refreshHistory, saveFavorite } from "../account/library";
+import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
 import { loadNews } from "../news/news";
 import {
   changeQueue,
@@ -93,7 +95,8 @@ const guardedRows: readonly ClickRow[] = [
   // playPlaylist: play the open playlist (playback)
   // discoveryEpisode: open a matching episode (explore)
   // newsRead, newsAll, newsOpen (news)
-  // deleteHistory, confirmHistory (history)
+  { key: "deleteHistory", run: (episodeId) => askDeleteHistory(episodeId) },
+  { key: "confirmHistory", run: (episodeId, button) => confirmDeleteHistory(episodeId, button) },
   // followCreator (creator pages)
   { key: "enqueue", run: (episodeId, button) => enqueueEpisode(parentOf(button), episodeId) },
   {
@@ -129,9 +132,11 @@ const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
   "clear-queue": () => changeQueue({ action: "clear" }),
   // "link-settings" (app links), "clear-discovery" (explore), "refresh-news" (news)
   reload: () => loadCatalog(),
-  // "login", "logout", "logout-confirm" (account)
+  login: () => login(),
+  logout: () => askLogout(),
+  "logout-confirm": () => confirmLogout(),
   "refresh-history": (button) => refreshHistory(button),
-  // "retry-account" (account)
+  "retry-account": (button) => retryAccount(button),
   // "player" (player)
   queue: () => openQueueSheet(),
   // "create-playlist", "save-playlist", "add-playlist" (playlists)

@@ -3,6 +3,7 @@
 import "./styles/base.css";
 import "../catalogue/catalogue.css";
 import "../catalogue/home.css";
+import "../account/account.css";
 import "../account/library.css";
 import "../playback/queue.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";
