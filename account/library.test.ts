@@ -1,8 +1,10 @@
 import { describe, expect, test } from "vitest";
-import type { Playlist, Work } from "../contracts/records";
+import type { Playlist, ProgressEntry, Work } from "../contracts/records";
 import { render } from "../shell/render";
 import { bootApp } from "../test/bootApp";
+import type { FakeNative } from "../test/fakeNative";
 import { fixtureUuid } from "../test/fixtures/bigCatalogue";
+import { work as historyWork, position } from "../test/fixtures/history";
 import { followedCreatorsSection, playlistCard } from "./library";
 
 const user = { id: "u1", name: "Ayu", username: "ayu" };
@@ -26,16 +28,31 @@ const fragment = (markup: string) => {
   return holder;
 };
 
-async function library(options: { signedIn?: boolean; catalog?: Work[] } = {}) {
+interface LibraryOptions {
+  signedIn?: boolean;
+  catalog?: Work[];
+  history?: ProgressEntry[];
+  setup?: (native: FakeNative) => void;
+}
+
+/** The library page after a start-up that signs in (through the native side) when asked. */
+async function library(options: LibraryOptions = {}) {
   const booted = await bootApp({
-    setup: (native) =>
-      native.answer("request:catalog", { items: options.catalog ?? [work("w1"), work("w2")] }),
+    setup: (native) => {
+      native
+        .answer("request:catalog", { items: options.catalog ?? [work("w1"), work("w2")] })
+        .answer("history", { items: options.history ?? [] });
+      if (options.signedIn) {
+        native
+          .answer("state", { loggedIn: true })
+          .answer("request:mobile/account", { user })
+          .answer("request:library", { favorites: [{ workId: "w2" }], progress: [], follows: [] })
+          .answer("request:playlists", { items: [] });
+      }
+      options.setup?.(native);
+    },
   });
   booted.state.currentPage = "library";
-  if (options.signedIn) {
-    booted.state.currentUser = user;
-    booted.state.library = { favorites: [{ workId: "w2" }], progress: [], follows: [] };
-  }
   render();
   return booted;
 }
@@ -265,21 +282,103 @@ describe("favourite action", () => {
     expect(booted.native.callsOf("request:favorite")).toEqual([]);
   });
 
-  test("signed in: the work is sent and the collection confirmed", async () => {
+  test("signed in: the work is sent, the library reloaded and redrawn, the collection confirmed", async () => {
     const booted = await library({ signedIn: true });
+    booted.native.answer("request:library", {
+      favorites: [{ workId: "w1" }, { workId: "w2" }],
+      progress: [],
+    });
+    const reloads = booted.native.callsOf("request:library").length;
     await booted.click(favoriteButton("w1"));
     expect(booted.native.callsOf("request:favorite")).toEqual([
       { path: "/api/favorite", data: { workId: "w1" } },
+    ]);
+    expect(booted.native.callsOf("request:library")).toHaveLength(reloads + 1);
+    expect([...page().querySelectorAll(".grid .card h3")].map((title) => title.textContent)).toEqual([
+      "Judul w1",
+      "Judul w2",
     ]);
     expect(toast().textContent).toContain("Koleksi diperbarui.");
     expect(toast().dataset.tone).toBe("success");
   });
 
-  test("a failed request shows its message, not the confirmation", async () => {
+  test("a failed request shows its message and reloads nothing", async () => {
     const booted = await library({ signedIn: true });
     booted.native.fail("request:favorite", { message: "Karya tidak ditemukan." });
+    const reloads = booted.native.callsOf("request:library").length;
     await booted.click(favoriteButton("w1"));
     expect(toast().textContent).toContain("Karya tidak ditemukan.");
     expect(toast().dataset.tone).toBe("error");
+    expect(booted.native.callsOf("request:library")).toHaveLength(reloads);
+  });
+});
+
+describe("history on the library page", () => {
+  const now = Date.UTC(2026, 3, 1);
+  const finished = [historyWork(1), historyWork(2)];
+  const completed = [
+    position(1, 600, now, { duration: 600 }),
+    position(2, 300, now - 1000, { duration: 300 }),
+  ];
+
+  test("only finished episodes: listed under all without the panel; under unfinished the panel says so", async () => {
+    const booted = await library({ catalog: finished, history: completed });
+    expect(headings()).toContain("Selesai didengarkan");
+    expect(page().querySelector(".collection-empty")).toBeNull();
+    await booted.click('[data-collection-filter="unfinished"]');
+    expect(headings()).not.toContain("Selesai didengarkan");
+    expect(page().querySelector(".collection-empty h2")?.textContent).toBe(
+      "Belum ada cerita yang perlu dilanjutkan.",
+    );
+  });
+
+  test("an unfinished episode fills the continue area and leaves the panel out under both filters", async () => {
+    const booted = await library({ catalog: finished, history: [position(1, 120, now, { duration: 600 })] });
+    expect(page().querySelector("#continue-content")?.textContent).toContain("Lanjutkan mendengarkan");
+    expect(page().querySelector(".collection-empty")).toBeNull();
+    await booted.click('[data-collection-filter="unfinished"]');
+    expect(page().querySelector(".collection-empty")).toBeNull();
+  });
+
+  test.each([
+    ["a guest", false],
+    ["a signed-in listener", true],
+  ])(
+    "Perbarui riwayat for %s: history first, the account only when signed in, then a redraw",
+    async (_label, signedIn) => {
+      const booted = await library({ signedIn, catalog: finished });
+      const accountChecks = booted.native.callsOf("state").length;
+      const held = booted.native.hold("history");
+      booted.native.answer("history", { items: [position(1, 120, now, { duration: 600 })] });
+      const button = page().querySelector<HTMLButtonElement>('[data-action="refresh-history"]')!;
+      await booted.click(button);
+      expect(button.disabled).toBe(true);
+      await held.release();
+      expect(booted.native.callsOf("state")).toHaveLength(accountChecks + (signedIn ? 1 : 0));
+      expect(page().querySelector("#continue-content")?.textContent).toContain("Lanjutkan mendengarkan");
+      expect(page().querySelector<HTMLButtonElement>('[data-action="refresh-history"]')?.disabled).toBe(
+        false,
+      );
+      expect(toast().hidden).toBe(true);
+    },
+  );
+});
+
+describe("account warning on the library page", () => {
+  test("a signed-in listener whose collection failed sees the warning", async () => {
+    await library({ signedIn: true, setup: (native) => native.fail("request:library", { message: "x" }) });
+    expect(page().querySelector(".account-warning")?.textContent).toContain("Koleksi belum termuat");
+  });
+
+  test("a guest whose session lapsed does not", async () => {
+    const booted = await library({
+      setup: (native) =>
+        native
+          .answer("state", { loggedIn: true })
+          .fail("request:mobile/account", { code: "SESSION_EXPIRED", message: "x" }),
+    });
+    expect(booted.state.accountNoticeKind).toBe("expired");
+    expect(page().querySelector(".account-warning")).toBeNull();
+    expect(page().querySelector(".collection-signin")).not.toBeNull();
   });
 });
