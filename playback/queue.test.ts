@@ -139,11 +139,14 @@ describe("refreshing", () => {
     expect(sheetBody().textContent).toBe("Detail");
   });
 
-  test("opened without refresh, the sheet shows whatever was open before", async () => {
-    const booted = await bootApp();
-    openSheet("<p>Pemutar</p>", "player");
-    await openQueueSheet();
+  test("the player's Antrean button opens the sheet over whatever was open before", async () => {
+    const booted = await bootApp({
+      setup: (native) => native.answer("queue", { items: items(2), index: 0 }),
+    });
+    openSheet('<button type="button" data-action="queue">Antrean</button>', "player");
+    await booted.click('#sheetbody [data-action="queue"]');
     expect(booted.state.sheetMode).toBe("queue");
+    expect(all("[data-queue-episode]")).toHaveLength(2);
   });
 
   test("a change is sent, the state applied, and an open sheet redrawn even with the same signature", async () => {
