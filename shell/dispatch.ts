@@ -2,6 +2,15 @@
 // button acted on and call the feature that owns the behaviour, in a fixed precedence.
 
 import { loadNews } from "../news/news";
+import {
+  chooseSleep,
+  chooseSpeed,
+  openPlayerSheet,
+  seekTo,
+  sendControl,
+  skipNative,
+} from "../playback/playerSheet";
+import { playPlaylist, secondsAttribute, startPlayback } from "../playback/start";
 import { app } from "./app";
 import { runGuarded } from "./guard";
 import { loadCatalog } from "./loadCatalog";
@@ -27,6 +36,11 @@ function matches(row: ClickRow, data: DOMStringMap): boolean {
   return row.present === true || value !== "";
 }
 
+/** The work an episode button belongs to. */
+function parentOf(button: HTMLElement): string {
+  return button.dataset.parent ?? "";
+}
+
 /** Reports the failure of an action that runs outside the busy guard. */
 function reportFailure(fallback: string) {
   return (failure: unknown) => notice(failureMessage(failure, fallback), "error");
@@ -47,7 +61,10 @@ export function changePage(page: string): void {
 /** Run at once, even while a guarded action runs. */
 const directRows: readonly ClickRow[] = [
   { key: "action", equals: "dismiss-notice", run: () => hideNotice() },
-  // skip: relative seek (player)
+  {
+    key: "skip",
+    run: (seconds) => skipNative(Number(seconds)).catch(reportFailure("Posisi belum dapat diubah.")),
+  },
   {
     key: "studioAction",
     run: (_value, button) =>
@@ -76,17 +93,25 @@ const directRows: readonly ClickRow[] = [
 
 /** Run inside the busy guard, in this order; the first match acts. */
 const guardedRows: readonly ClickRow[] = [
-  // playPlaylist: play the open playlist (playback)
+  { key: "playPlaylist", run: () => playPlaylist() },
   // discoveryEpisode: open a matching episode (explore)
   // newsRead, newsAll, newsOpen (news)
   // deleteHistory, confirmHistory (history)
   // followCreator (creator pages)
   // enqueue, queueShuffle (present), queueMove, queueRemove, queueEpisode (queue)
   // addEpisode (playlists)
-  // sharedEpisode (app links)
+  {
+    key: "sharedEpisode",
+    run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
+  },
   // shareEpisode, action "share-position" (sharing)
-  // resume, playWork, episode (playback)
-  // control (player)
+  {
+    key: "resume",
+    run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
+  },
+  { key: "playWork", run: (workId) => startPlayback(workId) },
+  { key: "episode", run: (episodeId, button) => startPlayback(parentOf(button), episodeId) },
+  { key: "control", run: (command) => sendControl(command) },
   // playlist (playlists)
   { key: "share", run: (path) => app.native.share({ path }) },
   { key: "web", run: (path) => app.native.openWeb({ path }) },
@@ -102,7 +127,8 @@ const actions: Readonly<Record<string, () => unknown>> = {
   // "refresh-news" (news)
   reload: () => loadCatalog(),
   // "login", "logout", "logout-confirm", "retry-account" (account), "refresh-history" (library),
-  // "player" (player), "queue" (queue), "create-playlist", "save-playlist", "add-playlist" (playlists)
+  player: () => openPlayerSheet(),
+  // "queue" (queue), "create-playlist", "save-playlist", "add-playlist" (playlists)
 };
 
 export function handleClick(event: Event): void {
@@ -125,8 +151,15 @@ export function handleClick(event: Event): void {
 export function handleChange(event: Event): void {
   const control = event.target;
   if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return;
-  // queue-repeat (queue), discover-* (explore), seek, speed, sleep (player)
-  void control;
+  // queue-repeat (queue), discover-* (explore)
+  if (control.id === "seek") void runGuarded(() => seekTo(control.value));
+  else if (control.id === "speed") runChoice(chooseSpeed(control.value));
+  else if (control.id === "sleep") runChoice(chooseSleep(control.value));
+}
+
+/** A choice is kept at once; sending it waits its turn in the busy guard. */
+function runChoice(send: (() => Promise<unknown>) | undefined): void {
+  if (send) void runGuarded(send);
 }
 
 /** Typing in the explore search field redraws only the results. */
