@@ -38,7 +38,9 @@ describe("mini player", () => {
       "toggle",
     ]);
     expect(buttons[0]!.getAttribute("aria-label")).toBe("Buka pemutar");
-    expect(buttons[0]!.querySelector("img")?.getAttribute("src")).toContain(`/api/assets/${audioWork.coverId}`);
+    expect(buttons[0]!.querySelector("img")?.getAttribute("src")).toContain(
+      `/api/assets/${audioWork.coverId}`,
+    );
     expect(buttons[1]!.querySelector("strong")?.textContent).toBe("Bagian 1");
     expect(buttons[1]!.textContent).toContain("Raka · Memuat…");
     expect(buttons[2]!.getAttribute("aria-label")).toBe("Episode berikutnya");
@@ -63,7 +65,7 @@ describe("mini player", () => {
     expect(document.body.classList.contains("has-player")).toBe(false);
     expect(document.body.classList.contains("has-mini")).toBe(false);
     expect(toast().hidden).toBe(true);
-    expect(booted.$<HTMLButtonElement>(pageNext)?.disabled).toBe(false);
+    expect((booted.$(pageNext) as HTMLButtonElement).disabled).toBe(false);
     expect(openQueueSheet).not.toHaveBeenCalled();
     expect(booted.state.lastPlayback.index).toBe(3);
   });
@@ -113,7 +115,7 @@ describe("next and previous", () => {
       ["next", true],
     ]);
     applyPlayback(playing({ index: 1, count: 3 }));
-    expect(booted.$<HTMLButtonElement>(inPage)?.disabled).toBe(false);
+    expect((booted.$(inPage) as HTMLButtonElement).disabled).toBe(false);
   });
 });
 
@@ -124,7 +126,9 @@ describe("open player sheet", () => {
     openPlayerSheet();
     const title = byId("now-title");
     const art = byId("now-art").firstElementChild;
-    applyPlayback(playing({ title: "Bagian 1 (lanjutan)", position: 75.6, duration: 3725, playing: false, index: 2 }));
+    applyPlayback(
+      playing({ title: "Bagian 1 (lanjutan)", position: 75.6, duration: 3725, playing: false, index: 2 }),
+    );
     expect(byId("now-title")).toBe(title);
     expect(title.textContent).toBe("Bagian 1 (lanjutan)");
     expect([byId("position").textContent, byId("duration").textContent]).toEqual(["1:15", "62:05"]);

@@ -64,8 +64,12 @@ describe("opening the player", () => {
     expect(byId("now-art").dataset.work).toBe(audioWork.id);
     expect(byId("now-art").querySelector(".badge, .play-dot, button")).toBeNull();
     expect(byId("now-title").tagName).toBe("H2");
-    expect(byId("now-creator").querySelector<HTMLElement>("[data-creator]")?.dataset.creator).toBe(audioWork.ownerId);
-    expect(sheetBody().querySelector<HTMLElement>('[aria-label="Simpan karya"]')?.dataset.favorite).toBe(audioWork.id);
+    expect(byId("now-creator").querySelector<HTMLElement>("[data-creator]")?.dataset.creator).toBe(
+      audioWork.ownerId,
+    );
+    expect(sheetBody().querySelector<HTMLElement>('[aria-label="Simpan karya"]')?.dataset.favorite).toBe(
+      audioWork.id,
+    );
     const seek = byId("seek") as HTMLInputElement;
     expect([seek.type, seek.min, seek.max, seek.step, seek.value, seek.getAttribute("aria-label")]).toEqual([
       "range",
@@ -88,7 +92,13 @@ describe("opening the player", () => {
       ["Episode berikutnya", ""],
     ]);
     const select = (name: string) => byId(name) as HTMLSelectElement;
-    expect([...select("speed").options].map((option) => option.text)).toEqual(["0.75×", "1×", "1.25×", "1.5×", "2×"]);
+    expect([...select("speed").options].map((option) => option.text)).toEqual([
+      "0.75×",
+      "1×",
+      "1.25×",
+      "1.5×",
+      "2×",
+    ]);
     expect(chosen("speed")).toBe("1.25");
     expect([...select("sleep").options].map((option) => option.text)).toEqual([
       "Nonaktif",
@@ -265,11 +275,7 @@ describe("relative skips", () => {
     });
     const before = booted.native.calls.length;
     await booted.click(pageButton({ skip: "-15" }));
-    expect(booted.native.keys().slice(before)).toEqual([
-      "state",
-      "control",
-      "state",
-    ]);
+    expect(booted.native.keys().slice(before)).toEqual(["state", "control", "state"]);
     expect(booted.state.lastPlayback.position).toBe(85);
   });
 
