@@ -55,6 +55,20 @@ describe("mini player", () => {
     expect(mini().textContent).not.toContain("Memuat");
   });
 
+  test("a position tick moves the bar only, so a focused button keeps focus; other changes redraw it", async () => {
+    await bootWithCatalogue();
+    applyPlayback(playing({ position: 60 }));
+    const toggle = mini().querySelector<HTMLButtonElement>('[data-control="toggle"]')!;
+    toggle.focus();
+    applyPlayback(playing({ position: 120 }));
+    expect(mini().querySelector('[data-control="toggle"]')).toBe(toggle);
+    expect(document.activeElement).toBe(toggle);
+    expect(mini().querySelector("progress")?.value).toBe(20);
+    applyPlayback(playing({ position: 121, playing: false }));
+    expect(mini().querySelector('[data-control="toggle"]')?.getAttribute("aria-label")).toBe("Putar");
+    expect(mini().querySelector("progress")?.value).toBeCloseTo(20.17, 2);
+  });
+
   test("a state without episode hides it and stops: no error, no button or queue change", async () => {
     const booted = await bootWithCatalogue();
     applyPlayback(playing({ index: 1 }));
@@ -127,13 +141,13 @@ describe("open player sheet", () => {
     const title = byId("now-title");
     const art = byId("now-art").firstElementChild;
     applyPlayback(
-      playing({ title: "Bagian 1 (lanjutan)", position: 75.6, duration: 3725, playing: false, index: 2 }),
+      playing({ title: "Bagian 1 (lanjutan)", position: 75, duration: 3725, playing: false, index: 2 }),
     );
     expect(byId("now-title")).toBe(title);
     expect(title.textContent).toBe("Bagian 1 (lanjutan)");
     expect([byId("position").textContent, byId("duration").textContent]).toEqual(["1:15", "62:05"]);
     const seek = byId("seek") as HTMLInputElement;
-    expect([seek.max, seek.value]).toEqual(["3725", "75.6"]);
+    expect([seek.max, seek.value]).toEqual(["3725", "75"]);
     expect(byId("big-toggle").getAttribute("aria-label")).toBe("Putar");
     expect(byId("now-counter").textContent).toBe("Episode 3 dari 4");
     expect(byId("now-art").firstElementChild).toBe(art);

@@ -91,9 +91,20 @@ export function seekMaximum(playback: PlaybackState): number {
   return playbackSeconds(playback.duration) || 1;
 }
 
+/** Works by id per catalogue list, so a position update does not walk the whole catalogue. */
+const catalogueIndexes = new WeakMap<readonly Work[], { size: number; byId: Map<unknown, Work> }>();
+
 export function findWork(workId: unknown): Work | undefined {
   if (typeof workId !== "string" || workId === "") return undefined;
-  return app.state.catalog.find((work) => work.id === workId);
+  const { catalog } = app.state;
+  let index = catalogueIndexes.get(catalog);
+  if (!index || index.size !== catalog.length) {
+    const byId = new Map<unknown, Work>();
+    for (const work of catalog) if (!byId.has(work.id)) byId.set(work.id, work);
+    index = { size: catalog.length, byId };
+    catalogueIndexes.set(catalog, index);
+  }
+  return index.byId.get(workId);
 }
 
 export function toggleLabel(playback: PlaybackState): string {
@@ -121,6 +132,7 @@ export function nowCreator(playback: PlaybackState, work: Work | undefined): str
 
 const disabled = (off: boolean) => (off ? " disabled" : "");
 
+/** The mini player's markup; its progress bar starts empty and `applyPlayback` sets its value. */
 export function miniPlayer(playback: PlaybackState, work: Work | undefined): string {
   const cover = work ? coverUrl(work.coverId) : undefined;
   const art = cover ? `<img src="${escape(cover)}" alt="">` : icon("headphones", 20);
@@ -134,7 +146,7 @@ export function miniPlayer(playback: PlaybackState, work: Work | undefined): str
     `<button type="button" class="mini-info" data-action="player"${infoLabel}><strong>${escape(title)}</strong><span>${escape(creator)}</span></button>` +
     `<button type="button" class="mini-control" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 20)}</button>` +
     `<button type="button" class="mini-control mini-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 24)}</button>` +
-    `<progress class="mini-progress" max="100" value="${progressPercent(playback)}" aria-label="Progres audio"></progress>` +
+    `<progress class="mini-progress" max="100" value="0" aria-label="Progres audio"></progress>` +
     `</div>`
   );
 }
@@ -162,15 +174,18 @@ function updatePlayerSheet(playback: PlaybackState, work: Work | undefined): voi
   const field = (id: string) => document.getElementById(id);
   const slider = field("seek");
   if (slider instanceof HTMLInputElement && slider.dataset.held === undefined) {
-    slider.max = String(seekMaximum(playback));
-    slider.value = String(playbackSeconds(playback.position));
+    const max = String(seekMaximum(playback));
+    if (slider.max !== max) slider.max = max;
+    const value = String(playbackSeconds(playback.position));
+    if (slider.value !== value) slider.value = value;
   }
   setText(field("position"), formatTime(playbackSeconds(playback.position)));
   setText(field("duration"), formatTime(playbackSeconds(playback.duration)));
   const toggle = field("big-toggle");
   if (toggle) {
     setMarkup(toggle, toggleIcon(playback, 32));
-    toggle.setAttribute("aria-label", toggleLabel(playback));
+    const label = toggleLabel(playback);
+    if (toggle.getAttribute("aria-label") !== label) toggle.setAttribute("aria-label", label);
   }
   setText(field("now-title"), textOf(playback.title));
   setText(field("now-work"), nowWorkTitle(work));
@@ -189,8 +204,8 @@ function setTransportButtons(playback: PlaybackState): void {
   const previous = previousDisabled(playback);
   for (const button of document.querySelectorAll<HTMLButtonElement>("[data-control]")) {
     const command = button.dataset.control;
-    if (command === "next") button.disabled = next;
-    else if (command === "previous") button.disabled = previous;
+    const off = command === "next" ? next : command === "previous" ? previous : button.disabled;
+    if (button.disabled !== off) button.disabled = off;
   }
 }
 
@@ -214,7 +229,11 @@ export function applyPlayback(incoming: unknown): void {
   }
 
   const work = findWork(playback.workId);
-  mini.innerHTML = miniPlayer(playback, work);
+  // Drawn anew only when more than the position changed: a tick then costs no parsing and keeps focus.
+  setMarkup(mini, miniPlayer(playback, work));
+  const progress = mini.querySelector("progress");
+  const percent = progressPercent(playback);
+  if (progress && progress.value !== percent) progress.value = percent;
   mini.hidden = false;
   if (sheetShows("player")) updatePlayerSheet(playback, work);
   setTransportButtons(playback);
