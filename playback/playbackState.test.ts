@@ -23,10 +23,11 @@ async function bootWithCatalogue() {
 }
 
 describe("mini player", () => {
-  test("an episode shows it with cover, texts, next, toggle and progress", async () => {
-    await bootWithCatalogue();
+  test("an episode shows it with cover, texts, next, toggle and progress; the position is recorded", async () => {
+    const booted = await bootWithCatalogue();
     expect(mini().hidden).toBe(true);
     applyPlayback(playing({ buffering: true, position: 150, duration: 600, index: 3 }));
+    expect(booted.state.deviceHistory[0]).toMatchObject({ episodeId: id(4, 1), seconds: 150, duration: 600 });
     expect(mini().hidden).toBe(false);
     expect(document.body.classList.contains("has-player")).toBe(true);
     expect(document.body.classList.contains("has-mini")).toBe(true);

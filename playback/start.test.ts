@@ -195,6 +195,23 @@ describe("video", () => {
     expect(played(booted)).toEqual([]);
   });
 
+  test("after the video player closes, the position it reached is where the episode reopens", async () => {
+    const actual = await vi.importActual<typeof import("../account/history")>("../account/history");
+    vi.mocked(mergedHistory).mockImplementation(actual.mergedHistory);
+    const booted = await boot({ signedIn: true });
+    booted.native.answer("history", {
+      items: [
+        { workId: videoWork.id, episodeId: id(4, 21), seconds: 754, duration: 900, updatedAt: Date.now() },
+      ],
+    });
+    const before = booted.native.calls.length;
+    booted.native.emit("videoClosed", {});
+    await booted.settle();
+    expect(booted.native.keys().slice(before)[0]).toBe("history");
+    await booted.click(pageButton({ episode: id(4, 21), parent: videoWork.id }));
+    expect(opened(booted)).toEqual([{ workId: videoWork.id, episodeId: id(4, 21), positionSeconds: 754 }]);
+  });
+
   test("the history of another episode is not used", async () => {
     vi.mocked(mergedHistory).mockReturnValue([{ ...entry(300, false), episodeId: id(4, 22) }]);
     const booted = await boot();
