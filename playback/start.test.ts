@@ -199,15 +199,20 @@ describe("video", () => {
     const actual = await vi.importActual<typeof import("../account/history")>("../account/history");
     vi.mocked(mergedHistory).mockImplementation(actual.mergedHistory);
     const booted = await boot({ signedIn: true });
-    booted.native.answer("history", {
-      items: [
-        { workId: videoWork.id, episodeId: id(4, 21), seconds: 754, duration: 900, updatedAt: Date.now() },
-      ],
-    });
+    booted.native
+      .answer("history", {
+        items: [
+          { workId: videoWork.id, episodeId: id(4, 21), seconds: 754, duration: 900, updatedAt: Date.now() },
+        ],
+      })
+      .answer("state", { loggedIn: true })
+      .answer("request:mobile/account", { user });
     const before = booted.native.calls.length;
     booted.native.emit("videoClosed", {});
     await booted.settle();
-    expect(booted.native.keys().slice(before)[0]).toBe("history");
+    const after = booted.native.keys().slice(before);
+    expect(after[0]).toBe("history");
+    expect(after).toContain("request:mobile/account");
     await booted.click(pageButton({ episode: id(4, 21), parent: videoWork.id }));
     expect(opened(booted)).toEqual([{ workId: videoWork.id, episodeId: id(4, 21), positionSeconds: 754 }]);
   });
