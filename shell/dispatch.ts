@@ -4,6 +4,7 @@
 import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
 import { loadNews } from "../news/news";
+import { holdSeek } from "../playback/playbackState";
 import {
   chooseSleep,
   chooseSpeed,
@@ -196,4 +197,14 @@ export function handleStudioInput(event: Event): void {
 export function handleStudioChange(event: Event): void {
   const field = studioField(event);
   if (field && isChoiceControl(field)) app.state.studio.input(field);
+}
+
+const seekReleases = ["pointerup", "pointercancel", "lostpointercapture", "change", "focusout"] as const;
+export const seekHoldEvents = ["pointerdown", ...seekReleases] as const;
+
+/** Holding the seek slider is no action, only a reason for incoming states to leave it alone. */
+export function handleSeekHold(event: Event): void {
+  const slider = event.target;
+  if (!(slider instanceof HTMLInputElement) || slider.id !== "seek") return;
+  holdSeek(slider, event.type === "pointerdown");
 }
