@@ -1,6 +1,13 @@
 // Every user action, wired in one place: the page-wide listeners read the data attributes of the
 // button acted on and call the feature that owns the behaviour, in a fixed precedence.
 
+import {
+  chooseDiscoveryFilter,
+  clearDiscovery,
+  openDiscoveryEpisode,
+  updateSearch,
+} from "../catalogue/explore";
+import { openWorkSheet } from "../catalogue/workSheet";
 import { loadNews } from "../news/news";
 import { app } from "./app";
 import { runGuarded } from "./guard";
@@ -70,14 +77,17 @@ const directRows: readonly ClickRow[] = [
     },
   },
   // creator: open a creator page (creator pages)
-  // work: open the work sheet (work sheet)
+  { key: "work", run: (workId) => openWorkSheet(workId) },
   { key: "action", equals: "close", run: () => closeSheet() },
 ];
 
 /** Run inside the busy guard, in this order; the first match acts. */
 const guardedRows: readonly ClickRow[] = [
   // playPlaylist: play the open playlist (playback)
-  // discoveryEpisode: open a matching episode (explore)
+  {
+    key: "discoveryEpisode",
+    run: (episodeId, button) => openDiscoveryEpisode(episodeId, button.dataset.parent ?? ""),
+  },
   // newsRead, newsAll, newsOpen (news)
   // deleteHistory, confirmHistory (history)
   // followCreator (creator pages)
@@ -98,7 +108,8 @@ const guardedRows: readonly ClickRow[] = [
 
 /** The `data-action` values handled by the last guarded row; any other value does nothing. */
 const actions: Readonly<Record<string, () => unknown>> = {
-  // "clear-queue" (queue), "link-settings" (app links), "clear-discovery" (explore),
+  // "clear-queue" (queue), "link-settings" (app links)
+  "clear-discovery": () => clearDiscovery(),
   // "refresh-news" (news)
   reload: () => loadCatalog(),
   // "login", "logout", "logout-confirm", "retry-account" (account), "refresh-history" (library),
@@ -125,13 +136,18 @@ export function handleClick(event: Event): void {
 export function handleChange(event: Event): void {
   const control = event.target;
   if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return;
-  // queue-repeat (queue), discover-* (explore), seek, speed, sleep (player)
-  void control;
+  // queue-repeat (queue)
+  if (control.id.startsWith("discover-")) {
+    chooseDiscoveryFilter(control.id, control.value);
+    return;
+  }
+  // seek, speed, sleep (player)
 }
 
 /** Typing in the explore search field redraws only the results. */
-export function handleSearchInput(_event: Event): void {
-  // search (explore)
+export function handleSearchInput(event: Event): void {
+  const field = event.target;
+  if (field instanceof HTMLInputElement) updateSearch(field.value);
 }
 
 function isChoiceControl(element: HTMLElement): boolean {
