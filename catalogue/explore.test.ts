@@ -130,6 +130,19 @@ describe("episodeMatches and the result area", () => {
     expect(episodeMatches(many, "hujan 3")).toHaveLength(5);
   });
 
+  test("an episode matches only when its own title holds every token", () => {
+    const split = work({
+      title: "Cuaca",
+      episodes: episodes("Hujan deras", "", "Angin malam", "Malam berhujan"),
+    });
+    expect(episodeMatches([split], "hujan malam").map((match) => match.episode.title)).toEqual([
+      "Malam berhujan",
+    ]);
+    expect(episodeMatches([split], "deras").map((match) => match.episode.title)).toEqual(["Hujan deras"]);
+    expect(episodeMatches([split], "cuaca")).toEqual([]);
+    expect(ids(searchCatalog([split], { query: "deras angin cuaca" }))).toEqual(["Cuaca"]);
+  });
+
   test("count line, 30 episode buttons and the grid; no result reads 0 karya with the empty text", async () => {
     const app = await bootApp();
     app.state.searchQuery = "hujan";

@@ -41,11 +41,14 @@ export const episodeMatchLimit = 30;
 const genreLabels = new Map(allGenres.map((row) => [row.id, row.label] as const));
 const titleOrder = new Intl.Collator("id");
 
-/** A work's folded search text, in two parts: its own fields, and each episode title. */
+/**
+ * A work's folded search text: its own fields, then each episode title, separated by line breaks
+ * (folding leaves none, and a token never spans one), with where each title starts.
+ */
 interface SearchText {
-  fields: string;
+  text: string;
   episodes: Episode[];
-  titles: string[];
+  titleStarts: number[];
 }
 
 // Folding is the costly step of a keystroke; records are replaced (never edited) when the
@@ -56,27 +59,37 @@ function searchTextOf(work: Work): SearchText {
   let entry = searchTexts.get(work);
   if (!entry) {
     const episodes = episodesOf(work);
-    const fields = [
-      textOf(work.title),
-      textOf(work.creator),
-      textOf(work.summary),
-      textOf(work.category),
-      genreLabels.get(resolveGenre(work)) ?? "",
-    ].join(" ");
-    // Tokens never hold white space, so folding each part alone matches exactly what folding the
-    // whole joined text would.
-    entry = {
-      fields: foldText(fields),
-      episodes,
-      titles: episodes.map((episode) => foldText(episode.title)),
-    };
+    // Tokens never hold white space, so folding each part alone finds exactly what folding the
+    // whole text joined with spaces would.
+    let text = foldText(
+      [
+        textOf(work.title),
+        textOf(work.creator),
+        textOf(work.summary),
+        textOf(work.category),
+        genreLabels.get(resolveGenre(work)) ?? "",
+      ].join(" "),
+    );
+    const titleStarts: number[] = [];
+    for (const episode of episodes) {
+      titleStarts.push(text.length + 1);
+      text += `\n${foldText(episode.title)}`;
+    }
+    entry = { text, episodes, titleStarts };
     searchTexts.set(work, entry);
   }
   return entry;
 }
 
-function containsToken(entry: SearchText, token: string): boolean {
-  return entry.fields.includes(token) || entry.titles.some((title) => title.includes(token));
+/** Whether the title of episode `index` holds every token. */
+function titleHolds(entry: SearchText, index: number, tokens: readonly string[]): boolean {
+  const start = entry.titleStarts[index] ?? entry.text.length;
+  const end = entry.titleStarts[index + 1] ?? entry.text.length + 1;
+  // The first hit at or after the title's start decides: a later title cannot hold an earlier hit.
+  return tokens.every((token) => {
+    const found = entry.text.indexOf(token, start);
+    return found !== -1 && found + token.length < end;
+  });
 }
 
 function passesType(work: Work, type: string): boolean {
@@ -100,8 +113,8 @@ export function searchCatalog(works: readonly Work[], options: SearchOptions = {
     if (genre !== "all" && resolveGenre(work) !== genre) return false;
     if (!passesAccess(work, access)) return false;
     if (tokens.length === 0) return true;
-    const entry = searchTextOf(work);
-    return tokens.every((token) => containsToken(entry, token));
+    const { text } = searchTextOf(work);
+    return tokens.every((token) => text.includes(token));
   });
   const ranked = passing.map((work, index) => ({
     work,
@@ -128,11 +141,10 @@ export function episodeMatches(works: readonly Work[], query: string): EpisodeMa
   const matches: EpisodeMatch[] = [];
   if (tokens.length === 0) return matches;
   for (const work of works) {
-    const { episodes, titles } = searchTextOf(work);
-    for (let index = 0; index < episodes.length; index++) {
-      const title = titles[index] ?? "";
-      const episode = episodes[index];
-      if (episode && tokens.every((token) => title.includes(token))) {
+    const entry = searchTextOf(work);
+    for (let index = 0; index < entry.episodes.length; index++) {
+      const episode = entry.episodes[index];
+      if (episode && titleHolds(entry, index, tokens)) {
         matches.push({ work, episode });
         if (matches.length === episodeMatchLimit) return matches;
       }
