@@ -1,11 +1,12 @@
 // The creator studio controller: the one object through which the shell draws the studio page
 // and forwards its input. The studio itself is not built yet: it draws nothing and never blocks.
 
+import type { ApiRequest } from "../contracts/api";
 import type { ViboNativePlugin } from "../contracts/native";
 import type { User } from "../contracts/records";
 
 export interface StudioCollaborators {
-  api: (endpoint: string, data?: unknown) => Promise<unknown>;
+  api: ApiRequest;
   native: ViboNativePlugin;
   getUser: () => User | undefined;
   escape: (value: unknown) => string;

@@ -53,6 +53,8 @@ export interface BootAppOptions {
   /** Boot as inside the native shell (push hooks on). */
   nativeShell?: boolean;
   storage?: MemoryStorage;
+  /** Stop the app when the test ends (benchmarks, which have no test, pass false). */
+  stopAfterTest?: boolean;
 }
 
 export function resetPage(): void {
@@ -73,7 +75,7 @@ export async function bootApp(options: BootAppOptions = {}): Promise<BootedApp> 
     testNative: options.preview !== true,
     storage,
   });
-  onTestFinished(() => running.stop());
+  if (options.stopAfterTest !== false) onTestFinished(() => running.stop());
   await settle();
   const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
   return {
