@@ -40,5 +40,5 @@ const few = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
 describe("keystroke, other queries", () => {
   bench("no match (zzq)", () => keystroke("zzq"));
   bench("one letter, every work listed (k)", () => keystroke("k"), few);
-  bench("episode titles (bagian 3), 30 episode rows", () => keystroke("bagian 3"), few);
+  bench("episode titles (bagian 3): 30 episode rows and most works listed", () => keystroke("bagian 3"), few);
 });
