@@ -4,7 +4,23 @@
 import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { refreshHistory, saveFavorite } from "../account/library";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
+import {
+  chooseDiscoveryFilter,
+  clearDiscovery,
+  openDiscoveryEpisode,
+  updateSearch,
+} from "../catalogue/explore";
+import { openWorkSheet } from "../catalogue/workSheet";
 import { loadNews } from "../news/news";
+import { holdSeek } from "../playback/playbackState";
+import {
+  chooseSleep,
+  chooseSpeed,
+  openPlayerSheet,
+  seekTo,
+  sendControl,
+  skipNative,
+} from "../playback/playerSheet";
 import {
   changeQueue,
   chooseRepeat,
@@ -13,6 +29,7 @@ import {
   openQueueSheet,
   playQueueEntry,
 } from "../playback/queue";
+import { playPlaylist, secondsAttribute, startPlayback } from "../playback/start";
 import { app } from "./app";
 import { runGuarded } from "./guard";
 import { loadCatalog } from "./loadCatalog";
@@ -38,7 +55,7 @@ function matches(row: ClickRow, data: DOMStringMap): boolean {
   return row.present === true || value !== "";
 }
 
-/** The work id a button names beside its episode id. */
+/** The work an episode button belongs to. */
 function parentOf(button: HTMLElement): string {
   return button.dataset.parent ?? "";
 }
@@ -63,7 +80,10 @@ export function changePage(page: string): void {
 /** Run at once, even while a guarded action runs. */
 const directRows: readonly ClickRow[] = [
   { key: "action", equals: "dismiss-notice", run: () => hideNotice() },
-  // skip: relative seek (player)
+  {
+    key: "skip",
+    run: (seconds) => skipNative(Number(seconds)).catch(reportFailure("Posisi belum dapat diubah.")),
+  },
   {
     key: "studioAction",
     run: (_value, button) =>
@@ -86,14 +106,17 @@ const directRows: readonly ClickRow[] = [
     },
   },
   // creator: open a creator page (creator pages)
-  // work: open the work sheet (work sheet)
+  { key: "work", run: (workId) => openWorkSheet(workId) },
   { key: "action", equals: "close", run: () => closeSheet() },
 ];
 
 /** Run inside the busy guard, in this order; the first match acts. */
 const guardedRows: readonly ClickRow[] = [
-  // playPlaylist: play the open playlist (playback)
-  // discoveryEpisode: open a matching episode (explore)
+  { key: "playPlaylist", run: () => playPlaylist() },
+  {
+    key: "discoveryEpisode",
+    run: (episodeId, button) => openDiscoveryEpisode(episodeId, button.dataset.parent ?? ""),
+  },
   // newsRead, newsAll, newsOpen (news)
   { key: "deleteHistory", run: (episodeId) => askDeleteHistory(episodeId) },
   { key: "confirmHistory", run: (episodeId, button) => confirmDeleteHistory(episodeId, button) },
@@ -114,10 +137,18 @@ const guardedRows: readonly ClickRow[] = [
   },
   { key: "queueEpisode", run: (episodeId, button) => playQueueEntry(parentOf(button), episodeId) },
   // addEpisode (playlists)
-  // sharedEpisode (app links)
+  {
+    key: "sharedEpisode",
+    run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
+  },
   // shareEpisode, action "share-position" (sharing)
-  // resume, playWork, episode (playback)
-  // control (player)
+  {
+    key: "resume",
+    run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
+  },
+  { key: "playWork", run: (workId) => startPlayback(workId) },
+  { key: "episode", run: (episodeId, button) => startPlayback(parentOf(button), episodeId) },
+  { key: "control", run: (command) => sendControl(command) },
   // playlist (playlists)
   { key: "share", run: (path) => app.native.share({ path }) },
   { key: "web", run: (path) => app.native.openWeb({ path }) },
@@ -130,14 +161,16 @@ const guardedRows: readonly ClickRow[] = [
 /** The `data-action` values handled by the last guarded row; any other value does nothing. */
 const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
   "clear-queue": () => changeQueue({ action: "clear" }),
-  // "link-settings" (app links), "clear-discovery" (explore), "refresh-news" (news)
+  // "link-settings" (app links)
+  "clear-discovery": () => clearDiscovery(),
+  // "refresh-news" (news)
   reload: () => loadCatalog(),
   login: () => login(),
   logout: () => askLogout(),
   "logout-confirm": () => confirmLogout(),
   "refresh-history": (button) => refreshHistory(button),
   "retry-account": (button) => retryAccount(button),
-  // "player" (player)
+  player: () => openPlayerSheet(),
   queue: () => openQueueSheet(),
   // "create-playlist", "save-playlist", "add-playlist" (playlists)
 };
@@ -162,16 +195,22 @@ export function handleClick(event: Event): void {
 export function handleChange(event: Event): void {
   const control = event.target;
   if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return;
-  if (control.id === "queue-repeat") {
-    void runGuarded(() => chooseRepeat(control.value));
-    return;
-  }
-  // discover-* (explore), seek, speed, sleep (player)
+  if (control.id === "queue-repeat") void runGuarded(() => chooseRepeat(control.value));
+  else if (control.id.startsWith("discover-")) chooseDiscoveryFilter(control.id, control.value);
+  else if (control.id === "seek") void runGuarded(() => seekTo(control.value));
+  else if (control.id === "speed") runChoice(chooseSpeed(control.value));
+  else if (control.id === "sleep") runChoice(chooseSleep(control.value));
+}
+
+/** A choice is kept at once; sending it waits its turn in the busy guard. */
+function runChoice(send: (() => Promise<unknown>) | undefined): void {
+  if (send) void runGuarded(send);
 }
 
 /** Typing in the explore search field redraws only the results. */
-export function handleSearchInput(_event: Event): void {
-  // search (explore)
+export function handleSearchInput(event: Event): void {
+  const field = event.target;
+  if (field instanceof HTMLInputElement) updateSearch(field.value);
 }
 
 function isChoiceControl(element: HTMLElement): boolean {
@@ -196,4 +235,14 @@ export function handleStudioInput(event: Event): void {
 export function handleStudioChange(event: Event): void {
   const field = studioField(event);
   if (field && isChoiceControl(field)) app.state.studio.input(field);
+}
+
+const seekReleases = ["pointerup", "pointercancel", "lostpointercapture", "change", "focusout"] as const;
+export const seekHoldEvents = ["pointerdown", ...seekReleases] as const;
+
+/** Holding the seek slider is no action, only a reason for incoming states to leave it alone. */
+export function handleSeekHold(event: Event): void {
+  const slider = event.target;
+  if (!(slider instanceof HTMLInputElement) || slider.id !== "seek") return;
+  holdSeek(slider, event.type === "pointerdown");
 }
