@@ -14,59 +14,22 @@ import { render } from "../shell/render";
 import { continueSections, mergedHistory, refreshDeviceHistory } from "./history";
 import { accountWarning, refreshAccount } from "./session";
 
+type CollectionGroup = "continue" | "favorites" | "creators" | "playlists";
+
 interface CollectionFilter {
   id: string;
   label: string;
-  continueGroup: boolean;
-  favorites: boolean;
-  creators: boolean;
-  playlists: boolean;
+  /** What the filter shows; favourites, creators and playlists only when signed in. */
+  groups: readonly CollectionGroup[];
 }
 
 export const collectionFilters: readonly CollectionFilter[] = [
-  { id: "all", label: "Semua", continueGroup: true, favorites: true, creators: true, playlists: true },
-  {
-    id: "unfinished",
-    label: "Belum selesai",
-    continueGroup: true,
-    favorites: false,
-    creators: false,
-    playlists: false,
-  },
-  {
-    id: "favorites",
-    label: "Favorit",
-    continueGroup: false,
-    favorites: true,
-    creators: false,
-    playlists: false,
-  },
-  {
-    id: "playlists",
-    label: "Playlist",
-    continueGroup: false,
-    favorites: false,
-    creators: false,
-    playlists: true,
-  },
-  {
-    id: "creators",
-    label: "Creator diikuti",
-    continueGroup: false,
-    favorites: false,
-    creators: true,
-    playlists: false,
-  },
+  { id: "all", label: "Semua", groups: ["continue", "favorites", "creators", "playlists"] },
+  { id: "unfinished", label: "Belum selesai", groups: ["continue"] },
+  { id: "favorites", label: "Favorit", groups: ["favorites"] },
+  { id: "playlists", label: "Playlist", groups: ["playlists"] },
+  { id: "creators", label: "Creator diikuti", groups: ["creators"] },
 ];
-
-const showsNothing: CollectionFilter = {
-  id: "",
-  label: "",
-  continueGroup: false,
-  favorites: false,
-  creators: false,
-  playlists: false,
-};
 
 function filterRow(current: string): string {
   const buttons = collectionFilters
@@ -141,7 +104,7 @@ export function followedCreatorsSection(): string {
 }
 
 /** The owner line: a playlist of someone else never carries the signed-in user's name. */
-function playlistOwner(playlist: Playlist): string {
+function playlistOwner(playlist: Partial<Playlist>): string {
   const displayName = textOf(playlist.displayName);
   if (displayName !== "") return displayName;
   const user = app.state.currentUser;
@@ -151,7 +114,7 @@ function playlistOwner(playlist: Playlist): string {
   return "Playlist pribadi";
 }
 
-function playlistSize(playlist: Playlist): number {
+function playlistSize(playlist: Partial<Playlist>): number {
   const count = playlist.count;
   if (typeof count === "number" && Number.isFinite(count)) return count;
   return Array.isArray(playlist.entries) ? playlist.entries.length : 0;
@@ -172,7 +135,7 @@ export function playlistCard(value: Playlist): string {
   const inner =
     `<span class="collage">${cells}</span>` +
     `<span class="playlist-text"><h3>${escape(textOf(playlist.name))}</h3>` +
-    `<small>${escape(playlistOwner(playlist as Playlist))} · ${playlistSize(playlist as Playlist)} konten</small></span>`;
+    `<small>${escape(playlistOwner(playlist))} · ${playlistSize(playlist)} konten</small></span>`;
   const id = textOf(playlist.id);
   const main = isUuid(id)
     ? `<button type="button" class="playlist-main" data-playlist="${escape(id)}">${inner}</button>`
@@ -201,18 +164,18 @@ const signInBlock =
 export function libraryPage(): string {
   const { state } = app;
   const signedIn = state.currentUser !== undefined;
-  const filter = collectionFilters.find((row) => row.id === state.collectionFilter) ?? showsNothing;
+  const groups = collectionFilters.find((row) => row.id === state.collectionFilter)?.groups ?? [];
   let body =
     `<header class="collection-heading"><div><p class="eyebrow">RUANG MILIKMU</p><h1>Koleksi</h1>` +
     `<p class="collection-lead">Cerita yang belum selesai, menunggumu di sini.</p></div>` +
     `<button type="button" class="icon-button" data-action="refresh-history" aria-label="Perbarui riwayat">${icon("refresh", 20)}</button></header>` +
     filterRow(state.collectionFilter);
   if (signedIn) body += accountWarning();
-  if (filter.continueGroup) body += continueGroup(filter.id, signedIn);
+  if (groups.includes("continue")) body += continueGroup(state.collectionFilter, signedIn);
   if (!signedIn) return body + signInBlock;
-  if (filter.favorites) body += favoritesSection();
-  if (filter.creators) body += followedCreatorsSection();
-  if (filter.playlists) body += playlistsSection();
+  if (groups.includes("favorites")) body += favoritesSection();
+  if (groups.includes("creators")) body += followedCreatorsSection();
+  if (groups.includes("playlists")) body += playlistsSection();
   return body;
 }
 
@@ -232,6 +195,7 @@ export async function saveFavorite(workId: string): Promise<void> {
   }
   await api("favorite", { workId });
   await refreshAccount();
+  // The page under the sheet (library or home feed) shows the reloaded library at once.
   render();
   notice("Koleksi diperbarui.", "success");
 }
