@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
-import { websiteBaseUrl } from "./shell/websiteConfig";
+import { websiteBaseUrl, websiteImageSource } from "./shell/websiteConfig.ts";
 
 // The same dist/ must work from any origin and from the phone's file scheme, hence relative URLs.
 export default defineConfig(() => {
@@ -11,7 +11,8 @@ export default defineConfig(() => {
     plugins: [
       {
         name: "vibo-content-policy",
-        transformIndexHtml: (html: string) => html.replaceAll("%VIBO_WEBSITE_URL%", website),
+        transformIndexHtml: (html: string) =>
+          html.replaceAll("%VIBO_IMAGE_SOURCE%", websiteImageSource(website)),
       },
     ],
     build: { outDir: "dist", emptyOutDir: true, target: "es2022", assetsInlineLimit: 0 },

@@ -92,4 +92,7 @@ export type ApiData<E extends ApiEndpoint> = ApiEndpoints[E]["data"];
 export type ApiAnswer<E extends ApiEndpoint> = ApiEndpoints[E]["answer"];
 
 /** The shape of the shell's `api`, for modules that receive it as a dependency. */
-export type ApiRequest = <E extends ApiEndpoint>(endpoint: E, data?: ApiData<E>) => Promise<ApiAnswer<E>>;
+export type ApiRequest = <E extends ApiEndpoint>(
+  endpoint: E,
+  data?: ApiData<E>,
+) => Promise<ApiAnswer<E> | undefined>;

@@ -1,0 +1,5 @@
+// The library page. Not built yet: draws nothing.
+
+export function libraryPage(): string {
+  return "";
+}

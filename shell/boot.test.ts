@@ -1,0 +1,212 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { bootApp } from "../test/bootApp";
+import { previewText, pushRetryLimit } from "./boot";
+
+const curated = (id: string) => ({ id, title: id, curation: { credit: "c", license: "l", sourceUrl: "s" } });
+const plain = (id: string) => ({ id, title: id });
+
+afterEach(() => vi.useRealTimers());
+
+describe("start-up", () => {
+  test("a plain browser shows the preview text and requests nothing", async () => {
+    const booted = await bootApp({ preview: true });
+    expect(booted.$("#page")?.textContent).toContain(previewText);
+    expect(booted.native.calls).toEqual([]);
+    expect(booted.$('[data-action="reload"]')).not.toBeNull();
+  });
+
+  test("with a test native: catalogue, then community playlists; curated works stored last", async () => {
+    const booted = await bootApp({
+      setup: (native) =>
+        native
+          .answer("request:catalog", { items: [curated("a"), plain("b"), curated("c"), plain("d")] })
+          .answer("request:mobile/community", { items: [{ id: "p" }] }),
+    });
+    const requests = booted.native.keys().filter((key) => key.startsWith("request:"));
+    expect(requests).toEqual(["request:catalog", "request:mobile/community"]);
+    expect(booted.native.keys()).toContain("state");
+    expect(booted.state.catalog.map((work) => work.id)).toEqual(["b", "d", "a", "c"]);
+    expect(booted.state.communityPlaylists).toHaveLength(1);
+    expect(booted.state.catalogLoading).toBe(false);
+    const tabs = [...document.querySelectorAll<HTMLElement>("#nav [data-page]")];
+    expect(tabs.map((tab) => [tab.dataset.page, tab.textContent])).toEqual([
+      ["home", "Beranda"],
+      ["explore", "Jelajahi"],
+      ["library", "Koleksi"],
+      ["wallet", "Wallet"],
+      ["profile", "Akun"],
+    ]);
+    expect(booted.$('#nav [aria-current="page"]')?.dataset.page).toBe("home");
+  });
+
+  test.each([
+    ["no items", {}],
+    ["items not a list", { items: "x" }],
+    ["no answer at all", undefined],
+  ])("a catalogue answer with %s is an empty ready catalogue", async (_label, answer) => {
+    const booted = await bootApp({ setup: (native) => native.answer("request:catalog", answer) });
+    expect(booted.state.catalog).toEqual([]);
+    expect(booted.state.catalogError).toBe("");
+    expect(booted.$("#page")?.textContent).not.toContain("Koneksi belum tersedia");
+  });
+
+  test("entries of the catalogue that are not records are dropped", async () => {
+    const booted = await bootApp({
+      setup: (native) => native.answer("request:catalog", { items: [null, 3, "x", plain("ok")] }),
+    });
+    expect(booted.state.catalog.map((work) => work.id)).toEqual(["ok"]);
+  });
+
+  test.each([
+    [{ message: "Server sedang sibuk." }, "Server sedang sibuk."],
+    [{}, "Permintaan belum berhasil."],
+    [{ message: "   " }, "Permintaan belum berhasil."],
+  ])("a failed catalogue shows the connection screen (%o)", async (failure, shown) => {
+    const booted = await bootApp({ setup: (native) => native.fail("request:catalog", failure) });
+    const page = booted.$("#page")?.textContent ?? "";
+    expect(page).toContain("Koneksi belum tersedia");
+    expect(page).toContain(shown);
+    expect(booted.native.keys()).not.toContain("request:mobile/community");
+  });
+
+  test("a failed community request only empties the list", async () => {
+    const booted = await bootApp({
+      setup: (native) =>
+        native
+          .answer("request:catalog", { items: [plain("a")] })
+          .fail("request:mobile/community", { message: "x" }),
+    });
+    expect(booted.state.communityPlaylists).toEqual([]);
+    expect(booted.state.catalogError).toBe("");
+  });
+
+  test("the connection screen never turns an error text into markup", async () => {
+    const booted = await bootApp({
+      setup: (native) => native.fail("request:catalog", { message: '<img src=x onerror="alert(1)">' }),
+    });
+    expect(booted.$("#page img")).toBeNull();
+    expect(booted.$("#page")?.textContent).toContain('<img src=x onerror="alert(1)">');
+  });
+
+  test("Coba lagi shows the loading screen, then repeats the whole load", async () => {
+    const booted = await bootApp({ setup: (native) => native.fail("request:catalog", { message: "x" }) });
+    booted.native.answer("request:catalog", { items: [plain("a")] });
+    const held = booted.native.hold("request:catalog");
+    await booted.click('[data-action="reload"]');
+    expect(booted.$("#page")?.textContent).toContain("Menyiapkan ruang dengarmu…");
+    expect(booted.$("#page")?.textContent).toContain("Mengambil katalog terbaru.");
+    expect(booted.state.busy).toBe(true);
+    await held.release();
+    expect(booted.state.catalog).toHaveLength(1);
+    expect(booted.native.keys().filter((key) => key === "request:mobile/community")).toHaveLength(1);
+    expect(booted.state.busy).toBe(false);
+  });
+
+  test("tabs during the load move the highlight; the chosen page shows once loaded", async () => {
+    const booted = await bootApp({ setup: (native) => void native.hold("request:catalog") });
+    await booted.click('#nav [data-page="wallet"]');
+    expect(booted.state.currentPage).toBe("wallet");
+    expect(booted.$('#nav [aria-current="page"]')?.dataset.page).toBe("wallet");
+    expect(booted.$("#page")?.textContent).toContain("Menyiapkan ruang dengarmu…");
+  });
+});
+
+describe("header buttons", () => {
+  test("switch pages directly, keeping the category and the query", async () => {
+    const booted = await bootApp();
+    booted.state.categoryFilter = "music";
+    booted.state.searchQuery = "jazz";
+    await booted.click("#header-search");
+    expect(booted.state.currentPage).toBe("explore");
+    expect([booted.state.categoryFilter, booted.state.searchQuery]).toEqual(["music", "jazz"]);
+    await booted.click("#account");
+    expect(booted.state.currentPage).toBe("profile");
+    await booted.click("#brand img");
+    expect(booted.state.currentPage).toBe("home");
+    expect(booted.$("#header-search svg")?.getAttribute("width")).toBe("21");
+    expect(booted.$("#account svg")?.getAttribute("width")).toBe("20");
+  });
+
+  test("the header search leaves the studio without asking", async () => {
+    const booted = await bootApp();
+    const canLeave = vi.spyOn(booted.state.studio, "canLeave").mockReturnValue(false);
+    booted.state.currentPage = "studio";
+    await booted.click("#header-search");
+    expect(booted.state.currentPage).toBe("explore");
+    expect(canLeave).not.toHaveBeenCalled();
+  });
+});
+
+describe("outside events", () => {
+  test("becoming visible re-reads playback, shows a sign-in error, refreshes", async () => {
+    const booted = await bootApp();
+    booted.native.answer("state", { loginError: "Masuk dibatalkan." });
+    const before = booted.native.callsOf("state").length;
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+    await booted.settle();
+    expect(booted.native.callsOf("state").length).toBe(before + 1);
+    expect(booted.$("#toast")?.textContent).toContain("Masuk dibatalkan.");
+  });
+
+  test("the news poll sends nothing while nobody is signed in", async () => {
+    vi.useFakeTimers();
+    const booted = await bootApp();
+    const before = booted.native.calls.length;
+    await vi.advanceTimersByTimeAsync(60000 * 3);
+    expect(booted.native.calls.length).toBe(before);
+  });
+
+  test("the push settings button opens the settings; a failure without text has its own notice", async () => {
+    const booted = await bootApp();
+    booted.push.openSettingsFailure = {};
+    document.getElementById("page")!.innerHTML =
+      '<button data-action="push-settings">Notifikasi VIBO</button>';
+    await booted.click('[data-action="push-settings"]');
+    expect(booted.push.calls).toEqual(["openSettings"]);
+    expect(booted.$("#toast")?.textContent).toContain("Pengaturan belum tersedia.");
+  });
+});
+
+describe("push hooks", () => {
+  test("a test native alone leaves navigate and sync off", async () => {
+    const booted = await bootApp();
+    booted.native.emit("account", { loggedIn: false });
+    booted.push.emit("navigate", { page: "studio" });
+    await booted.settle();
+    expect(booted.push.calls).toEqual([]);
+    expect(booted.state.currentPage).toBe("home");
+  });
+
+  test("inside the shell every account event syncs push", async () => {
+    const booted = await bootApp({ nativeShell: true });
+    booted.native.emit("account", { loggedIn: false });
+    await booted.settle();
+    expect(booted.push.calls).toEqual(["sync"]);
+  });
+
+  test("navigate to the studio waits for the catalogue in 500 ms steps, 30 at most", async () => {
+    vi.useFakeTimers();
+    const booted = await bootApp({
+      nativeShell: true,
+      setup: (native) => void native.hold("request:catalog"),
+    });
+    booted.push.emit("navigate", { page: "studio" });
+    await vi.advanceTimersByTimeAsync(500 * (pushRetryLimit - 1));
+    expect(booted.state.currentPage).toBe("home");
+    await vi.advanceTimersByTimeAsync(500);
+    // Signed out, it opens the profile page and loads nothing.
+    expect(booted.state.currentPage).toBe("profile");
+  });
+
+  test("navigate is ignored for other pages, and declined by unsaved studio changes", async () => {
+    const booted = await bootApp({ nativeShell: true });
+    booted.push.emit("navigate", { page: "library" });
+    expect(booted.state.currentPage).toBe("home");
+    booted.state.currentPage = "studio";
+    const canLeave = vi.spyOn(booted.state.studio, "canLeave").mockReturnValue(false);
+    booted.push.emit("navigate", { page: "studio" });
+    expect(canLeave).toHaveBeenCalledOnce();
+    expect(booted.state.currentPage).toBe("studio");
+  });
+});

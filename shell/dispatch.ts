@@ -1,0 +1,159 @@
+// Every user action, wired in one place: the page-wide listeners read the data attributes of the
+// button acted on and call the feature that owns the behaviour, in a fixed precedence.
+
+import { loadNews } from "../news/news";
+import { app } from "./app";
+import { runGuarded } from "./guard";
+import { loadCatalog } from "./loadCatalog";
+import { hideNotice, notice } from "./notice";
+import { failureMessage } from "./outside";
+import { render } from "./render";
+import { closeSheet } from "./sheet";
+
+/** One row of the click table: the data key it reads (`playWork` for data-play-work) and its effect. */
+interface ClickRow {
+  key: string;
+  /** The value the key must hold; without it any non-empty value matches. */
+  equals?: string;
+  /** An empty value counts as present too. */
+  present?: true;
+  run: (value: string, button: HTMLElement) => unknown;
+}
+
+function matches(row: ClickRow, data: DOMStringMap): boolean {
+  const value = data[row.key];
+  if (value === undefined) return false;
+  if (row.equals !== undefined) return value === row.equals;
+  return row.present === true || value !== "";
+}
+
+/** Reports the failure of an action that runs outside the busy guard. */
+function reportFailure(fallback: string) {
+  return (failure: unknown) => notice(failureMessage(failure, fallback), "error");
+}
+
+export function changePage(page: string): void {
+  const { state } = app;
+  if (state.currentPage === "studio" && !state.studio.canLeave()) return;
+  state.currentPage = page;
+  state.categoryFilter = "all";
+  state.searchQuery = "";
+  render();
+  window.scrollTo(0, 0);
+  if (page === "news") void loadNews();
+  if (page === "studio") void state.studio.load();
+}
+
+/** Run at once, even while a guarded action runs. */
+const directRows: readonly ClickRow[] = [
+  { key: "action", equals: "dismiss-notice", run: () => hideNotice() },
+  // skip: relative seek (player)
+  {
+    key: "studioAction",
+    run: (_value, button) =>
+      app.state.studio.click(button).catch(reportFailure("Permintaan belum berhasil.")),
+  },
+  { key: "page", run: (page) => changePage(page) },
+  // newsFilter: news filter (news)
+  {
+    key: "collectionFilter",
+    run: (filter) => {
+      app.state.collectionFilter = filter;
+      render();
+    },
+  },
+  {
+    key: "category",
+    run: (category) => {
+      app.state.categoryFilter = category;
+      render();
+    },
+  },
+  // creator: open a creator page (creator pages)
+  // work: open the work sheet (work sheet)
+  { key: "action", equals: "close", run: () => closeSheet() },
+];
+
+/** Run inside the busy guard, in this order; the first match acts. */
+const guardedRows: readonly ClickRow[] = [
+  // playPlaylist: play the open playlist (playback)
+  // discoveryEpisode: open a matching episode (explore)
+  // newsRead, newsAll, newsOpen (news)
+  // deleteHistory, confirmHistory (history)
+  // followCreator (creator pages)
+  // enqueue, queueShuffle (present), queueMove, queueRemove, queueEpisode (queue)
+  // addEpisode (playlists)
+  // sharedEpisode (app links)
+  // shareEpisode, action "share-position" (sharing)
+  // resume, playWork, episode (playback)
+  // control (player)
+  // playlist (playlists)
+  { key: "share", run: (path) => app.native.share({ path }) },
+  { key: "web", run: (path) => app.native.openWeb({ path }) },
+  // favorite (library)
+  // playlistEdit, playlistView, copyPlaylist, moveEntry (present), publish, deletePlaylist,
+  // confirmPlaylist, removeEntry, addTo (playlists)
+  { key: "action", run: (action) => actions[action]?.() },
+];
+
+/** The `data-action` values handled by the last guarded row; any other value does nothing. */
+const actions: Readonly<Record<string, () => unknown>> = {
+  // "clear-queue" (queue), "link-settings" (app links), "clear-discovery" (explore),
+  // "refresh-news" (news)
+  reload: () => loadCatalog(),
+  // "login", "logout", "logout-confirm", "retry-account" (account), "refresh-history" (library),
+  // "player" (player), "queue" (queue), "create-playlist", "save-playlist", "add-playlist" (playlists)
+};
+
+export function handleClick(event: Event): void {
+  const target = event.target;
+  const button = target instanceof Element ? target.closest("button") : null;
+  if (!button) return;
+  const data = button.dataset;
+  const direct = directRows.find((row) => matches(row, data));
+  if (direct) {
+    void direct.run(data[direct.key] ?? "", button);
+    return;
+  }
+  void runGuarded(() => {
+    const row = guardedRows.find((candidate) => matches(candidate, data));
+    return row?.run(data[row.key] ?? "", button);
+  });
+}
+
+/** Change events of form controls, by the control's id. */
+export function handleChange(event: Event): void {
+  const control = event.target;
+  if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return;
+  // queue-repeat (queue), discover-* (explore), seek, speed, sleep (player)
+  void control;
+}
+
+/** Typing in the explore search field redraws only the results. */
+export function handleSearchInput(_event: Event): void {
+  // search (explore)
+}
+
+function isChoiceControl(element: HTMLElement): boolean {
+  return (
+    (element instanceof HTMLInputElement && element.type === "checkbox") ||
+    (element instanceof HTMLSelectElement && !element.multiple)
+  );
+}
+
+function studioField(event: Event): HTMLElement | undefined {
+  const element = event.target;
+  return element instanceof HTMLElement && element.dataset.studioField !== undefined ? element : undefined;
+}
+
+/** Studio text fields report every keystroke... */
+export function handleStudioInput(event: Event): void {
+  const field = studioField(event);
+  if (field && !isChoiceControl(field)) app.state.studio.input(field);
+}
+
+/** ...and its checkboxes and selects every completed choice. */
+export function handleStudioChange(event: Event): void {
+  const field = studioField(event);
+  if (field && isChoiceControl(field)) app.state.studio.input(field);
+}

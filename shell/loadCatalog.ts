@@ -1,0 +1,39 @@
+// The catalogue load run at start and by "Coba lagi": catalogue, then history and account, then
+// the community playlists; the loading screen shows meanwhile.
+
+import { refreshDeviceHistory } from "../account/history";
+import { refreshAccount } from "../account/session";
+import { curationLast } from "../catalogue/records";
+import type { Playlist, Work } from "../contracts/records";
+import { consumeAppLink } from "../links/links";
+import { api } from "./api";
+import { app } from "./app";
+import { failureMessage, itemRecords } from "./outside";
+import { render } from "./render";
+
+export async function loadCatalog(): Promise<void> {
+  const { state } = app;
+  state.catalogLoading = true;
+  state.catalogError = "";
+  render();
+  let loaded = false;
+  try {
+    state.catalog = curationLast(itemRecords<Work>(await api("catalog")));
+    loaded = true;
+  } catch (failure) {
+    // A failure without a message must still read as a failure, never as an empty ready catalogue.
+    state.catalogError = failureMessage(failure, "Permintaan belum berhasil.");
+  }
+  if (loaded) {
+    await refreshDeviceHistory();
+    await refreshAccount();
+    try {
+      state.communityPlaylists = itemRecords<Playlist>(await api("mobile/community"));
+    } catch {
+      state.communityPlaylists = [];
+    }
+  }
+  state.catalogLoading = false;
+  render();
+  await consumeAppLink();
+}

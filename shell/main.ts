@@ -1,0 +1,22 @@
+// The page's entry: finds the native bridge and boots the app once.
+
+import "./styles/base.css";
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
+import { boot } from "./boot";
+
+declare global {
+  interface Window {
+    __VIBO_TEST_NATIVE__?: ViboNativePlugin;
+  }
+}
+
+const testNative = window.__VIBO_TEST_NATIVE__;
+
+boot({
+  native: testNative ?? registerPlugin<ViboNativePlugin>("ViboNative"),
+  push: registerPlugin<ViboPushPlugin>("ViboPush"),
+  nativeShell: Capacitor.isNativePlatform(),
+  testNative: testNative !== undefined,
+  storage: window.localStorage,
+});

@@ -1,0 +1,93 @@
+import { describe, expect, test } from "vitest";
+import { websiteBase } from "./config";
+import { icon, iconNames } from "./icons";
+import { avatarUrl, coverUrl, escape, idPath } from "./markup";
+import { websiteBaseUrl, websiteImageSource } from "./websiteConfig";
+
+const id = "0f8fad5b-d9cb-469f-a165-70867728950e";
+
+describe("escape", () => {
+  test("replaces the five markup characters", () => {
+    expect(escape(`<a href="x" title='y'>&</a>`)).toBe(
+      "&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;",
+    );
+  });
+  test.each([
+    [null, ""],
+    [undefined, ""],
+    [0, "0"],
+    [false, "false"],
+  ])("%o gives %o", (value, text) => {
+    expect(escape(value)).toBe(text);
+  });
+});
+
+describe("paths from server ids", () => {
+  test("a UUID makes the path; anything else leaves it out", () => {
+    expect(idPath("creators/", id)).toBe(`creators/${id}`);
+    expect(coverUrl(id)).toBe(`${websiteBase}/api/assets/${id}`);
+    expect(avatarUrl(id)).toBe(`${websiteBase}/api/creators/${id}/avatar`);
+    for (const bad of ["../../etc", `${id}?x=1`, id.toUpperCase(), "", undefined, 7]) {
+      expect(coverUrl(bad)).toBeUndefined();
+      expect(idPath("/show/", bad)).toBeUndefined();
+    }
+  });
+});
+
+describe("icons", () => {
+  test("every icon is one path in a 24-unit box in the current colour, hidden from assistive technology", () => {
+    expect(iconNames).toHaveLength(32);
+    for (const name of iconNames) {
+      const host = document.createElement("div");
+      host.innerHTML = icon(name);
+      const svg = host.querySelector("svg")!;
+      expect(svg.getAttribute("viewBox")).toBe("0 0 24 24");
+      expect(svg.getAttribute("aria-hidden")).toBe("true");
+      expect(svg.getAttribute("stroke")).toBe("currentColor");
+      expect(svg.querySelectorAll("path")).toHaveLength(1);
+      expect(svg.getAttribute("width")).toBe("22");
+    }
+  });
+
+  test("play, next and previous are filled; more has heavier strokes; others are 1.8 lines", () => {
+    const attrs = (name: string) => {
+      const host = document.createElement("div");
+      host.innerHTML = icon(name, 18);
+      const svg = host.querySelector("svg")!;
+      return [svg.getAttribute("fill"), svg.getAttribute("stroke-width"), svg.getAttribute("height")];
+    };
+    expect(attrs("play")).toEqual(["currentColor", "1.8", "18"]);
+    expect(attrs("next")[0]).toBe("currentColor");
+    expect(attrs("previous")[0]).toBe("currentColor");
+    expect(attrs("more")).toEqual(["none", "4", "18"]);
+    expect(attrs("heart")).toEqual(["none", "1.8", "18"]);
+  });
+
+  test("an unknown name draws the headphones", () => {
+    expect(icon("nope")).toBe(icon("headphones"));
+    expect(icon("__proto__")).toBe(icon("headphones"));
+  });
+});
+
+describe("website setting", () => {
+  test.each([
+    [undefined, "https://korva.id"],
+    ["", "https://korva.id"],
+    ["https://vibo.example/", "https://vibo.example"],
+    ["http://localhost:5173/web/", "http://localhost:5173/web"],
+  ])("%o reads as %o", (value, base) => {
+    expect(websiteBaseUrl(value)).toBe(base);
+  });
+
+  test.each(["javascript:alert(1)", "ftp://x.example", "not a url", "https://x.example/?a=1"])(
+    "%o is refused at build time",
+    (value) => {
+      expect(() => websiteBaseUrl(value)).toThrow();
+    },
+  );
+
+  test("the image source of a path base ends with a slash", () => {
+    expect(websiteImageSource("http://localhost:5173/web")).toBe("http://localhost:5173/web/");
+    expect(websiteImageSource("https://korva.id")).toBe("https://korva.id");
+  });
+});

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { bootApp } from "../test/bootApp";
+import { hideNotice, notice } from "./notice";
+
+const toast = () => document.getElementById("toast")!;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("notice", () => {
+  test("shows the escaped text with the tone's icon and a dismiss button", async () => {
+    await bootApp({ preview: true });
+    notice("<b>Tersimpan</b>", "success");
+    expect(toast().hidden).toBe(false);
+    expect(toast().dataset.tone).toBe("success");
+    expect(toast().querySelector("b")).toBeNull();
+    expect(toast().textContent).toContain("<b>Tersimpan</b>");
+    const dismiss = toast().querySelector<HTMLElement>('[data-action="dismiss-notice"]')!;
+    expect(dismiss.getAttribute("aria-label")).toBe("Tutup notifikasi");
+    dismiss.click();
+    expect(toast().hidden).toBe(true);
+  });
+
+  test("the same text within 3500 ms shows once and does not renew its time", async () => {
+    await bootApp({ preview: true });
+    notice("Halo");
+    hideNotice();
+    vi.advanceTimersByTime(3000);
+    notice("Halo", "error");
+    expect(toast().hidden).toBe(true);
+    vi.advanceTimersByTime(500);
+    notice("Halo", "error");
+    expect(toast().hidden).toBe(false);
+    expect(toast().dataset.tone).toBe("error");
+  });
+
+  test("errors stay 5500 ms, others 3500 ms; a newer notice restarts the timer", async () => {
+    await bootApp({ preview: true });
+    notice("Gagal", "error");
+    vi.advanceTimersByTime(5499);
+    expect(toast().hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(toast().hidden).toBe(true);
+
+    notice("Satu");
+    vi.advanceTimersByTime(3000);
+    notice("Dua");
+    vi.advanceTimersByTime(3000);
+    expect(toast().textContent).toContain("Dua");
+    expect(toast().hidden).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(toast().hidden).toBe(true);
+  });
+});

@@ -1,0 +1,46 @@
+// The notice: a short message above the navigation, hidden again by its timer.
+
+import { region } from "./app";
+import { icon } from "./icons";
+import { escape } from "./markup";
+
+export type NoticeTone = "info" | "success" | "error";
+
+const repeatWindowMs = 3500;
+const hideAfterMs: Readonly<Record<NoticeTone, number>> = { info: 3500, success: 3500, error: 5500 };
+
+interface NoticeMemory {
+  text: string | undefined;
+  shownAt: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+let memory: NoticeMemory = { text: undefined, shownAt: 0, timer: undefined };
+
+/** Forgets the last notice and its timer; boot calls it so every app starts clean. */
+export function resetNotice(): void {
+  if (memory.timer !== undefined) clearTimeout(memory.timer);
+  memory = { text: undefined, shownAt: 0, timer: undefined };
+}
+
+export function notice(text: string, tone: NoticeTone = "info"): void {
+  const now = Date.now();
+  if (memory.text === text && now - memory.shownAt < repeatWindowMs) return;
+  memory.text = text;
+  memory.shownAt = now;
+  const mark = tone === "success" ? "check" : tone === "error" ? "alert" : "headphones";
+  const toast = region("toast");
+  toast.dataset.tone = tone;
+  toast.innerHTML =
+    `${icon(mark, 18)}<p class="toast-text" tabindex="0">${escape(text)}</p>` +
+    `<button type="button" class="toast-dismiss" data-action="dismiss-notice" aria-label="Tutup notifikasi">${icon("close", 16)}</button>`;
+  toast.hidden = false;
+  if (memory.timer !== undefined) clearTimeout(memory.timer);
+  memory.timer = setTimeout(hideNotice, hideAfterMs[tone] ?? repeatWindowMs);
+}
+
+export function hideNotice(): void {
+  if (memory.timer !== undefined) clearTimeout(memory.timer);
+  memory.timer = undefined;
+  region("toast").hidden = true;
+}
