@@ -20,6 +20,33 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** A chain-link glyph drawn in SVG, so it shows without any emoji font. */
+function linkIcon(doc: Document): SVGSVGElement {
+  const ns = "http://www.w3.org/2000/svg";
+  const svg = doc.createElementNS(ns, "svg");
+  for (const [name, value] of Object.entries({
+    viewBox: "0 0 24 24",
+    width: "18",
+    height: "18",
+    fill: "none",
+    stroke: "currentColor",
+    "stroke-width": "2",
+    "stroke-linecap": "round",
+    "aria-hidden": "true",
+  })) {
+    svg.setAttribute(name, value);
+  }
+  for (const d of [
+    "M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1",
+    "M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1",
+  ]) {
+    const path = doc.createElementNS(ns, "path");
+    path.setAttribute("d", d);
+    svg.append(path);
+  }
+  return svg;
+}
+
 export function mountHostUi(doc: Document, openLink: (input: string) => string | undefined): HostUi {
   const root = element(doc, "div", { id: "devhost", class: "devhost" });
 
@@ -30,7 +57,7 @@ export function mountHostUi(doc: Document, openLink: (input: string) => string |
     "aria-controls": "devhost-links",
     "aria-label": "Bilah host: tautan aplikasi",
   });
-  handle.textContent = "🔗";
+  handle.append(linkIcon(doc));
 
   const panel = element(doc, "form", { id: "devhost-links", class: "devhost-panel", hidden: "" });
   const label = element(doc, "label", { for: "devhost-link" }, "Tautan aplikasi (host pengembangan)");

@@ -199,7 +199,9 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
     }),
 
     openLinkSettings: operation("Pengaturan belum tersedia.", () => {
-      message("Pengaturan tautan ada di ponsel. Di host ini, buka tautan lewat tombol 🔗 di tepi layar.");
+      message(
+        "Pengaturan tautan ada di ponsel. Di host ini, buka tautan lewat tombol tautan di tepi kanan layar.",
+      );
     }),
 
     login: operation("Proses masuk belum dapat dimulai.", () => {

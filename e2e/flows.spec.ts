@@ -1,0 +1,140 @@
+// The app's first flows end to end on the development host: the seed catalogue, a work, playback,
+// sign-in, a favourite and sign-out, with an accessibility check and a screenshot of each page.
+
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { artifacts, expectAccessible, recordDevice, signIn, snap } from "./support";
+
+const homeWork = "#page [data-work]";
+
+async function openApp(page: Page): Promise<void> {
+  await recordDevice(page);
+  await page.goto("/");
+  await expect(page.locator("#page")).not.toContainText("Menyiapkan ruang dengarmu…");
+}
+
+async function openFirstWork(page: Page): Promise<void> {
+  await page.locator(homeWork).first().click();
+  await expect(page.locator("#sheet")).toHaveAttribute("open", "");
+}
+
+const signedIn = (page: Page) =>
+  page.evaluate(async () => (await window.__VIBO_TEST_NATIVE__!.state()).loggedIn);
+
+test.describe("pages", () => {
+  test("every tab page passes the accessibility check and is kept as a screenshot", async ({ page }) => {
+    await openApp(page);
+    const tabs = await page
+      .locator("#nav [data-page]")
+      .evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).dataset.page!));
+    expect(tabs).toEqual(["home", "explore", "library", "wallet", "profile"]);
+    for (const tab of tabs) {
+      await page.locator(`#nav [data-page="${tab}"]`).click();
+      await expect(page.locator(`#nav [data-page="${tab}"]`)).toHaveAttribute("aria-current", "page");
+      await expectAccessible(page);
+      await snap(page, `page-${tab}`);
+    }
+  });
+});
+
+test.describe("first flows", () => {
+  test.fixme("start and see the home page with the catalogue", async ({ page }) => {
+    // Home page not on main yet.
+    await openApp(page);
+    await expect(page.locator(homeWork).first()).toBeVisible();
+    await expectAccessible(page);
+    await snap(page, "home");
+  });
+
+  test.fixme("open a work", async ({ page }) => {
+    // Home page and work sheet not on main yet.
+    await openApp(page);
+    await openFirstWork(page);
+    await expect(page.locator("#sheet [data-play-work]")).toBeVisible();
+    await expectAccessible(page);
+    await snap(page, "sheet-work");
+  });
+
+  test.fixme("play an episode and watch the mini player advance", async ({ page }) => {
+    // Work sheet and mini player not on main yet.
+    await openApp(page);
+    await openFirstWork(page);
+    await page.locator("#sheet [data-episode]").first().click();
+    const mini = page.locator("#mini");
+    await expect(mini).toBeVisible();
+    await expect(mini.locator('[data-control="toggle"]')).toHaveAccessibleName("Jeda");
+    // The mini player is redrawn from each state: its progress moves while the audio plays.
+    const first = await mini.innerHTML();
+    await expect.poll(() => mini.innerHTML(), { timeout: 5000 }).not.toBe(first);
+    await expectAccessible(page);
+    await snap(page, "mini-player");
+  });
+
+  test.fixme("sign in, save a favourite, sign out", async ({ page }) => {
+    // Profile page, work sheet and sign-out sheet not on main yet.
+    await openApp(page);
+    await page.locator("#account").click();
+    await signIn(page, () => page.locator('#page [data-action="login"]').first().click());
+    await expect(page.locator("#page")).toContainText("Dewi Anggraini");
+    expect(await signedIn(page)).toBe(true);
+    await expectAccessible(page);
+    await snap(page, "profile-signed-in");
+
+    await page.locator('#nav [data-page="home"]').click();
+    await openFirstWork(page);
+    const favorite = page.locator("#sheet [data-favorite]").first();
+    const workId = await favorite.getAttribute("data-favorite");
+    await favorite.click();
+    await expect
+      .poll(async () => {
+        const library = (await page.evaluate(() =>
+          window.__VIBO_TEST_NATIVE__!.request({ path: "/api/library" }),
+        )) as { favorites?: Array<{ workId: string }> };
+        return library.favorites?.some((entry) => entry.workId === workId);
+      })
+      .toBe(true);
+    await page.keyboard.press("Escape");
+
+    await page.locator("#account").click();
+    await page.locator('#page [data-action="logout"]').click();
+    await expect(page.locator("#sheet")).toHaveAttribute("open", "");
+    await expectAccessible(page);
+    await snap(page, "sheet-logout");
+    await page.locator('#sheet [data-action="logout-confirm"]').click();
+    await expect(page.locator("#toast")).toContainText("Kamu sudah keluar.");
+    expect(await signedIn(page)).toBe(false);
+  });
+});
+
+test.describe("performance", () => {
+  test.fixme("time from navigation to the drawn home page with the seed catalogue", async ({ page }) => {
+    // Home page not on main yet.
+    await page.addInitScript((selector) => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(selector)) return;
+        Object.assign(window, { homeDrawnAt: performance.now() });
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    }, homeWork);
+    const runs: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      await page.goto("/");
+      await page.waitForFunction(() => "homeDrawnAt" in window);
+      runs.push(await page.evaluate(() => (window as unknown as { homeDrawnAt: number }).homeDrawnAt));
+    }
+    runs.sort((a, b) => a - b);
+    const median = runs[Math.floor(runs.length / 2)]!;
+    const report = {
+      metric: "navigation to drawn home page",
+      medianMs: Math.round(median),
+      runsMs: runs.map(Math.round),
+    };
+    mkdirSync(artifacts, { recursive: true });
+    writeFileSync(join(artifacts, "timing.json"), `${JSON.stringify(report, null, 2)}\n`);
+    test
+      .info()
+      .annotations.push({ type: "timing", description: `${report.metric}: median ${report.medianMs} ms` });
+    console.log(`${report.metric}: median ${report.medianMs} ms over ${runs.length} loads`);
+  });
+});
