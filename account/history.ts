@@ -1,6 +1,18 @@
-// Listening history. Not built yet: the device history is not read and nothing is shown.
+// Listening history: the device's positions, merged with the account's against the catalogue into
+// the rows that the continue sections and resume read; recording positions as audio plays, and
+// forgetting one episode's position on request.
 
-import type { Episode, Work } from "../contracts/records";
+import { formatTime, isVideoWork } from "../catalogue/records";
+import type { Episode, ProgressEntry, Work } from "../contracts/records";
+import { applyPlayback } from "../playback/playbackState";
+import { app } from "../shell/app";
+import { icon } from "../shell/icons";
+import { coverUrl, escape } from "../shell/markup";
+import { notice } from "../shell/notice";
+import { isRecord, recordsOf, textOf } from "../shell/outside";
+import { render } from "../shell/render";
+import { closeButton, closeSheet, openSheet } from "../shell/sheet";
+import type { AppState } from "../shell/state";
 
 /** One row of the merged history. */
 export interface HistoryEntry {
@@ -14,15 +26,350 @@ export interface HistoryEntry {
   completed: boolean;
 }
 
-export async function refreshDeviceHistory(): Promise<void> {}
+export const historyLimit = 30;
+export const deviceHistoryLimit = 50;
+/** A day: positions beyond it are taken as a day. */
+export const maxSeconds = 86400;
+/** Position changes smaller than this (with an unchanged duration) are not recorded. */
+export const recordStepSeconds = 0.25;
+export const refillPauseMs = 5000;
 
-/** Records the position of a playback state in the device history. */
-export function recordLocalProgress(_playback: unknown): void {}
-
-export function mergedHistory(): HistoryEntry[] {
-  return [];
+/** A number, or a numeric text (blank text is not a number); anything else is NaN. */
+function numeric(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && value.trim() !== "") return Number(value);
+  return Number.NaN;
 }
 
-export function continueSections(_onHome: boolean): string {
-  return "";
+function knownDuration(value: unknown): number {
+  const duration = numeric(value);
+  return Number.isFinite(duration) && duration > 0 ? duration : 0;
+}
+
+/** Milliseconds of a saved time: a number as it is, a text read as a date, 0 when unreadable. */
+function savedTime(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value !== "string") return 0;
+  const time = Date.parse(value);
+  return Number.isFinite(time) ? time : 0;
+}
+
+interface Row {
+  work: Work;
+  episode: Episode;
+  episodeId: string;
+  workId: string;
+  seconds: number;
+  duration: number;
+  updatedAt: number;
+}
+
+interface Placed {
+  work: Work;
+  episode: Episode;
+}
+
+/** The work an entry names; undefined when it names none, null when what it names cannot be an id. */
+function namedWork(entry: ProgressEntry): string | null | undefined {
+  const id: unknown = entry.workId;
+  if (id === undefined || id === null || id === "") return undefined;
+  return typeof id === "string" ? id : null;
+}
+
+/**
+ * Places each entry's episode in the catalogue. An entry that names its work is looked for in
+ * that work only; just the entries without a work need a search of every episode. One walk over
+ * the catalogue serves all of them and stops once everything asked for is found.
+ */
+function placeEntries(catalog: readonly Work[], entries: readonly ProgressEntry[]) {
+  const byWork = new Map<string, Set<string>>();
+  const loose = new Set<string>();
+  for (const entry of entries) {
+    const episodeId: unknown = entry.episodeId;
+    const workId = namedWork(entry);
+    if (typeof episodeId !== "string" || workId === null) continue;
+    if (workId === undefined) loose.add(episodeId);
+    else byWork.set(workId, (byWork.get(workId) ?? new Set()).add(episodeId));
+  }
+  const inWork = new Map<string, Map<string, Placed>>();
+  const anywhere = new Map<string, Placed>();
+  let worksLeft = byWork.size;
+  for (const work of catalog) {
+    if (worksLeft === 0 && anywhere.size === loose.size) break;
+    if (!isRecord(work)) continue;
+    const wanted = typeof work.id === "string" && !inWork.has(work.id) ? byWork.get(work.id) : undefined;
+    if (!wanted && anywhere.size === loose.size) continue;
+    const episodes: unknown = work.episodes;
+    const found = wanted ? new Map<string, Placed>() : undefined;
+    if (Array.isArray(episodes)) {
+      for (const episode of episodes) {
+        const id: unknown = episode !== null && typeof episode === "object" ? episode.id : undefined;
+        if (typeof id !== "string") continue;
+        if (found && wanted?.has(id) && !found.has(id)) found.set(id, { work, episode });
+        if (loose.has(id) && !anywhere.has(id)) anywhere.set(id, { work, episode });
+      }
+    }
+    if (found) {
+      inWork.set(work.id as string, found);
+      worksLeft--;
+    }
+  }
+  return (entry: ProgressEntry): Placed | undefined => {
+    const workId = namedWork(entry);
+    if (typeof entry.episodeId !== "string" || workId === null) return undefined;
+    return workId === undefined ? anywhere.get(entry.episodeId) : inWork.get(workId)?.get(entry.episodeId);
+  };
+}
+
+/**
+ * The history rows, newest first, at most 30: account entries first, then device entries; a row
+ * is replaced only by a strictly later entry, so the account wins ties. Changes nothing.
+ */
+export function mergeHistory(
+  catalog: readonly Work[] = [],
+  accountProgress: readonly unknown[] = [],
+  deviceProgress: readonly unknown[] = [],
+): HistoryEntry[] {
+  const entries = [...recordsOf<ProgressEntry>(accountProgress), ...recordsOf<ProgressEntry>(deviceProgress)];
+  const place = placeEntries(Array.isArray(catalog) ? catalog : [], entries);
+
+  const rows = new Map<string, Row>();
+  for (const entry of entries) {
+    const found = place(entry);
+    if (!found) continue;
+    const seconds = numeric(entry.seconds);
+    if (!Number.isFinite(seconds) || seconds < 0) continue;
+    const updatedAt = savedTime(entry.updatedAt);
+    const duration = knownDuration(entry.duration);
+    const episodeId = found.episode.id;
+    const row = rows.get(episodeId);
+    if (!row || updatedAt > row.updatedAt) {
+      rows.set(episodeId, {
+        work: found.work,
+        episode: found.episode,
+        episodeId,
+        workId: found.work.id,
+        seconds: Math.min(seconds, maxSeconds),
+        duration: duration || row?.duration || 0,
+        updatedAt,
+      });
+    } else if (row.duration === 0 && duration > 0) {
+      row.duration = duration;
+    }
+  }
+
+  return [...rows.values()]
+    .filter((row) => row.seconds > 0)
+    .sort(
+      (a, b) =>
+        b.updatedAt - a.updatedAt || (a.episodeId < b.episodeId ? -1 : a.episodeId > b.episodeId ? 1 : 0),
+    )
+    .slice(0, historyLimit)
+    .map((row) => ({ ...row, completed: row.duration > 0 && row.seconds >= row.duration - 1 }));
+}
+
+/** The history of the running app: catalogue, the account's positions and the device's. */
+export function mergedHistory(): HistoryEntry[] {
+  const { state } = app;
+  return mergeHistory(state.catalog, recordsOf(state.library?.progress), state.deviceHistory);
+}
+
+function updatedMs(entry: ProgressEntry): number {
+  const time = numeric(entry.updatedAt);
+  return Number.isFinite(time) ? time : 0;
+}
+
+/** Takes the native device history into `deviceHistory`; the later of two entries of an episode wins. */
+export async function refreshDeviceHistory(): Promise<void> {
+  let items: ProgressEntry[];
+  try {
+    const answer: unknown = await app.native.history();
+    items = recordsOf<ProgressEntry>(isRecord(answer) ? answer.items : undefined);
+  } catch {
+    return;
+  }
+  const merged = new Map<string, ProgressEntry>();
+  for (const entry of [...items, ...app.state.deviceHistory]) {
+    const id = entry.episodeId;
+    if (typeof id !== "string" || id === "") continue;
+    const taken = merged.get(id);
+    if (!taken || updatedMs(entry) > updatedMs(taken)) merged.set(id, entry);
+  }
+  app.state.deviceHistory = [...merged.values()];
+}
+
+/** When the continue area was last refilled, per running app. */
+const lastRefill = new WeakMap<AppState, number>();
+
+/** Notes the position of a playback state; runs for every state the native side delivers. */
+export function recordLocalProgress(playback: unknown): void {
+  if (!isRecord(playback)) return;
+  const episodeId = textOf(playback.episodeId);
+  const workId = textOf(playback.workId);
+  const position = playback.position;
+  if (!episodeId || !workId || typeof position !== "number" || !Number.isFinite(position) || position <= 0) {
+    return;
+  }
+  const { state } = app;
+  const duration = knownDuration(typeof playback.duration === "number" ? playback.duration : undefined);
+  const old = state.deviceHistory.find((entry) => entry.episodeId === episodeId);
+  if (
+    old &&
+    Math.abs(numeric(old.seconds) - position) < recordStepSeconds &&
+    (duration === 0 || knownDuration(old.duration) === duration)
+  ) {
+    return;
+  }
+  const entry: ProgressEntry = {
+    workId,
+    episodeId,
+    seconds: position,
+    duration: duration || knownDuration(old?.duration),
+    updatedAt: Date.now(),
+  };
+  state.deviceHistory = [entry, ...state.deviceHistory.filter((item) => item.episodeId !== episodeId)].slice(
+    0,
+    deviceHistoryLimit,
+  );
+  refillContinueArea();
+}
+
+/** Redraws only the continue area, at most every 5 s and never under the user's focus. */
+function refillContinueArea(): void {
+  const area = document.getElementById("continue-content");
+  if (!area || area.contains(document.activeElement)) return;
+  const { state } = app;
+  const now = Date.now();
+  const last = lastRefill.get(state);
+  if (last !== undefined && now - last <= refillPauseMs) return;
+  area.innerHTML = continueSections(state.currentPage === "home");
+  const panel = document.querySelector<HTMLElement>(".collection-empty");
+  if (panel) {
+    const history = mergedHistory();
+    // Under "unfinished" the panel also stands when nothing is left to continue.
+    const nothingToContinue =
+      history.length === 0 ||
+      (state.currentPage === "library" &&
+        state.collectionFilter === "unfinished" &&
+        history.every((entry) => entry.completed));
+    panel.hidden = !nothingToContinue;
+  }
+  lastRefill.set(state, now);
+}
+
+interface SectionRule {
+  title: string;
+  takes: (entry: HistoryEntry, video: boolean) => boolean;
+  homeCap: number;
+  libraryCap: number;
+}
+
+/** The continue sections from the merged history in its order; `onHome` gives the short home variant. */
+export function continueSections(onHome: boolean): string {
+  const unfinishedOnly = onHome || app.state.collectionFilter === "unfinished";
+  const rules: SectionRule[] = [
+    {
+      title: "Lanjutkan mendengarkan",
+      takes: (entry, video) => !video && !entry.completed,
+      homeCap: 2,
+      libraryCap: 12,
+    },
+    {
+      title: "Lanjutkan menonton",
+      takes: (entry, video) => video && !(unfinishedOnly && entry.completed),
+      homeCap: 2,
+      libraryCap: 8,
+    },
+    {
+      title: "Selesai didengarkan",
+      takes: (entry, video) => !unfinishedOnly && !video && entry.completed,
+      homeCap: 0,
+      libraryCap: 6,
+    },
+  ];
+  const history = mergedHistory().map((entry) => ({ entry, video: isVideoWork(entry.work) }));
+  return rules
+    .map((rule) => {
+      const entries = history
+        .filter(({ entry, video }) => rule.takes(entry, video))
+        .map(({ entry }) => entry);
+      return historySection(rule.title, entries.slice(0, onHome ? rule.homeCap : rule.libraryCap));
+    })
+    .join("");
+}
+
+/** A titled list of history cards; nothing when there are no entries. */
+export function historySection(title: string, entries: readonly HistoryEntry[]): string {
+  if (entries.length === 0) return "";
+  return `<section class="history-section"><h2>${escape(title)}</h2><div class="history-list">${entries.map(historyCard).join("")}</div></section>`;
+}
+
+/** One history card: resumes the episode at its position (from the start once completed). */
+export function historyCard(entry: HistoryEntry): string {
+  const { work, episode, completed, duration } = entry;
+  const episodeTitle = textOf(episode.title);
+  const video = isVideoWork(work);
+  const seconds = completed ? 0 : entry.seconds;
+  const label = completed
+    ? `Putar ulang ${episodeTitle} dari 0:00`
+    : `Lanjutkan ${episodeTitle} dari ${formatTime(entry.seconds)}`;
+  const cover = coverUrl(work.coverId);
+  const art = cover
+    ? `<img src="${escape(cover)}" alt="" loading="lazy" decoding="async">`
+    : icon(video ? "video" : "headphones", 26);
+  const where = completed
+    ? "Selesai · Putar ulang"
+    : `${formatTime(entry.seconds)}${duration > 0 ? ` / ${formatTime(duration)}` : " terakhir"}`;
+  const progress =
+    duration > 0
+      ? `<progress class="history-progress" max="${duration}" value="${Math.min(entry.seconds, duration)}" aria-label="${escape(`Progres ${episodeTitle}`)}"></progress>`
+      : "";
+  const card =
+    `<button type="button" class="history-card" data-resume="${escape(entry.episodeId)}" data-parent="${escape(entry.workId)}" data-seconds="${seconds}" aria-label="${escape(label)}">` +
+    `<span class="history-art">${art}</span>` +
+    `<span class="history-text"><span class="history-work">${escape(work.title)}</span>` +
+    `<strong class="history-episode">${escape(episodeTitle)}</strong>` +
+    `<span class="history-position">${where}${video ? " · Video" : ""}</span>${progress}</span>` +
+    `<span class="history-play">${icon("play", 20)}</span></button>`;
+  if (app.state.currentPage !== "library") return card;
+  return `<div class="history-row">${card}<button type="button" class="history-delete" data-delete-history="${escape(entry.episodeId)}" aria-label="${escape(`Hapus riwayat ${episodeTitle}`)}">Hapus riwayat</button></div>`;
+}
+
+/** Asks before forgetting the position of an episode that is in the history. */
+export function askDeleteHistory(episodeId: string): void {
+  const entry = mergedHistory().find((row) => row.episodeId === episodeId);
+  if (!entry) return;
+  const where = app.state.currentUser ? "di akun dan perangkat ini" : "di perangkat ini";
+  openSheet(
+    `<div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div>` +
+      `<p class="sheet-subject">${escape(textOf(entry.episode.title))}</p>` +
+      `<p class="muted">Posisi lanjut akan direset ${where}. Jika sedang diputar, episode akan dihentikan.</p>` +
+      `<div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button>` +
+      `<button type="button" class="button danger" data-confirm-history="${escape(entry.episodeId)}">Ya, hapus riwayat</button></div>`,
+    "delete-history",
+  );
+}
+
+/** Forgets the position on the device (and the account when signed in), then shows the player's state. */
+export async function confirmDeleteHistory(episodeId: string, button: HTMLElement): Promise<void> {
+  const { state } = app;
+  const control = button as HTMLButtonElement;
+  control.disabled = true;
+  try {
+    await app.native.removeHistory({ episodeId, account: state.currentUser !== undefined });
+    state.deviceHistory = state.deviceHistory.filter((entry) => entry.episodeId !== episodeId);
+    state.library = {
+      ...state.library,
+      progress: recordsOf<ProgressEntry>(state.library?.progress).filter(
+        (entry) => entry.episodeId !== episodeId,
+      ),
+    };
+    applyPlayback(await app.native.state());
+  } catch (failure) {
+    control.disabled = false;
+    throw failure;
+  }
+  closeSheet();
+  render();
+  notice("Riwayat dihapus.", "success");
 }

@@ -1,6 +1,7 @@
 // Every user action, wired in one place: the page-wide listeners read the data attributes of the
 // button acted on and call the feature that owns the behaviour, in a fixed precedence.
 
+import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { loadNews } from "../news/news";
 import { app } from "./app";
 import { runGuarded } from "./guard";
@@ -79,7 +80,8 @@ const guardedRows: readonly ClickRow[] = [
   // playPlaylist: play the open playlist (playback)
   // discoveryEpisode: open a matching episode (explore)
   // newsRead, newsAll, newsOpen (news)
-  // deleteHistory, confirmHistory (history)
+  { key: "deleteHistory", run: (episodeId) => askDeleteHistory(episodeId) },
+  { key: "confirmHistory", run: (episodeId, button) => confirmDeleteHistory(episodeId, button) },
   // followCreator (creator pages)
   // enqueue, queueShuffle (present), queueMove, queueRemove, queueEpisode (queue)
   // addEpisode (playlists)

@@ -1,6 +1,7 @@
 // The page's entry: finds the native bridge and boots the app once.
 
 import "./styles/base.css";
+import "../catalogue/catalogue.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
 import { boot } from "./boot";

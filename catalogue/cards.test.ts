@@ -1,0 +1,227 @@
+import { describe, expect, test } from "vitest";
+import { bootApp } from "../test/bootApp";
+import {
+  browseCategory,
+  categoryChips,
+  creatorByline,
+  creatorLine,
+  typeLabel,
+  workCard,
+  workCover,
+  workSection,
+} from "./cards";
+import type { Work } from "./records";
+
+const coverId = "0f8fad5b-d9cb-469f-a165-70867728950e";
+const ownerId = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
+const curation = { credit: "", license: "", sourceUrl: "" };
+
+function work(fields: Partial<Work> & Record<string, unknown> = {}): Work {
+  return {
+    id: "w1",
+    title: "Hutan Sunyi",
+    creator: "Rara",
+    type: "podcast",
+    episodes: [],
+    ...fields,
+  } as Work;
+}
+
+function dom(markup: string): HTMLElement {
+  const holder = document.createElement("div");
+  holder.innerHTML = markup;
+  return holder;
+}
+
+describe("workCover", () => {
+  test("a cover id gives a lazy image from the website and no letter tile", () => {
+    const cover = dom(workCover(work({ coverId, title: undefined }))).querySelector(".cover");
+    const image = cover?.querySelector("img");
+    expect(image?.getAttribute("src")).toMatch(new RegExp(`/api/assets/${coverId}$`));
+    expect(image?.getAttribute("alt")).toBe("");
+    expect(image?.getAttribute("loading")).toBe("lazy");
+    expect(cover?.querySelector(".letter")).toBeNull();
+  });
+
+  test.each([
+    ["a title", "Hutan Sunyi", undefined, "Hu"],
+    ["one character", "A", undefined, "A"],
+    ["no title", undefined, undefined, "K"],
+    ["an empty title", "", undefined, "K"],
+    ["a title that is not text", 42, undefined, "K"],
+    ["an emoji title", "🎧🎵x", undefined, "🎧🎵"],
+    ["a cover id that is not a UUID", "Hutan", "../../etc", "Hu"],
+  ])("%s gives the letter tile", (_label, title, badCover, shown) => {
+    const cover = dom(workCover(work({ title, coverId: badCover } as Partial<Work>)));
+    expect(cover.querySelector("img")).toBeNull();
+    expect(cover.querySelector(".letter")?.textContent).toBe(shown);
+  });
+
+  test.each([
+    [
+      [
+        { id: "e", title: "x", points: 0 },
+        { id: "f", title: "y" },
+      ],
+      false,
+    ],
+    [
+      [
+        { id: "e", title: "x" },
+        { id: "f", title: "y", points: 5 },
+      ],
+      true,
+    ],
+    ["not a list", false],
+  ])("PREMIUM only when an episode is priced above 0 (%j)", (episodes, premium) => {
+    const cover = dom(workCover(work({ episodes } as Partial<Work>)));
+    expect(cover.querySelector(".badge")?.textContent === "PREMIUM").toBe(premium);
+    expect(cover.querySelector(".play-dot svg")).not.toBeNull();
+  });
+
+  test("video works get the wide shape; a large cover has no badge and no play marker", () => {
+    expect(dom(workCover(work({ format: "video" }))).querySelector(".cover.video")).not.toBeNull();
+    expect(dom(workCover(work({ type: "short_film" }))).querySelector(".cover.video")).not.toBeNull();
+    expect(dom(workCover(work())).querySelector(".cover.video")).toBeNull();
+    const large = dom(workCover(work({ episodes: [{ id: "e", title: "x", points: 3 }] }), { large: true }));
+    expect(large.querySelector(".badge, .play-dot")).toBeNull();
+  });
+
+  test("a hostile title stays text", () => {
+    const cover = dom(workCover(work({ title: "<img src=x onerror=alert(1)>" })));
+    expect(cover.querySelector(".letter img")).toBeNull();
+    expect(cover.querySelector(".letter")?.textContent).toBe("<i");
+  });
+});
+
+describe("labels and bylines", () => {
+  test.each([
+    ["audio_series", "Audio Series"],
+    ["video", "Video"],
+    ["short_film", "Film Pendek"],
+    ["radio", "Audio"],
+    ["constructor", "Audio"],
+    [undefined, "Audio"],
+  ])("type %s reads %s", (type, label) => {
+    expect(typeLabel(work({ type } as Partial<Work>))).toBe(label);
+  });
+
+  test("a creator work with an owner gets the byline button to its creator page", () => {
+    const byline = dom(creatorByline(work({ ownerId, creator: "Rara & <b>Co</b>" })));
+    const button = byline.querySelector<HTMLButtonElement>("button.creator-byline");
+    expect(button?.dataset.creator).toBe(ownerId);
+    expect(button?.textContent).toBe("Rara & <b>Co</b>");
+    expect(button?.querySelector("svg")).not.toBeNull();
+  });
+
+  test.each([
+    ["a curated work with an owner", work({ ownerId, curation }), "Kurasi KORVA"],
+    ["a creator work without owner", work(), "Rara"],
+  ])("%s gets a plain line", (_label, subject, text) => {
+    const byline = dom(creatorByline(subject));
+    expect(byline.querySelector("button")).toBeNull();
+    expect(byline.querySelector("p")?.textContent).toBe(text);
+    expect(creatorLine(subject)).toBe(text);
+  });
+
+  test("a hostile owner id stays inside its attribute", () => {
+    const byline = dom(creatorByline(work({ ownerId: '"><img src=x>' })));
+    expect(byline.querySelector("img")).toBeNull();
+    expect(byline.querySelector("button")?.dataset.creator).toBe('"><img src=x>');
+  });
+});
+
+describe("workCard", () => {
+  test("cover, title, plain creator line and meta, in that order, opening the work", () => {
+    const card = dom(workCard(work({ id: 'w"1', ownerId }))).querySelector<HTMLButtonElement>("button.card");
+    expect(card?.dataset.work).toBe('w"1');
+    expect([...(card?.children ?? [])].map((child) => child.tagName)).toEqual(["DIV", "H3", "P", "P"]);
+    expect(card?.querySelector("h3")?.textContent).toBe("Hutan Sunyi");
+    expect(card?.querySelectorAll("button")).toHaveLength(0);
+  });
+
+  test.each([
+    [{ type: "music", episodes: [{ id: "a", title: "x" }] }, "Musik · 1 track"],
+    [{ type: "instrumental", episodes: [{}, {}] }, "Instrumental · 2 track"],
+    [{ type: "podcast", episodes: Array.from({ length: 12 }, () => ({})) }, "Podcast · 12 episode"],
+    [{ type: "radio", episodes: [{}] }, "Audio · 1 episode"],
+    [{ type: "audiobook", episodes: undefined }, "Audiobook · 0 episode"],
+    [{ type: "audiobook", episodes: "three" }, "Audiobook · 0 episode"],
+  ])("meta line of %j", (fields, meta) => {
+    const card = dom(workCard(work(fields as Partial<Work>)));
+    expect(card.querySelector(".card-meta")?.textContent).toBe(meta);
+  });
+});
+
+describe("workSection", () => {
+  test("an empty list gives nothing", () => {
+    expect(workSection("Musik", [])).toBe("");
+  });
+
+  test("a grid by default, a rail on request, every work in the given order with the control", () => {
+    const works = [work({ id: "a" }), work({ id: "b" }), work({ id: "c" })];
+    const grid = dom(workSection("Jelajahi & temukan", works));
+    expect(grid.querySelector("section.section:not(.rail-section) .grid")).not.toBeNull();
+    expect(grid.querySelector(".section-title h2")?.textContent).toBe("Jelajahi & temukan");
+    const rail = dom(
+      workSection("Rail", works, '<button type="button" data-page="explore">x</button>', true),
+    );
+    expect(rail.querySelector("section.section.rail-section .rail")).not.toBeNull();
+    expect(rail.querySelector(".section-title [data-page]")).not.toBeNull();
+    const ids = [...rail.querySelectorAll<HTMLElement>(".rail [data-work]")].map((card) => card.dataset.work);
+    expect(ids).toEqual(["a", "b", "c"]);
+  });
+});
+
+describe("browseCategory", () => {
+  const works = [
+    work({ id: "cur-pod", type: "podcast", curation }),
+    work({ id: "pod-video", type: "podcast", format: "video", title: "Obrolan Malam" }),
+    work({ id: "drama", type: "drama_series", summary: "Kisah ISTANA" }),
+    work({ id: "pod", type: "podcast", creator: "Budi" }),
+    work({ id: "music", type: "music", title: undefined }),
+  ];
+  const ids = (list: Work[]) => list.map((item) => item.id);
+
+  test.each([
+    ["all", ["pod-video", "drama", "pod", "music", "cur-pod"]],
+    ["video", ["pod-video", "drama"]],
+    ["podcast", ["pod-video", "pod", "cur-pod"]],
+    ["audiobook", []],
+  ])("category %s keeps creator works first, each group in incoming order", (category, expected) => {
+    expect(ids(browseCategory(works, category))).toEqual(expected);
+  });
+
+  test.each([
+    ["  istana ", ["drama"]],
+    ["BUDI", ["pod"]],
+    ["malam", ["pod-video"]],
+    ["   ", ["pod-video", "drama", "pod", "music", "cur-pod"]],
+    ["tidak ada", []],
+  ])("the text %j is matched in title, creator or summary, ignoring case", (filter, expected) => {
+    expect(ids(browseCategory(works, "all", filter))).toEqual(expected);
+  });
+});
+
+describe("categoryChips", () => {
+  test("one chip per category in order, the current one pressed", async () => {
+    const booted = await bootApp();
+    booted.state.categoryFilter = "video";
+    const row = dom(categoryChips()).querySelector(".filters");
+    expect(row?.getAttribute("aria-label")).toBe("Filter format");
+    const chips = [...(row?.querySelectorAll<HTMLButtonElement>("button.chip") ?? [])];
+    expect(
+      chips.map((chip) => [chip.dataset.category, chip.textContent, chip.getAttribute("aria-pressed")]),
+    ).toEqual([
+      ["all", "Semua", "false"],
+      ["audiobook", "Audiobook", "false"],
+      ["podcast", "Podcast", "false"],
+      ["audio_series", "Cerita", "false"],
+      ["video", "Video", "true"],
+      ["music", "Musik", "false"],
+      ["instrumental", "Instrumental", "false"],
+    ]);
+    expect(row?.querySelectorAll(".chip.active")).toHaveLength(1);
+    expect(chips.every((chip) => chip.querySelector(".chip-icon svg[width='16']"))).toBe(true);
+  });
+});

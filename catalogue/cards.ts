@@ -1,0 +1,105 @@
+// The shared pieces of every work list: cover, card, creator byline, titled section (grid or
+// rail), the category chips and the category filter behind them. Pure markup from a Work.
+
+import { app } from "../shell/app";
+import { icon } from "../shell/icons";
+import { coverUrl, escape } from "../shell/markup";
+import { textOf } from "../shell/outside";
+import {
+  curationLast,
+  episodePoints,
+  episodesOf,
+  isMusicType,
+  isVideoWork,
+  typeLabels,
+  type Work,
+} from "./records";
+
+export interface CoverOptions {
+  /** A cover shown alone at large size: no badge, no play marker. */
+  large?: boolean;
+}
+
+function isCurated(work: Work): boolean {
+  return Boolean(work.curation);
+}
+
+/** The first two characters of the title (whole code points, so no half of a surrogate pair). */
+function letters(title: string): string {
+  return title === "" ? "K" : Array.from(title).slice(0, 2).join("");
+}
+
+export function workCover(work: Work, options: CoverOptions = {}): string {
+  const url = coverUrl(work.coverId);
+  const art = url
+    ? `<img src="${escape(url)}" alt="" loading="lazy" decoding="async">`
+    : `<span class="letter" aria-hidden="true">${escape(letters(textOf(work.title)))}</span>`;
+  const extras = options.large
+    ? ""
+    : `${episodesOf(work).some((episode) => episodePoints(episode) > 0) ? '<span class="badge">PREMIUM</span>' : ""}<span class="play-dot">${icon("play", 17)}</span>`;
+  return `<div class="cover${isVideoWork(work) ? " video" : ""}">${art}${extras}</div>`;
+}
+
+export function typeLabel(work: Work): string {
+  const type = textOf(work.type);
+  return Object.hasOwn(typeLabels, type) ? (typeLabels[type] ?? "Audio") : "Audio";
+}
+
+export function creatorLine(work: Work): string {
+  return isCurated(work) ? "Kurasi KORVA" : textOf(work.creator);
+}
+
+export function creatorByline(work: Work): string {
+  const ownerId = textOf(work.ownerId);
+  if (isCurated(work) || ownerId === "") return `<p class="creator-line">${escape(creatorLine(work))}</p>`;
+  return `<button type="button" class="creator-byline" data-creator="${escape(ownerId)}">${escape(textOf(work.creator))}${icon("arrow", 13)}</button>`;
+}
+
+export function workCard(work: Work): string {
+  const count = episodesOf(work).length;
+  const unit = isMusicType(textOf(work.type)) ? "track" : "episode";
+  return `<button type="button" class="card" data-work="${escape(textOf(work.id))}">${workCover(work)}<h3>${escape(textOf(work.title))}</h3><p class="card-creator">${escape(creatorLine(work))}</p><p class="card-meta">${escape(typeLabel(work))} · ${count} ${unit}</p></button>`;
+}
+
+/** A titled grid (or rail) of cards; no works, no section. `control` is trusted caller markup. */
+export function workSection(title: string, works: readonly Work[], control = "", rail = false): string {
+  if (works.length === 0) return "";
+  const cards = works.map(workCard).join("");
+  return `<section class="section${rail ? " rail-section" : ""}"><div class="section-title"><h2>${escape(title)}</h2>${control}</div><div class="${rail ? "rail" : "grid"}">${cards}</div></section>`;
+}
+
+function lowerId(value: string): string {
+  return value.toLocaleLowerCase("id");
+}
+
+export function browseCategory(works: readonly Work[], category: string, filter = ""): Work[] {
+  const needle = lowerId(filter.trim());
+  return curationLast(works).filter((work) => {
+    if (category === "video" ? !isVideoWork(work) : category !== "all" && textOf(work.type) !== category)
+      return false;
+    if (needle === "") return true;
+    const haystack = [textOf(work.title), textOf(work.creator), textOf(work.summary)].join(" ");
+    return lowerId(haystack).includes(needle);
+  });
+}
+
+export const categories = [
+  { id: "all", label: "Semua", icon: "grid" },
+  { id: "audiobook", label: "Audiobook", icon: "book" },
+  { id: "podcast", label: "Podcast", icon: "mic" },
+  { id: "audio_series", label: "Cerita", icon: "headphones" },
+  { id: "video", label: "Video", icon: "video" },
+  { id: "music", label: "Musik", icon: "music" },
+  { id: "instrumental", label: "Instrumental", icon: "wave" },
+] as const;
+
+export function categoryChips(): string {
+  const current = app.state.categoryFilter;
+  const chips = categories
+    .map((chip) => {
+      const active = chip.id === current;
+      return `<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${active}"><span class="chip-icon">${icon(chip.icon, 16)}</span>${chip.label}</button>`;
+    })
+    .join("");
+  return `<div class="filters" role="group" aria-label="Filter format">${chips}</div>`;
+}
