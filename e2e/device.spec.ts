@@ -315,4 +315,50 @@ test.describe("the device in place of the phone", () => {
       failure: { message: "Pemilihan file dibatalkan.", code: "UPLOAD_CANCELLED" },
     });
   });
+  test("share copies the full address and says so; website pages open in a new tab", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await open(page);
+    const origin = new URL(page.url()).origin;
+    await page.evaluate(() => window.__VIBO_TEST_NATIVE__!.share({ path: "/show/abc?episode=def&t=12" }));
+    const address = `${origin}/web/show/abc?episode=def&t=12`;
+    await expect(page.locator(".devhost-message")).toHaveText(`Alamat disalin: ${address}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+
+    const [tab] = await Promise.all([
+      context.waitForEvent("page"),
+      page.evaluate(() => window.__VIBO_TEST_NATIVE__!.openWeb({ path: "/wallet" })),
+    ]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${origin}/web/wallet`);
+    await tab.close();
+
+    const refused = await page.evaluate(() =>
+      window.__VIBO_TEST_NATIVE__!.openWeb({ path: "//example.org/" }).then(
+        () => "opened",
+        (failure: { message?: string }) => failure.message,
+      ),
+    );
+    expect(refused).toBe("Alamat website tidak valid.");
+  });
+
+  test("settings the phone owns answer with host messages; the page stays outside the native shell", async ({
+    page,
+  }) => {
+    await open(page);
+    type Bridge = {
+      Capacitor: { isNativePlatform(): boolean; Plugins: Record<string, { openSettings(): Promise<void> }> };
+    };
+    const outcome = await page.evaluate(async () => {
+      const bridge = (window as unknown as Bridge).Capacitor;
+      await bridge.Plugins.ViboPush!.openSettings();
+      return { native: bridge.isNativePlatform() };
+    });
+    expect(outcome.native).toBe(false);
+    await expect(page.locator(".devhost-message")).toContainText("Pengaturan notifikasi ada di ponsel.");
+    await page.evaluate(() => window.__VIBO_TEST_NATIVE__!.openLinkSettings());
+    await expect(page.locator(".devhost-message")).toContainText("Pengaturan tautan ada di ponsel.");
+  });
 });
