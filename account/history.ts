@@ -327,7 +327,7 @@ export function historyCard(entry: HistoryEntry): string {
   const card =
     `<button type="button" class="history-card" data-resume="${escape(entry.episodeId)}" data-parent="${escape(entry.workId)}" data-seconds="${seconds}" aria-label="${escape(label)}">` +
     `<span class="history-art">${art}</span>` +
-    `<span class="history-text"><span class="history-work">${escape(work.title)}</span>` +
+    `<span class="history-text"><span class="history-work">${escape(textOf(work.title))}</span>` +
     `<strong class="history-episode">${escape(episodeTitle)}</strong>` +
     `<span class="history-position">${where}${video ? " · Video" : ""}</span>${progress}</span>` +
     `<span class="history-play">${icon("play", 20)}</span></button>`;
@@ -341,11 +341,11 @@ export function askDeleteHistory(episodeId: string): void {
   if (!entry) return;
   const where = app.state.currentUser ? "di akun dan perangkat ini" : "di perangkat ini";
   openSheet(
-    `<div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div>` +
+    `<div class="confirm-sheet"><div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div>` +
       `<p class="sheet-subject">${escape(textOf(entry.episode.title))}</p>` +
       `<p class="muted">Posisi lanjut akan direset ${where}. Jika sedang diputar, episode akan dihentikan.</p>` +
       `<div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button>` +
-      `<button type="button" class="button danger" data-confirm-history="${escape(entry.episodeId)}">Ya, hapus riwayat</button></div>`,
+      `<button type="button" class="button danger" data-confirm-history="${escape(entry.episodeId)}">Ya, hapus riwayat</button></div></div>`,
     "delete-history",
   );
 }

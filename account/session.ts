@@ -1,10 +1,207 @@
-// The account session. Not built yet: nobody is signed in and nothing is loaded.
+// The account session: who is signed in, checked against the server, with the user's library
+// and own playlists and one account warning. Sign-in and sign-out run on the native side; the
+// client learns the outcome from the "account" event and from the native state.
 
-export async function refreshAccount(): Promise<void> {}
+import type { LibraryRecord, Playlist, User } from "../contracts/records";
+import { loadNews, updateNewsBell } from "../news/news";
+import { api } from "../shell/api";
+import { app } from "../shell/app";
+import { icon } from "../shell/icons";
+import { escape } from "../shell/markup";
+import { hideNotice, notice } from "../shell/notice";
+import { failureCode, isRecord, itemRecords, textOf } from "../shell/outside";
+import { render } from "../shell/render";
+import { closeButton, closeSheet, openSheet } from "../shell/sheet";
+import type { AppState } from "../shell/state";
+import { refreshDeviceHistory } from "./history";
 
-export function onAccountEvent(_event: unknown): void {}
+type WarningKind = Exclude<AppState["accountNoticeKind"], "">;
 
-/** The account warning block shown on account pages. */
+const warnings: Readonly<Record<WarningKind, { message: string; title: string; retry: boolean }>> = {
+  expired: {
+    message: "Sesi aplikasi berakhir. Silakan masuk kembali.",
+    title: "Masuk kembali",
+    retry: false,
+  },
+  verification: {
+    message: "Akun belum dapat diperiksa. Periksa koneksi dan coba lagi.",
+    title: "Koneksi akun tertunda",
+    retry: true,
+  },
+  collection: {
+    message: "Akunmu tetap terhubung. Coba muat ulang koleksi.",
+    title: "Koleksi belum termuat",
+    retry: true,
+  },
+};
+
+/** A user record that can be told apart from others: it has a text id. */
+export function userOf(value: unknown): User | undefined {
+  return isRecord(value) && typeof value.id === "string" && value.id !== ""
+    ? (value as unknown as User)
+    : undefined;
+}
+
+export function displayName(user: User): string {
+  return textOf(user.name) || textOf(user.username);
+}
+
+/** The first character (not half of one) of the display name, "K" without a name. */
+export function avatarLetter(user: User): string {
+  return [...displayName(user)][0] ?? "K";
+}
+
+function setWarning(kind: WarningKind | ""): void {
+  const { state } = app;
+  state.accountNoticeKind = kind;
+  state.accountNotice = kind ? warnings[kind].message : "";
+}
+
+// The news state belongs to one account; a load under way is dropped by the new generation.
+function clearNews(): void {
+  const { state } = app;
+  state.newsGeneration++;
+  state.newsAccountId = "";
+  state.newsError = "";
+  state.news = { items: [], unreadCount: 0 };
+  state.newsLoading = false;
+  updateNewsBell();
+}
+
+/** The account data of the previous user is dropped before another one is taken in. */
+function dropAccountData(): void {
+  clearNews();
+  app.state.library = { favorites: [], progress: [], follows: [] };
+  app.state.ownPlaylists = [];
+}
+
+function becomeGuest(): void {
+  const { state } = app;
+  clearNews();
+  state.currentUser = undefined;
+  state.studio.reset();
+  state.library = { favorites: [], progress: [] };
+  state.ownPlaylists = [];
+}
+
+function isAnotherUser(user: User): boolean {
+  return app.state.currentUser?.id !== user.id;
+}
+
+/** Checks the account and reloads library and playlists; every failure ends as a warning. */
+export async function refreshAccount(): Promise<void> {
+  const { state } = app;
+  const generation = ++state.accountGeneration;
+  const overtaken = () => state.accountGeneration !== generation;
+  try {
+    const native: unknown = await app.native.state();
+    if (overtaken()) return;
+    if (!isRecord(native) || native.loggedIn !== true) {
+      becomeGuest();
+      setWarning("");
+      return;
+    }
+    const answer: unknown = await api("mobile/account");
+    if (overtaken()) return;
+    const user = userOf(isRecord(answer) ? answer.user : undefined);
+    if (!user) throw new Error("account answer without a user");
+    if (isAnotherUser(user)) dropAccountData();
+    state.currentUser = user;
+    setWarning("");
+  } catch (failure) {
+    if (overtaken()) return;
+    if (failureCode(failure) === "SESSION_EXPIRED") {
+      becomeGuest();
+      setWarning("expired");
+    } else {
+      setWarning("verification");
+    }
+    return;
+  }
+
+  const [library, playlists] = await Promise.allSettled([api("library"), api("playlists")]);
+  if (overtaken()) return;
+  if (library.status === "fulfilled") {
+    state.library = isRecord(library.value)
+      ? (library.value as LibraryRecord)
+      : { favorites: [], progress: [] };
+  }
+  if (playlists.status === "fulfilled") state.ownPlaylists = itemRecords<Playlist>(playlists.value);
+  void loadNews();
+  if (library.status === "rejected" || playlists.status === "rejected") setWarning("collection");
+}
+
+/** The native "account" event: the outcome of a sign-in. */
+export async function onAccountEvent(event: unknown): Promise<void> {
+  if (!isRecord(event)) return;
+  const error = textOf(event.error);
+  if (error) {
+    notice(error, "error");
+    return;
+  }
+  if (event.loggedIn !== true) return;
+  hideNotice();
+  const { state } = app;
+  const user = userOf(event.user);
+  if (user) {
+    if (isAnotherUser(user)) {
+      state.studio.reset();
+      dropAccountData();
+    }
+    state.currentUser = user;
+    state.studio.reset();
+  }
+  await refreshAccount();
+  state.currentPage = "profile";
+  render();
+  if (!state.accountNotice) notice("Berhasil masuk ke KORVA VIBO.", "success");
+}
+
+export function login(): Promise<void> {
+  return app.native.login();
+}
+
+export function askLogout(): void {
+  openSheet(
+    `<div class="confirm-sheet"><div class="sheet-head"><h2>Keluar dari KORVA VIBO?</h2>${closeButton()}</div>` +
+      `<p class="muted">Kamu bisa tetap mendengarkan karya publik. Masuk kembali untuk mengakses koleksimu.</p>` +
+      `<div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button>` +
+      `<button type="button" class="button danger" data-action="logout-confirm">Ya, keluar</button></div></div>`,
+    "logout",
+  );
+}
+
+export async function confirmLogout(): Promise<void> {
+  const { state } = app;
+  closeSheet();
+  // A refresh still under way must not bring the user back, even when the sign-out fails.
+  state.accountGeneration++;
+  await app.native.logout();
+  becomeGuest();
+  setWarning("");
+  render();
+  notice("Kamu sudah keluar.", "success");
+}
+
+/** "Coba lagi" and "Perbarui koleksi": history and account again, the button showing the wait. */
+export async function retryAccount(button: HTMLElement): Promise<void> {
+  if (button instanceof HTMLButtonElement) button.disabled = true;
+  button.innerHTML = `${icon("refresh", 18)} Memuat…`;
+  await refreshDeviceHistory();
+  await refreshAccount();
+  render();
+  if (!app.state.accountNotice) notice("Koleksi diperbarui.", "success");
+}
+
+/** The account warning block; nothing while no warning stands. */
 export function accountWarning(): string {
-  return "";
+  const { accountNotice, accountNoticeKind } = app.state;
+  if (!accountNotice) return "";
+  const kind = accountNoticeKind === "" ? undefined : warnings[accountNoticeKind];
+  const title = kind?.title ?? warnings.verification.title;
+  const retry =
+    (kind?.retry ?? true)
+      ? `<button type="button" class="button inline" data-action="retry-account">${icon("refresh", 18)} Coba lagi</button>`
+      : "";
+  return `<div class="account-warning" role="status">${icon("alert", 20)}<div class="account-warning-text"><strong>${escape(title)}</strong><p>${escape(accountNotice)}</p></div>${retry}</div>`;
 }

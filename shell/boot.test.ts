@@ -145,7 +145,8 @@ describe("outside events", () => {
     Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
     document.dispatchEvent(new Event("visibilitychange"));
     await booted.settle();
-    expect(booted.native.callsOf("state").length).toBe(before + 1);
+    // One for the playback state, one for the account check of the refresh.
+    expect(booted.native.callsOf("state").length).toBe(before + 2);
     expect(booted.$("#toast")?.textContent).toContain("Masuk dibatalkan.");
   });
 

@@ -2,6 +2,7 @@
 // button acted on and call the feature that owns the behaviour, in a fixed precedence.
 
 import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
+import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
 import { loadNews } from "../news/news";
 import { app } from "./app";
 import { runGuarded } from "./guard";
@@ -95,15 +96,19 @@ const guardedRows: readonly ClickRow[] = [
   // favorite (library)
   // playlistEdit, playlistView, copyPlaylist, moveEntry (present), publish, deletePlaylist,
   // confirmPlaylist, removeEntry, addTo (playlists)
-  { key: "action", run: (action) => actions[action]?.() },
+  { key: "action", run: (action, button) => actions[action]?.(button) },
 ];
 
 /** The `data-action` values handled by the last guarded row; any other value does nothing. */
-const actions: Readonly<Record<string, () => unknown>> = {
+const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
   // "clear-queue" (queue), "link-settings" (app links), "clear-discovery" (explore),
   // "refresh-news" (news)
   reload: () => loadCatalog(),
-  // "login", "logout", "logout-confirm", "retry-account" (account), "refresh-history" (library),
+  login: () => login(),
+  logout: () => askLogout(),
+  "logout-confirm": () => confirmLogout(),
+  // "refresh-history" (library)
+  "retry-account": (button) => retryAccount(button),
   // "player" (player), "queue" (queue), "create-playlist", "save-playlist", "add-playlist" (playlists)
 };
 
