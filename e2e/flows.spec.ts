@@ -71,16 +71,34 @@ test.describe("first flows", () => {
     await snap(page, "mini-player");
   });
 
-  test.fixme("sign in, save a favourite, sign out", async ({ page }) => {
-    // Profile page, work sheet and sign-out sheet not on main yet.
+  test("sign in through the host's window, then sign out", async ({ page }) => {
     await openApp(page);
     await page.locator("#account").click();
+    await expectAccessible(page);
+    await snap(page, "profile-guest");
     await signIn(page, () => page.locator('#page [data-action="login"]').first().click());
     await expect(page.locator("#page")).toContainText("Dewi Anggraini");
+    await expect(page.locator("#toast")).toContainText("Berhasil masuk ke KORVA VIBO.");
     expect(await signedIn(page)).toBe(true);
     await expectAccessible(page);
     await snap(page, "profile-signed-in");
 
+    await page.locator('#page [data-action="logout"]').click();
+    await expect(page.locator("#sheet")).toHaveAttribute("open", "");
+    await expectAccessible(page);
+    await snap(page, "sheet-logout");
+    await page.locator('#sheet [data-action="logout-confirm"]').click();
+    await expect(page.locator("#toast")).toContainText("Kamu sudah keluar.");
+    await expect(page.locator("#page")).toContainText("Selamat datang");
+    expect(await signedIn(page)).toBe(false);
+  });
+
+  test.fixme("save a favourite", async ({ page }) => {
+    // Home page and work sheet not on main yet.
+    await openApp(page);
+    await page.locator("#account").click();
+    await signIn(page, () => page.locator('#page [data-action="login"]').first().click(), "raka");
+    await expect(page.locator("#page")).toContainText("Raka Pratama");
     await page.locator('#nav [data-page="home"]').click();
     await openFirstWork(page);
     const favorite = page.locator("#sheet [data-favorite]").first();
@@ -94,16 +112,6 @@ test.describe("first flows", () => {
         return library.favorites?.some((entry) => entry.workId === workId);
       })
       .toBe(true);
-    await page.keyboard.press("Escape");
-
-    await page.locator("#account").click();
-    await page.locator('#page [data-action="logout"]').click();
-    await expect(page.locator("#sheet")).toHaveAttribute("open", "");
-    await expectAccessible(page);
-    await snap(page, "sheet-logout");
-    await page.locator('#sheet [data-action="logout-confirm"]').click();
-    await expect(page.locator("#toast")).toContainText("Kamu sudah keluar.");
-    expect(await signedIn(page)).toBe(false);
   });
 });
 
