@@ -243,6 +243,41 @@ describe("submitting and review", () => {
     expect(page).not.toContain("<b>Malam</b>");
   });
 
+  test("approving a new draft of a released work replaces its episodes; kept ones keep their date", async () => {
+    const before = (await service.call("/api/catalog")).body.items.find(
+      (entry: { id: string }) => entry.id === workId("ruang-tumbuh"),
+    );
+    const work = (await service.call("/api/studio", { token: nadia })).body.items.find(
+      (entry: { id: string }) => entry.id === workId("ruang-tumbuh"),
+    );
+    const [first, , , , fifth, bonus] = work.draft.episodes;
+    const saved = (
+      await save({ ...work.draft, id: work.id, revision: work.revision, episodes: [bonus, first, fifth] })
+    ).body.work;
+    await submit(saved);
+    service.clock.now += 3600_000;
+    review(service.db, ["approve", work.id], () => service.clock.now);
+
+    const after = (await service.call("/api/catalog")).body.items.find(
+      (entry: { id: string }) => entry.id === work.id,
+    );
+    expect(after.episodes.map((episode: { title: string }) => episode.title)).toEqual([
+      "Bonus: tanya jawab",
+      "Mulai dari lima menit",
+      "Teman bertumbuh",
+    ]);
+    expect(after.publishedAt).toBe(before.publishedAt);
+    const dewi = await service.signIn("dewi");
+    const news = (await service.call("/api/news", { token: dewi })).body.items;
+    expect(news[0]).toMatchObject({
+      episodeTitle: "Bonus: tanya jawab",
+      publishedAt: new Date(service.clock.now).toISOString(),
+    });
+    // The kept episode is not announced again.
+    const kept = news.find((item: { episodeTitle: string }) => item.episodeTitle === "Teman bertumbuh");
+    expect(Date.parse(kept.publishedAt)).toBeLessThan(service.clock.now - 11 * 864e5);
+  });
+
   test("a rejected work carries the note; a hidden work leaves the catalogue", async () => {
     const work = await completeDraft();
     await submit(work);

@@ -50,11 +50,13 @@ const notFound = (c: Context, what: string) =>
 const cover = (coverId: string | undefined, alt = "") =>
   isUuid(coverId) ? `<img class="cover" src="/web/api/assets/${coverId}" alt="${escapeHtml(alt)}">` : "";
 
+const withBreaks = (text: string) => escapeHtml(text).replace(/\n/g, "<br>");
+
 const paragraphs = (text: string) =>
   text
     .split(/\n\s*\n/)
     .filter((part) => part.trim())
-    .map((part) => `<p>${escapeHtml(part.trim()).replace(/\n/g, "<br>")}</p>`)
+    .map((part) => `<p>${withBreaks(part.trim())}</p>`)
     .join("");
 
 const workLink = (work: WorkAnswer) =>
@@ -109,7 +111,7 @@ export function webRoutes(app: Hono, catalog: Catalog, playlists: ReturnType<typ
         ? `<a href="/web/creator/${work.ownerId}">${escapeHtml(work.creator)}</a>`
         : escapeHtml(work.creator);
     const credit = work.curation
-      ? `<h2>Sumber &amp; lisensi</h2><p>${escapeHtml(work.curation.credit || "Kurasi KORVA")}</p>
+      ? `<h2>Sumber &amp; lisensi</h2><p>${withBreaks(work.curation.credit || "Kurasi KORVA")}</p>
 <p class="muted">${escapeHtml(work.curation.license)}<br>${escapeHtml(work.curation.sourceUrl)}</p>`
       : "";
     const episodes = work.episodes
