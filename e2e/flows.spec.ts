@@ -93,6 +93,21 @@ test.describe("first flows", () => {
     expect(await signedIn(page)).toBe(false);
   });
 
+  test("the profile's website and notification buttons reach the host", async ({ page, context }) => {
+    await openApp(page);
+    await page.locator("#account").click();
+    const [tab] = await Promise.all([
+      context.waitForEvent("page"),
+      page.locator('#page [data-web="/"]').click(),
+    ]);
+    await tab.waitForLoadState();
+    expect(new URL(tab.url()).pathname).toBe("/web/");
+    await tab.close();
+    await page.locator('#page [data-action="push-settings"]').click();
+    await expect(page.locator(".devhost-message")).toContainText("Pengaturan notifikasi ada di ponsel.");
+    await expect(page.locator("#toast")).toBeHidden();
+  });
+
   test.fixme("save a favourite", async ({ page }) => {
     // Home page and work sheet not on main yet.
     await openApp(page);
