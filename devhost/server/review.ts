@@ -1,6 +1,7 @@
 // Review from the command line: list works, approve a submitted work (which releases it to the
 // catalogue), reject it with a note for the creator, or withdraw a work from listeners.
 //   npm run devhost:review -- list | approve <workId> | reject <workId> "<note>" | hide <workId> ["<note>"]
+import { pathToFileURL } from "node:url";
 import { type Db, databaseFile, dataDirFromEnv, openDatabase } from "./db";
 import { ApiError } from "./http";
 import { createStudio } from "./studio";
@@ -48,15 +49,15 @@ export function review(db: Db, args: readonly string[], now: () => number = Date
   return [`${row.id}: ${stateLabels[row.state] ?? row.state}${row.note ? ` — ${row.note}` : ""}`];
 }
 
-const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;
-if (isMain) {
-  const db = openDatabase(databaseFile(dataDirFromEnv()));
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  let db: Db | undefined;
   try {
+    db = openDatabase(databaseFile(dataDirFromEnv()));
     for (const line of review(db, process.argv.slice(2))) console.log(line);
   } catch (error) {
-    console.error(error instanceof ApiError ? error.message : error);
+    console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
   } finally {
-    db.close();
+    db?.close();
   }
 }

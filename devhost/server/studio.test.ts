@@ -99,6 +99,19 @@ describe("saving", () => {
     expect(next.draft.episodes[0].id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  test("a free plan holds ten works; the eleventh is refused and nothing is stored", async () => {
+    const maya = await service.signIn("maya");
+    for (let i = 0; i < 10; i++)
+      expect((await save({ ...newDraft, title: `Karya ${i}` }, maya)).status).toBe(200);
+    const before = fingerprint(service.db);
+    const refused = await save(newDraft, maya);
+    expect(refused.body).toEqual({
+      message: "Paketmu memuat paling banyak 10 karya.",
+      code: "QUOTA_EXCEEDED",
+    });
+    expect(fingerprint(service.db)).toBe(before);
+  });
+
   test("the genre sets the category; a genre of the other table is refused", async () => {
     const music = await save({ ...newDraft, type: "music", genre: "jazz", category: "salah" });
     expect(music.body.work.draft.category).toBe("Jazz");

@@ -115,6 +115,38 @@ const saveInput = z.looseObject(
 );
 const submitInput = body({ id: uuid("Karya"), revision });
 
+interface ReleaseRow {
+  title: string;
+  summary: string;
+  type: string;
+  format: string;
+  category: string;
+  genre: string;
+  cover_id: string | null;
+  published_at: number;
+}
+const releaseColumns = "title, summary, type, format, category, genre, cover_id, published_at";
+
+interface ReleasedEpisodeRow {
+  id: string;
+  work_id: string;
+  title: string;
+  points: number;
+  asset_id: string | null;
+  youtube_id: string | null;
+  published_at: number;
+}
+
+function byWork<T extends { work_id: string }>(rows: readonly T[]): Map<string, T[]> {
+  const grouped = new Map<string, T[]>();
+  for (const row of rows) {
+    const list = grouped.get(row.work_id);
+    if (list) list.push(row);
+    else grouped.set(row.work_id, [row]);
+  }
+  return grouped;
+}
+
 const conflictMessage = "Karya ini sudah diubah di perangkat lain. Muat ulang studio lalu coba lagi.";
 const pendingMessage = "Karya ini sedang direview. Tunggu hasilnya sebelum mengubah draft.";
 
@@ -134,50 +166,19 @@ export function createStudio(svc: Service) {
     "SELECT * FROM works WHERE owner_id = ? ORDER BY updated_at DESC, id",
   );
   const oneWork = db.prepare<[string], WorkRow>("SELECT * FROM works WHERE id = ?");
-  const releaseOf = db.prepare<
-    [string],
-    {
-      title: string;
-      summary: string;
-      type: string;
-      format: string;
-      category: string;
-      genre: string;
-      cover_id: string | null;
-      original: number;
-      published_at: number;
-    }
-  >("SELECT * FROM releases WHERE work_id = ?");
-  const releasedEpisodes = db.prepare<
-    [string],
-    {
-      id: string;
-      work_id: string;
-      title: string;
-      points: number;
-      asset_id: string | null;
-      youtube_id: string | null;
-      published_at: number;
-    }
-  >("SELECT * FROM release_episodes WHERE work_id = ? ORDER BY position");
-  const ownReleasedEpisodes = db.prepare<
-    [string],
-    {
-      id: string;
-      work_id: string;
-      title: string;
-      points: number;
-      asset_id: string | null;
-      youtube_id: string | null;
-    }
-  >(
+  const releaseOf = db.prepare<[string], ReleaseRow>(
+    `SELECT ${releaseColumns} FROM releases WHERE work_id = ?`,
+  );
+  const ownReleases = db.prepare<[string], ReleaseRow & { work_id: string }>(
+    `SELECT r.work_id, ${releaseColumns} FROM releases r JOIN works w ON w.id = r.work_id WHERE w.owner_id = ?`,
+  );
+  const releasedEpisodes = db.prepare<[string], ReleasedEpisodeRow>(
+    "SELECT * FROM release_episodes WHERE work_id = ? ORDER BY position",
+  );
+  const ownReleasedEpisodes = db.prepare<[string], ReleasedEpisodeRow>(
     `SELECT e.* FROM release_episodes e JOIN works w ON w.id = e.work_id
       WHERE w.owner_id = ? ORDER BY e.position`,
   );
-  const ownReleases = db.prepare<
-    [string],
-    { work_id: string; published_at: number } & Record<string, unknown>
-  >("SELECT r.* FROM releases r JOIN works w ON w.id = r.work_id WHERE w.owner_id = ?");
   const usedBytes = db.prepare<[string], { bytes: number | null }>(
     "SELECT SUM(size) AS bytes FROM assets WHERE owner_id = ?",
   );
@@ -211,11 +212,7 @@ export function createStudio(svc: Service) {
        points = excluded.points, asset_id = excluded.asset_id, youtube_id = excluded.youtube_id`,
   );
 
-  function publishedOf(
-    workId: string,
-    release = releaseOf.get(workId),
-    episodes = releasedEpisodes.all(workId),
-  ) {
+  function publishedOf(release: ReleaseRow | undefined, episodes: readonly ReleasedEpisodeRow[]) {
     if (!release) return undefined;
     const published: Record<string, unknown> = {
       title: release.title,
@@ -240,7 +237,10 @@ export function createStudio(svc: Service) {
     return published;
   }
 
-  function studioWork(row: WorkRow, published = publishedOf(row.id)) {
+  function studioWork(
+    row: WorkRow,
+    published = publishedOf(releaseOf.get(row.id), releasedEpisodes.all(row.id)),
+  ) {
     const work: Record<string, unknown> = {
       id: row.id,
       ownerId: row.owner_id,
@@ -261,45 +261,36 @@ export function createStudio(svc: Service) {
     return work;
   }
 
-  function quotaOf(user: UserRow, rows = ownWorks.all(user.id)) {
+  function quotaOf(
+    user: UserRow,
+    rows = ownWorks.all(user.id),
+    episodes = byWork(ownReleasedEpisodes.all(user.id)),
+  ) {
     const limits = plans[user.plan] ?? plans.free!;
-    const releasedIds = new Map<string, string[]>();
-    for (const episode of ownReleasedEpisodes.all(user.id)) {
-      const list = releasedIds.get(episode.work_id) ?? [];
-      list.push(episode.id);
-      releasedIds.set(episode.work_id, list);
-    }
-    const episodes = rows.reduce(
-      (sum, row) => sum + distinctEpisodeCount(JSON.parse(row.draft) as Draft, releasedIds.get(row.id) ?? []),
+    const inUse = rows.reduce(
+      (sum, row) =>
+        sum +
+        distinctEpisodeCount(
+          JSON.parse(row.draft) as Draft,
+          (episodes.get(row.id) ?? []).map((episode) => episode.id),
+        ),
       0,
     );
     return {
       plan: user.plan,
       ...limits,
-      used: { works: rows.length, episodes, bytes: usedBytes.get(user.id)?.bytes ?? 0 },
+      used: { works: rows.length, episodes: inUse, bytes: usedBytes.get(user.id)?.bytes ?? 0 },
     };
   }
 
   function list(user: UserRow) {
     const rows = ownWorks.all(user.id);
     const releases = new Map(ownReleases.all(user.id).map((release) => [release.work_id, release]));
-    const episodes = new Map<string, ReturnType<typeof ownReleasedEpisodes.all>>();
-    for (const episode of ownReleasedEpisodes.all(user.id)) {
-      const listed = episodes.get(episode.work_id) ?? [];
-      listed.push(episode);
-      episodes.set(episode.work_id, listed);
-    }
+    const episodes = byWork(ownReleasedEpisodes.all(user.id));
     const items = rows.map((row) =>
-      studioWork(
-        row,
-        publishedOf(
-          row.id,
-          releases.get(row.id) as ReturnType<typeof releaseOf.get>,
-          (episodes.get(row.id) ?? []) as ReturnType<typeof releasedEpisodes.all>,
-        ),
-      ),
+      studioWork(row, publishedOf(releases.get(row.id), episodes.get(row.id) ?? [])),
     );
-    return { items, quota: quotaOf(user, rows) };
+    return { items, quota: quotaOf(user, rows, episodes) };
   }
 
   function ownWork(user: UserRow, id: string) {
@@ -389,16 +380,11 @@ export function createStudio(svc: Service) {
       if (!existing && quota.used.works >= quota.works) {
         throw new ApiError(400, `Paketmu memuat paling banyak ${quota.works} karya.`, "QUOTA_EXCEEDED");
       }
-      const otherEpisodes =
-        quota.used.episodes -
-        (existing
-          ? distinctEpisodeCount(
-              JSON.parse(existing.draft) as Draft,
-              releasedEpisodes.all(existing.id).map((e) => e.id),
-            )
-          : 0);
-      const released = existing ? releasedEpisodes.all(existing.id).map((e) => e.id) : [];
-      if (otherEpisodes + distinctEpisodeCount(draft, released) > quota.episodes) {
+      // The episodes in use once this draft replaces the stored one; shrinking is always allowed.
+      const released = existing ? releasedEpisodes.all(existing.id).map((episode) => episode.id) : [];
+      const stored = existing ? distinctEpisodeCount(JSON.parse(existing.draft) as Draft, released) : 0;
+      const episodesAfter = quota.used.episodes - stored + distinctEpisodeCount(draft, released);
+      if (episodesAfter > quota.episodes && episodesAfter > quota.used.episodes) {
         throw new ApiError(400, `Paketmu memuat paling banyak ${quota.episodes} episode.`, "QUOTA_EXCEEDED");
       }
       for (const episode of draft.episodes) episode.id ??= randomUUID();
