@@ -9,6 +9,9 @@ export interface ToneSpec {
   seconds: number;
 }
 
+const sineSize = 8192;
+const sine = Float64Array.from({ length: sineSize }, (_, i) => Math.sin((2 * Math.PI * i) / sineSize));
+
 export const wavSize = (seconds: number) => 44 + Math.round(seconds * sampleRate) * 2;
 
 export function synthesiseWav({ seed, seconds }: ToneSpec): Buffer {
@@ -38,26 +41,48 @@ export function synthesiseWav({ seed, seconds }: ToneSpec): Buffer {
   const fadeSamples = Math.min(sampleRate, count / 4);
   const tau = 2 * Math.PI;
 
+  // Little-endian samples straight into the buffer (every platform Node runs on here is LE).
+  const samples = new Int16Array(out.buffer, out.byteOffset + 44, count);
+  const decay = Math.exp(-4 / sampleRate);
+  const attack = 200 / sampleRate;
+  // Phases count table entries; the sine comes from the table, which keeps a 2-minute piece fast.
+  const cycle = (hz: number) => (hz * sineSize) / sampleRate;
+  const padStep = cycle(root * 1.5);
   let melodyPhase = 0;
   let bassPhase = 0;
   let padPhase = 0;
+  let melodyStep = 0;
+  let bassStep = 0;
+  let envelope = 0;
+  let rise = 0;
+  let swell = 0;
   for (let i = 0; i < count; i++) {
-    const beatIndex = Math.floor(i / beatSamples);
-    const inBeat = (i - beatIndex * beatSamples) / sampleRate;
-    const note = melody[beatIndex % melody.length]!;
-    const bass = bassLine[Math.floor(beatIndex / 4) % bassLine.length]!;
-    const melodyFreq = root * 2 ** (note / 12);
-    const bassFreq = (root / 2) * 2 ** (bass / 12);
-    melodyPhase += (tau * melodyFreq) / sampleRate;
-    bassPhase += (tau * bassFreq) / sampleRate;
-    padPhase += (tau * root * 1.5) / sampleRate;
-    const pluck = Math.min(1, inBeat * 200) * Math.exp(-inBeat * 4);
+    if (i % beatSamples === 0) {
+      const beatIndex = i / beatSamples;
+      const note = melody[beatIndex % melody.length]!;
+      const bass = bassLine[Math.floor(beatIndex / 4) % bassLine.length]!;
+      melodyStep = cycle(root * 2 ** (note / 12));
+      bassStep = cycle((root / 2) * 2 ** (bass / 12));
+      envelope = 1;
+      rise = 0;
+    }
+    if ((i & 255) === 0) swell = 0.6 + 0.4 * Math.sin((tau * i) / (sampleRate * 8));
+    melodyPhase += melodyStep;
+    if (melodyPhase >= sineSize) melodyPhase -= sineSize;
+    bassPhase += bassStep;
+    if (bassPhase >= sineSize) bassPhase -= sineSize;
+    padPhase += padStep;
+    if (padPhase >= sineSize) padPhase -= sineSize;
+    rise = Math.min(1, rise + attack);
+    envelope *= decay;
+    const octave = melodyPhase < sineSize / 2 ? melodyPhase * 2 : melodyPhase * 2 - sineSize;
     const sample =
-      0.32 * pluck * (Math.sin(melodyPhase) + 0.25 * Math.sin(2 * melodyPhase)) +
-      0.22 * Math.sin(bassPhase) +
-      0.08 * Math.sin(padPhase) * (0.6 + 0.4 * Math.sin((tau * i) / (sampleRate * 8)));
-    const fade = Math.min(1, i / fadeSamples, (count - i) / fadeSamples);
-    out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, sample * fade)) * 32767), 44 + i * 2);
+      0.32 * rise * envelope * (sine[melodyPhase | 0]! + 0.25 * sine[octave | 0]!) +
+      0.22 * sine[bassPhase | 0]! +
+      0.08 * sine[padPhase | 0]! * swell;
+    const fade = i < fadeSamples ? i / fadeSamples : count - i < fadeSamples ? (count - i) / fadeSamples : 1;
+    // The mix stays within ±0.7, so no clipping is needed.
+    samples[i] = Math.round(sample * fade * 32767);
   }
   return out;
 }

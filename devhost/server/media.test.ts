@@ -129,6 +129,10 @@ describe("demo media", () => {
     expect(seconds).toBeGreaterThanOrEqual(20);
     expect(seconds).toBeLessThanOrEqual(120);
     expect(Number(first.headers.get("content-length"))).toBe(bytes.length);
+    const samples = new Int16Array(bytes.buffer, bytes.byteOffset + 44, (bytes.length - 44) / 2);
+    const loudest = samples.reduce((peak, sample) => Math.max(peak, Math.abs(sample)), 0);
+    expect(loudest).toBeGreaterThan(8000);
+    expect(loudest).toBeLessThan(32767);
     const again = Buffer.from(await (await service.request(`/api/assets/${assetId}`)).arrayBuffer());
     expect(again.equals(bytes)).toBe(true);
   });
