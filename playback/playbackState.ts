@@ -1,3 +1,252 @@
-// The native playback state in the interface. Not built yet: states are not shown.
+// The native player's state in the interface: every PlaybackState enters through `applyPlayback`,
+// which records the position, redraws the mini player and keeps an open player or queue sheet current.
 
-export function applyPlayback(_playback: unknown): void {}
+import { recordLocalProgress } from "../account/history";
+import { creatorByline, workCover } from "../catalogue/cards";
+import { formatTime } from "../catalogue/records";
+import type { PlaybackState, Work } from "../contracts/records";
+import { app, region } from "../shell/app";
+import { icon } from "../shell/icons";
+import { coverUrl, escape } from "../shell/markup";
+import { notice } from "../shell/notice";
+import { finiteNumber, isRecord, textOf } from "../shell/outside";
+import type { AppState } from "../shell/state";
+import { openQueueSheet } from "./queue";
+
+/** What applyPlayback remembers between states, per running app. */
+interface PlaybackMemory {
+  queueSignature: string;
+  lastError: string;
+}
+
+const memories = new WeakMap<AppState, PlaybackMemory>();
+
+function memoryOf(state: AppState): PlaybackMemory {
+  let memory = memories.get(state);
+  if (!memory) {
+    memory = { queueSignature: "", lastError: "" };
+    memories.set(state, memory);
+  }
+  return memory;
+}
+
+/** The loaded episode's id; empty when nothing is loaded. */
+export function loadedEpisode(playback: PlaybackState): string {
+  return textOf(playback.episodeId);
+}
+
+/** A time in seconds for display: anything but a finite number at or above 0 reads as 0. */
+export function playbackSeconds(value: unknown): number {
+  const seconds = finiteNumber(value);
+  return seconds !== undefined && seconds > 0 ? seconds : 0;
+}
+
+function flag(value: unknown): boolean | undefined {
+  return typeof value === "boolean" ? value : undefined;
+}
+
+export function nextDisabled(playback: PlaybackState): boolean {
+  const hasNext = flag(playback.hasNext);
+  if (hasNext !== undefined) return !hasNext;
+  const index = finiteNumber(playback.index);
+  const count = finiteNumber(playback.count);
+  return index !== undefined && count !== undefined && index >= count - 1;
+}
+
+export function previousDisabled(playback: PlaybackState): boolean {
+  const hasPrevious = flag(playback.hasPrevious);
+  if (hasPrevious !== undefined) return !hasPrevious;
+  return finiteNumber(playback.index) === 0;
+}
+
+function signaturePart(value: unknown): string {
+  return typeof value === "number" || typeof value === "boolean" || typeof value === "string"
+    ? String(value)
+    : "";
+}
+
+export function queueSignature(playback: PlaybackState): string {
+  return [playback.index, playback.count, playback.shuffle, playback.repeat].map(signaturePart).join(":");
+}
+
+function wholeNumber(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0;
+}
+
+/** "Episode {n} dari {count}", or empty while the place in the queue is not known. */
+export function episodeCounter(playback: PlaybackState): string {
+  const { index, count } = playback;
+  return wholeNumber(index) && wholeNumber(count) ? `Episode ${index + 1} dari ${count}` : "";
+}
+
+/** The share of the episode played, 0 to 100; 0 while the length is not known. */
+export function progressPercent(playback: PlaybackState): number {
+  const duration = playbackSeconds(playback.duration);
+  if (duration === 0) return 0;
+  return Math.min(100, (playbackSeconds(playback.position) / duration) * 100);
+}
+
+/** The slider's maximum: the length, or 1 while it is not known. */
+export function seekMaximum(playback: PlaybackState): number {
+  return playbackSeconds(playback.duration) || 1;
+}
+
+/** Works by id per catalogue list, so a position update does not walk the whole catalogue. */
+const catalogueIndexes = new WeakMap<readonly Work[], { size: number; byId: Map<unknown, Work> }>();
+
+export function findWork(workId: unknown): Work | undefined {
+  if (typeof workId !== "string" || workId === "") return undefined;
+  const { catalog } = app.state;
+  let index = catalogueIndexes.get(catalog);
+  if (!index || index.size !== catalog.length) {
+    const byId = new Map<unknown, Work>();
+    for (const work of catalog) if (!byId.has(work.id)) byId.set(work.id, work);
+    index = { size: catalog.length, byId };
+    catalogueIndexes.set(catalog, index);
+  }
+  return index.byId.get(workId);
+}
+
+export function toggleLabel(playback: PlaybackState): string {
+  return playback.playing === true ? "Jeda" : "Putar";
+}
+
+export function toggleIcon(playback: PlaybackState, size: number): string {
+  return icon(playback.playing === true ? "pause" : "play", size);
+}
+
+/** The player's art: the work's large cover, or the headphones while the work is not known. */
+export function playerArt(work: Work | undefined): string {
+  return work
+    ? workCover(work, { large: true })
+    : `<div class="cover player-fallback">${icon("headphones", 55)}</div>`;
+}
+
+export function nowWorkTitle(work: Work | undefined): string {
+  return work ? textOf(work.title) : "KORVA VIBO";
+}
+
+export function nowCreator(playback: PlaybackState, work: Work | undefined): string {
+  return work ? creatorByline(work) : `<p class="creator-line">${escape(textOf(playback.creator))}</p>`;
+}
+
+const disabled = (off: boolean) => (off ? " disabled" : "");
+
+/** The mini player's markup; its progress bar starts empty and `applyPlayback` sets its value. */
+export function miniPlayer(playback: PlaybackState, work: Work | undefined): string {
+  const cover = work ? coverUrl(work.coverId) : undefined;
+  const art = cover ? `<img src="${escape(cover)}" alt="">` : icon("headphones", 20);
+  const title = textOf(playback.title);
+  const creator = textOf(playback.creator) + (playback.buffering === true ? " · Memuat…" : "");
+  // A state without texts would leave the info button without a name.
+  const infoLabel = title === "" && creator === "" ? ' aria-label="Buka pemutar"' : "";
+  return (
+    `<div class="mini-player">` +
+    `<button type="button" class="mini-cover" data-action="player" aria-label="Buka pemutar">${art}</button>` +
+    `<button type="button" class="mini-info" data-action="player"${infoLabel}><strong>${escape(title)}</strong><span>${escape(creator)}</span></button>` +
+    `<button type="button" class="mini-control" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 20)}</button>` +
+    `<button type="button" class="mini-control mini-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 24)}</button>` +
+    `<progress class="mini-progress" max="100" value="0" aria-label="Progres audio"></progress>` +
+    `</div>`
+  );
+}
+
+/** Markup last written into each live field, so an unchanged field is left alone (and keeps focus). */
+const writtenMarkup = new WeakMap<Element, string>();
+
+function setMarkup(element: Element | null, markup: string): void {
+  if (!element || writtenMarkup.get(element) === markup) return;
+  element.innerHTML = markup;
+  writtenMarkup.set(element, markup);
+}
+
+function setText(element: Element | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+/** Marks the seek slider as held by the user (or released); a held slider is not moved by states. */
+export function holdSeek(slider: HTMLElement, held: boolean): void {
+  if (held) slider.dataset.held = "";
+  else delete slider.dataset.held;
+}
+
+function updatePlayerSheet(playback: PlaybackState, work: Work | undefined): void {
+  const field = (id: string) => document.getElementById(id);
+  const slider = field("seek");
+  if (slider instanceof HTMLInputElement && slider.dataset.held === undefined) {
+    const max = String(seekMaximum(playback));
+    if (slider.max !== max) slider.max = max;
+    const value = String(playbackSeconds(playback.position));
+    if (slider.value !== value) slider.value = value;
+  }
+  setText(field("position"), formatTime(playbackSeconds(playback.position)));
+  setText(field("duration"), formatTime(playbackSeconds(playback.duration)));
+  const toggle = field("big-toggle");
+  if (toggle) {
+    setMarkup(toggle, toggleIcon(playback, 32));
+    const label = toggleLabel(playback);
+    if (toggle.getAttribute("aria-label") !== label) toggle.setAttribute("aria-label", label);
+  }
+  setText(field("now-title"), textOf(playback.title));
+  setText(field("now-work"), nowWorkTitle(work));
+  setText(field("now-counter"), episodeCounter(playback));
+  setMarkup(field("now-creator"), nowCreator(playback, work));
+  const art = field("now-art");
+  const workId = textOf(playback.workId);
+  if (art && art.dataset.work !== workId) {
+    art.dataset.work = workId;
+    art.innerHTML = playerArt(work);
+  }
+}
+
+function setTransportButtons(playback: PlaybackState): void {
+  const next = nextDisabled(playback);
+  const previous = previousDisabled(playback);
+  for (const button of document.querySelectorAll<HTMLButtonElement>("[data-control]")) {
+    const command = button.dataset.control;
+    const off = command === "next" ? next : command === "previous" ? previous : button.disabled;
+    if (button.disabled !== off) button.disabled = off;
+  }
+}
+
+function sheetShows(mode: string): boolean {
+  return app.state.sheetMode === mode && region<HTMLDialogElement>("sheet").open;
+}
+
+export function applyPlayback(incoming: unknown): void {
+  const playback: PlaybackState = isRecord(incoming) ? incoming : {};
+  const { state } = app;
+  recordLocalProgress(playback);
+  state.lastPlayback = playback;
+
+  const loaded = loadedEpisode(playback) !== "";
+  document.body.classList.toggle("has-player", loaded);
+  document.body.classList.toggle("has-mini", loaded);
+  const mini = region("mini");
+  if (!loaded) {
+    mini.hidden = true;
+    return;
+  }
+
+  const work = findWork(playback.workId);
+  // Drawn anew only when more than the position changed: a tick then costs no parsing and keeps focus.
+  setMarkup(mini, miniPlayer(playback, work));
+  const progress = mini.querySelector("progress");
+  const percent = progressPercent(playback);
+  if (progress && progress.value !== percent) progress.value = percent;
+  mini.hidden = false;
+  if (sheetShows("player")) updatePlayerSheet(playback, work);
+  setTransportButtons(playback);
+
+  const memory = memoryOf(state);
+  const signature = queueSignature(playback);
+  if (signature !== memory.queueSignature && sheetShows("queue")) {
+    // Nobody waits for this refresh, so its failure has nowhere to be shown.
+    openQueueSheet(true).catch(() => {});
+  }
+  memory.queueSignature = signature;
+
+  const error = textOf(playback.error);
+  if (error !== "" && error !== memory.lastError) notice(error, "info");
+  memory.lastError = error;
+}

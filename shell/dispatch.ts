@@ -4,6 +4,15 @@
 import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
 import { loadNews } from "../news/news";
+import {
+  chooseSleep,
+  chooseSpeed,
+  openPlayerSheet,
+  seekTo,
+  sendControl,
+  skipNative,
+} from "../playback/playerSheet";
+import { playPlaylist, secondsAttribute, startPlayback } from "../playback/start";
 import { app } from "./app";
 import { runGuarded } from "./guard";
 import { loadCatalog } from "./loadCatalog";
@@ -29,6 +38,11 @@ function matches(row: ClickRow, data: DOMStringMap): boolean {
   return row.present === true || value !== "";
 }
 
+/** The work an episode button belongs to. */
+function parentOf(button: HTMLElement): string {
+  return button.dataset.parent ?? "";
+}
+
 /** Reports the failure of an action that runs outside the busy guard. */
 function reportFailure(fallback: string) {
   return (failure: unknown) => notice(failureMessage(failure, fallback), "error");
@@ -49,7 +63,10 @@ export function changePage(page: string): void {
 /** Run at once, even while a guarded action runs. */
 const directRows: readonly ClickRow[] = [
   { key: "action", equals: "dismiss-notice", run: () => hideNotice() },
-  // skip: relative seek (player)
+  {
+    key: "skip",
+    run: (seconds) => skipNative(Number(seconds)).catch(reportFailure("Posisi belum dapat diubah.")),
+  },
   {
     key: "studioAction",
     run: (_value, button) =>
@@ -78,7 +95,7 @@ const directRows: readonly ClickRow[] = [
 
 /** Run inside the busy guard, in this order; the first match acts. */
 const guardedRows: readonly ClickRow[] = [
-  // playPlaylist: play the open playlist (playback)
+  { key: "playPlaylist", run: () => playPlaylist() },
   // discoveryEpisode: open a matching episode (explore)
   // newsRead, newsAll, newsOpen (news)
   { key: "deleteHistory", run: (episodeId) => askDeleteHistory(episodeId) },
@@ -86,10 +103,18 @@ const guardedRows: readonly ClickRow[] = [
   // followCreator (creator pages)
   // enqueue, queueShuffle (present), queueMove, queueRemove, queueEpisode (queue)
   // addEpisode (playlists)
-  // sharedEpisode (app links)
+  {
+    key: "sharedEpisode",
+    run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
+  },
   // shareEpisode, action "share-position" (sharing)
-  // resume, playWork, episode (playback)
-  // control (player)
+  {
+    key: "resume",
+    run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
+  },
+  { key: "playWork", run: (workId) => startPlayback(workId) },
+  { key: "episode", run: (episodeId, button) => startPlayback(parentOf(button), episodeId) },
+  { key: "control", run: (command) => sendControl(command) },
   // playlist (playlists)
   { key: "share", run: (path) => app.native.share({ path }) },
   { key: "web", run: (path) => app.native.openWeb({ path }) },
@@ -109,7 +134,8 @@ const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
   "logout-confirm": () => confirmLogout(),
   // "refresh-history" (library)
   "retry-account": (button) => retryAccount(button),
-  // "player" (player), "queue" (queue), "create-playlist", "save-playlist", "add-playlist" (playlists)
+  player: () => openPlayerSheet(),
+  // "queue" (queue), "create-playlist", "save-playlist", "add-playlist" (playlists)
 };
 
 export function handleClick(event: Event): void {
@@ -132,8 +158,15 @@ export function handleClick(event: Event): void {
 export function handleChange(event: Event): void {
   const control = event.target;
   if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return;
-  // queue-repeat (queue), discover-* (explore), seek, speed, sleep (player)
-  void control;
+  // queue-repeat (queue), discover-* (explore)
+  if (control.id === "seek") void runGuarded(() => seekTo(control.value));
+  else if (control.id === "speed") runChoice(chooseSpeed(control.value));
+  else if (control.id === "sleep") runChoice(chooseSleep(control.value));
+}
+
+/** A choice is kept at once; sending it waits its turn in the busy guard. */
+function runChoice(send: (() => Promise<unknown>) | undefined): void {
+  if (send) void runGuarded(send);
 }
 
 /** Typing in the explore search field redraws only the results. */

@@ -3,6 +3,7 @@
 import "./styles/base.css";
 import "../catalogue/catalogue.css";
 import "../account/account.css";
+import "../playback/playback.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
 import { boot } from "./boot";

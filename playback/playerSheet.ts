@@ -1,0 +1,158 @@
+// The full-screen player sheet and the transport: commands to the native player, relative skips
+// serialised so that quick taps add up, and the remembered speed and sleep timer.
+
+import { formatTime } from "../catalogue/records";
+import type { ControlCommand } from "../contracts/native";
+import { app } from "../shell/app";
+import { icon } from "../shell/icons";
+import { coverUrl, escape } from "../shell/markup";
+import { finiteNumber, isRecord, textOf } from "../shell/outside";
+import { openSheet } from "../shell/sheet";
+import {
+  applyPlayback,
+  episodeCounter,
+  findWork,
+  holdSeek,
+  loadedEpisode,
+  nextDisabled,
+  nowCreator,
+  nowWorkTitle,
+  playbackSeconds,
+  playerArt,
+  previousDisabled,
+  seekMaximum,
+  toggleIcon,
+  toggleLabel,
+} from "./playbackState";
+
+export const speedOptions: readonly number[] = [0.75, 1, 1.25, 1.5, 2];
+export const sleepOptions: readonly number[] = [0, 5, 15, 30, 60];
+
+const speedLabel = (speed: number) => `${speed}×`;
+const sleepLabel = (minutes: number) => (minutes === 0 ? "Nonaktif" : `${minutes} menit`);
+
+function options(values: readonly number[], chosen: number, label: (value: number) => string): string {
+  return values
+    .map((value) => `<option value="${value}"${value === chosen ? " selected" : ""}>${label(value)}</option>`)
+    .join("");
+}
+
+/** The skip glyph: a circular arrow turning backwards, mirrored for a forward skip. */
+export function skipIcon(delta: number): string {
+  const mirrored = delta > 0 ? ' transform="matrix(-1 0 0 1 24 0)"' : "";
+  return `<svg class="icon skip-icon" width="38" height="38" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><g${mirrored}><path d="M5.5 12a6.5 6.5 0 1 0 1.9-4.6"/><path d="M7.4 3.6v3.8h3.8"/></g></svg>`;
+}
+
+const disabled = (off: boolean) => (off ? " disabled" : "");
+
+export function openPlayerSheet(): void {
+  const { state } = app;
+  const playback = state.lastPlayback;
+  if (loadedEpisode(playback) === "") return;
+  const work = findWork(playback.workId);
+  const workId = escape(textOf(playback.workId));
+  const cover = work ? coverUrl(work.coverId) : undefined;
+  const backdrop = cover ? `<img class="player-backdrop" src="${escape(cover)}" alt="">` : "";
+  const position = playbackSeconds(playback.position);
+  const markup =
+    `${backdrop}<div class="player">` +
+    `<div class="player-top">` +
+    `<button type="button" class="player-round" data-action="close" aria-label="Tutup">${icon("down", 25)}</button>` +
+    `<div class="player-caption"><p class="eyebrow">SEDANG DIPUTAR</p><p id="now-work" class="now-work">${escape(nowWorkTitle(work))}</p><p id="now-counter" class="now-counter">${escape(episodeCounter(playback))}</p></div>` +
+    `<button type="button" class="player-round" data-work="${workId}" aria-label="Lihat detail karya">${icon("more", 24)}</button>` +
+    `</div>` +
+    `<div id="now-art" class="now-art" data-work="${workId}">${playerArt(work)}</div>` +
+    `<div class="player-titles"><div class="player-heading"><h2 id="now-title">${escape(textOf(playback.title))}</h2><div id="now-creator" class="now-creator">${nowCreator(playback, work)}</div></div>` +
+    `<button type="button" class="player-round" data-favorite="${workId}" aria-label="Simpan karya">${icon("heart", 25)}</button></div>` +
+    `<input type="range" id="seek" class="seek" min="0" max="${seekMaximum(playback)}" step="1" value="${position}" aria-label="Posisi audio">` +
+    `<div class="player-times"><span id="position">${formatTime(position)}</span><span id="duration">${formatTime(playbackSeconds(playback.duration))}</span></div>` +
+    `<div class="transport">` +
+    `<button type="button" class="transport-button" data-control="previous" aria-label="Episode sebelumnya"${disabled(previousDisabled(playback))}>${icon("previous", 24)}</button>` +
+    `<button type="button" class="transport-button skip" data-skip="-15" aria-label="Mundur 15 detik">${skipIcon(-15)}<small aria-hidden="true">15</small></button>` +
+    `<button type="button" id="big-toggle" class="big-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 32)}</button>` +
+    `<button type="button" class="transport-button skip" data-skip="30" aria-label="Maju 30 detik">${skipIcon(30)}<small aria-hidden="true">30</small></button>` +
+    `<button type="button" class="transport-button" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 24)}</button>` +
+    `</div>` +
+    `<div class="player-settings">` +
+    `<label class="player-setting"><span>Kecepatan</span><select id="speed">${options(speedOptions, state.playbackSpeed, speedLabel)}</select></label>` +
+    `<label class="player-setting"><span>Sleep timer</span><select id="sleep">${options(sleepOptions, state.sleepMinutes, sleepLabel)}</select></label>` +
+    `</div>` +
+    `<div class="player-actions">` +
+    `<button type="button" class="player-action" data-action="add-playlist">${icon("plus", 22)}<span>Playlist</span></button>` +
+    `<button type="button" class="player-action" data-action="share-position">${icon("share", 22)}<span>Bagikan posisi</span></button>` +
+    `<button type="button" class="player-action" data-action="queue">${icon("queue", 22)}<span>Antrean</span></button>` +
+    `</div></div>`;
+  openSheet(markup, "player");
+  watchSeekHold(document.getElementById("seek"));
+}
+
+/**
+ * Holding the slider is not an action, only a reason for incoming states to leave it alone, so it
+ * is tracked on the slider itself; a new sheet brings a new slider and drops these listeners with it.
+ */
+function watchSeekHold(slider: HTMLElement | null): void {
+  if (!slider) return;
+  slider.addEventListener("pointerdown", () => holdSeek(slider, true));
+  for (const release of ["pointerup", "pointercancel", "lostpointercapture", "change", "blur"]) {
+    slider.addEventListener(release, () => holdSeek(slider, false));
+  }
+}
+
+const transportCommands = new Set(["toggle", "next", "previous"]);
+
+/** `data-control`: play/pause, next or previous. */
+export async function sendControl(command: string): Promise<void> {
+  if (!transportCommands.has(command)) return;
+  await app.native.control({ command } as ControlCommand);
+}
+
+function chosenNumber(value: string): number | undefined {
+  return value.trim() === "" ? undefined : finiteNumber(Number(value));
+}
+
+/** The seek slider was let go at this value. */
+export async function seekTo(value: string): Promise<void> {
+  const seconds = chosenNumber(value);
+  if (seconds === undefined) return;
+  await app.native.control({ command: "seek", seconds });
+}
+
+/** Remembered before the guard, so a choice made while busy stays chosen even though it is not sent. */
+export function chooseSpeed(value: string): (() => Promise<unknown>) | undefined {
+  const speed = chosenNumber(value);
+  if (speed === undefined) return undefined;
+  app.state.playbackSpeed = speed;
+  return () => app.native.control({ command: "speed", speed });
+}
+
+export function chooseSleep(value: string): (() => Promise<unknown>) | undefined {
+  const minutes = chosenNumber(value);
+  if (minutes === undefined) return undefined;
+  app.state.sleepMinutes = minutes;
+  return () => app.native.control({ command: "sleep", minutes });
+}
+
+/**
+ * A relative seek. Each job waits for the one before it and reads the position afresh, so quick
+ * taps add up; a job whose episode is no longer loaded does nothing.
+ */
+export function skipNative(delta: number): Promise<void> {
+  const { state } = app;
+  const noted = loadedEpisode(state.lastPlayback);
+  const job = state.skipChain.catch(() => {}).then(() => skip(noted, delta));
+  state.skipChain = job;
+  return job;
+}
+
+async function skip(noted: string, delta: number): Promise<void> {
+  if (!Number.isFinite(delta)) return;
+  const { native } = app;
+  const fresh: unknown = await native.state();
+  if (!isRecord(fresh) || noted === "" || textOf(fresh.episodeId) !== noted) return;
+  const duration = finiteNumber(fresh.duration) ?? 0;
+  let target = Math.max(0, (finiteNumber(fresh.position) ?? 0) + delta);
+  if (duration > 0) target = Math.min(target, duration);
+  const result: unknown = await native.control({ command: "seek", seconds: target });
+  if (isRecord(result) && textOf(result.episodeId) !== "") applyPlayback(result);
+  else applyPlayback(await native.state());
+}
