@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import type { Work } from "../contracts/records";
 import { artifacts, expectAccessible, recordDevice, signIn, snap } from "./support";
 
 const homeWork = "#page [data-work]";
@@ -17,6 +18,16 @@ async function openApp(page: Page): Promise<void> {
 async function openFirstWork(page: Page): Promise<void> {
   await page.locator(homeWork).first().click();
   await expect(page.locator("#sheet")).toHaveAttribute("open", "");
+}
+
+/** The mini player shows a playing episode whose progress bar moves on. */
+async function expectMiniAdvancing(page: Page): Promise<void> {
+  const mini = page.locator("#mini");
+  await expect(mini).toBeVisible();
+  await expect(mini.locator('[data-control="toggle"]')).toHaveAccessibleName("Jeda");
+  const progress = () => mini.locator("progress").evaluate((bar) => (bar as HTMLProgressElement).value);
+  const first = await progress();
+  await expect.poll(progress, { timeout: 8000 }).toBeGreaterThan(first);
 }
 
 const signedIn = (page: Page) =>
@@ -57,18 +68,50 @@ test.describe("first flows", () => {
   });
 
   test.fixme("play an episode and watch the mini player advance", async ({ page }) => {
-    // Work sheet and mini player not on main yet.
+    // Work sheet not on main yet.
     await openApp(page);
     await openFirstWork(page);
     await page.locator("#sheet [data-episode]").first().click();
-    const mini = page.locator("#mini");
-    await expect(mini).toBeVisible();
-    await expect(mini.locator('[data-control="toggle"]')).toHaveAccessibleName("Jeda");
-    // The mini player is redrawn from each state: its progress moves while the audio plays.
-    const first = await mini.innerHTML();
-    await expect.poll(() => mini.innerHTML(), { timeout: 5000 }).not.toBe(first);
+    await expectMiniAdvancing(page);
     await expectAccessible(page);
     await snap(page, "mini-player");
+  });
+
+  test("the mini player follows the device's audio and opens the full player", async ({ page }) => {
+    await openApp(page);
+    const title = await page.evaluate(async () => {
+      const device = window.__VIBO_TEST_NATIVE__!;
+      const { items } = (await device.request({ path: "/api/catalog" })) as { items: Work[] };
+      const work = items.find(
+        (candidate) => candidate.format !== "video" && candidate.episodes?.[0]?.assetId,
+      )!;
+      const episode = work.episodes![0]!;
+      const item = {
+        id: episode.id,
+        assetId: episode.assetId!,
+        workId: work.id,
+        workTitle: work.title,
+        title: episode.title,
+        creator: work.creator,
+        points: episode.points ?? 0,
+      };
+      await device.play({ items: [item], index: 0 });
+      return episode.title;
+    });
+    await expect(page.locator("#mini")).toContainText(title);
+    await expectMiniAdvancing(page);
+    await expectAccessible(page);
+    await snap(page, "mini-player");
+
+    await page.locator('#mini [data-action="player"]').first().click();
+    await expect(page.locator("#sheet")).toHaveAttribute("open", "");
+    await expect(page.locator("#now-title")).toHaveText(title);
+    await expectAccessible(page);
+    await snap(page, "sheet-player");
+    await page.locator('#sheet [data-control="toggle"]').click();
+    await expect
+      .poll(async () => (await page.evaluate(() => window.__VIBO_TEST_NATIVE__!.state())).playing)
+      .toBe(false);
   });
 
   test("sign in through the host's window, then sign out", async ({ page }) => {
