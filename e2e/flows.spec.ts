@@ -108,10 +108,15 @@ test.describe("first flows", () => {
     await expect(page.locator("#now-title")).toHaveText(title);
     await expectAccessible(page);
     await snap(page, "sheet-player");
+    const state = () =>
+      page.evaluate(() => window.__VIBO_TEST_NATIVE__!.state()) as Promise<Record<string, unknown>>;
+    const before = Number((await state()).position);
+    await page.locator('#sheet [data-skip="30"]').click();
+    await expect.poll(async () => Number((await state()).position)).toBeGreaterThanOrEqual(before + 30);
+    await page.locator("#speed").selectOption("1.5");
+    await expect.poll(async () => (await state()).speed).toBe(1.5);
     await page.locator('#sheet [data-control="toggle"]').click();
-    await expect
-      .poll(async () => (await page.evaluate(() => window.__VIBO_TEST_NATIVE__!.state())).playing)
-      .toBe(false);
+    await expect.poll(async () => (await state()).playing).toBe(false);
   });
 
   test("sign in through the host's window, then sign out", async ({ page }) => {
