@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The service's "catalog" answer for 5,000 released works with 15,000 episodes, through the app
-// object as a request (budget: median under 50 ms).
+// object as a request (budget: median under 50 ms), as usually served and right after a change.
 import { bench, describe } from "vitest";
 import { nameUuid } from "../devhost/seed/random";
 import { createServiceApp } from "../devhost/server/app";
@@ -75,11 +75,23 @@ db.transaction(() => {
 })();
 
 const app = createServiceApp({ db, dataDir: "", now: () => now });
+const touch = db.prepare("UPDATE releases SET updated_at = updated_at + 1 WHERE work_id = ?");
+const touched = nameUuid("bench-work:0");
 
 describe("service", () => {
   bench(
     "catalog answer, 5,000 works with 15,000 episodes",
     async () => {
+      const response = await app.request("/api/catalog");
+      await response.arrayBuffer();
+    },
+    { time: 3000 },
+  );
+  // Every answer after a change to the catalogue (a review decision, a renamed creator) is rebuilt.
+  bench(
+    "catalog answer right after a catalogue change",
+    async () => {
+      touch.run(touched);
       const response = await app.request("/api/catalog");
       await response.arrayBuffer();
     },

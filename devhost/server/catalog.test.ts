@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { openDatabase } from "./db";
 import { type TestService, testService, userId, workId } from "./fixture";
+import { review } from "./review";
 import { musicGenres, spokenGenres, uuidPattern } from "./validation";
 
 let service: TestService;
@@ -132,5 +135,29 @@ describe("community playlists", () => {
       title: "Rumah di Ujung Gang",
       episodeTitle: "Kamar nomor tiga",
     });
+  });
+});
+
+describe("catalogue changes", () => {
+  test("the answer follows changes written by another connection, such as the review command", async () => {
+    const own = await testService();
+    try {
+      const titles = async () =>
+        (await own.call("/api/catalog")).body.items.map((work: { title: string }) => work.title);
+      expect(await titles()).not.toContain("Hutan Larangan");
+      const other = openDatabase(join(own.dataDir, "vibo.sqlite"));
+      review(other, ["approve", workId("hutan-larangan")]);
+      expect(await titles()).toContain("Hutan Larangan");
+      other.prepare("UPDATE users SET name = 'Lentera Baru' WHERE id = ?").run(userId("lentera"));
+      review(other, ["hide", workId("pulang")]);
+      other.close();
+      const items = (await own.call("/api/catalog")).body.items;
+      expect(items.find((work: { id: string }) => work.id === workId("hutan-larangan")).creator).toBe(
+        "Lentera Baru",
+      );
+      expect(items.map((work: { id: string }) => work.id)).not.toContain(workId("pulang"));
+    } finally {
+      own.close();
+    }
   });
 });

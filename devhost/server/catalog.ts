@@ -1,8 +1,7 @@
 // Released works as listeners see them: the catalogue, a creator's works and creator profiles.
-// SQLite writes each work's JSON itself and every release keeps its episode list as JSON, so the
-// 5,000-work catalogue is one scan in index order and no JavaScript objects.
+// Every release row keeps its own answer as JSON (see db.ts), so the 5,000-work catalogue is one
+// scan in index order that joins finished texts, with no JavaScript objects in between.
 import type { Hono } from "hono";
-import { jsonObjectWithout } from "./db";
 import { ApiError } from "./http";
 import type { Service } from "./service";
 import { isUuid } from "./validation";
@@ -33,19 +32,10 @@ export interface WorkAnswer {
   episodes: EpisodeAnswer[];
 }
 
-// Each work's JSON: SQLite builds the members, the episode list comes ready from its release row.
-const workJson = `'{"episodes":' || r.episodes_json || ',' || substr(${jsonObjectWithout(
-  `'id', r.work_id, 'title', r.title, 'creator', COALESCE(NULLIF(u.name, ''), u.username, r.creator_name),
-   'summary', r.summary, 'type', r.type, 'format', r.format, 'category', r.category, 'genre', r.genre,
-   'original', json(CASE WHEN r.original THEN 'true' ELSE 'false' END),
-   'publishedAt', strftime('%Y-%m-%dT%H:%M:%fZ', r.published_at / 1000.0, 'unixepoch'),
-   'published', json('true')`,
-  [
-    ["coverId", "r.cover_id"],
-    ["curation", "json(r.curation)"],
-    ["ownerId", "w.owner_id"],
-  ],
-)}, 2)`;
+// Each work's JSON: the release's own, with its creator's name and account id put in front.
+const workJson = `'{"creator":' || json_quote(COALESCE(NULLIF(u.name, ''), u.username, r.creator_name))
+  || CASE WHEN w.owner_id IS NULL THEN '' ELSE ',"ownerId":' || json_quote(w.owner_id) END
+  || ',' || substr(r.answer, 2)`;
 // Each visible work as one JSON text, creator works first, newest first; curated works after them.
 // The order matches the releases_order index, so SQLite reads releases in order and sorts nothing.
 const selectWorks = (where: string) =>
@@ -56,6 +46,15 @@ const selectWorks = (where: string) =>
 export function createCatalog(svc: Service) {
   const { db } = svc;
   const allWorks = db.prepare<[number], string>(`${selectWorks("")} LIMIT ?`).pluck();
+  const version = db.prepare<[], number>("SELECT version FROM catalog_version").pluck();
+  let kept: { version: number; text: string } | undefined;
+  // One read transaction, so the text is never older than the version it is kept under.
+  const catalogJson = db.transaction((): string => {
+    const current = version.get() ?? 0;
+    if (kept?.version !== current)
+      kept = { version: current, text: `{"items":[${allWorks.all(-1).join(",")}]}` };
+    return kept.text;
+  });
   const ownerWorks = db.prepare<[string], string>(selectWorks("AND w.owner_id = ?")).pluck();
   const oneWork = db.prepare<[string], string>(selectWorks("AND w.id = ?")).pluck();
   const findCreator = db.prepare<
@@ -76,8 +75,8 @@ export function createCatalog(svc: Service) {
   );
 
   return {
-    /** The "catalog" answer as JSON text, joined from the works' own JSON texts. */
-    catalogJson: (): string => `{"items":[${allWorks.all(-1).join(",")}]}`,
+    /** The "catalog" answer as JSON text, rebuilt only after the catalogue changed. */
+    catalogJson: (): string => catalogJson(),
     latest: (limit: number): WorkAnswer[] => allWorks.all(limit).map((text) => JSON.parse(text)),
     worksOf: (ownerId: string): WorkAnswer[] => ownerWorks.all(ownerId).map((text) => JSON.parse(text)),
     work: (id: string): WorkAnswer | undefined => {

@@ -35,8 +35,20 @@ const episodeJson = jsonObjectWithout("'id', e.id, 'title', e.title, 'points', e
 const episodeList = `(SELECT json_group_array(${episodeJson} ORDER BY e.position)
   FROM release_episodes e WHERE e.work_id = releases.work_id)`;
 
+// A release as the catalogue sends it, written by the triggers below into the release row, so that
+// listing thousands of works reads finished JSON. The creator's name and id live with the account
+// and work rows and are joined in when the catalogue is read.
+const releaseAnswer = `'{"episodes":' || ${episodeList}
+  || ',"original":' || CASE WHEN original THEN 'true' ELSE 'false' END
+  || ',"published":true'
+  || CASE WHEN cover_id IS NULL THEN '' ELSE ',"coverId":' || json_quote(cover_id) END
+  || CASE WHEN curation IS NULL THEN '' ELSE ',"curation":' || json(curation) END
+  || ',' || substr(json_object('id', work_id, 'title', title, 'summary', summary, 'type', type,
+       'format', format, 'category', category, 'genre', genre,
+       'publishedAt', strftime('%Y-%m-%dT%H:%M:%fZ', published_at / 1000.0, 'unixepoch')), 2)`;
+
 // Raised whenever the schema changes shape; an older data folder is reset rather than migrated.
-export const schemaVersion = 1;
+export const schemaVersion = 3;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -95,9 +107,17 @@ CREATE TABLE IF NOT EXISTS releases (
   original INTEGER NOT NULL DEFAULT 0,
   published_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
-  -- The release's episodes as the catalogue sends them, kept by the triggers below.
-  episodes_json TEXT NOT NULL DEFAULT '[]'
+  -- The release as the catalogue sends it, kept by the triggers below.
+  answer TEXT NOT NULL DEFAULT '{}'
 );
+CREATE TRIGGER IF NOT EXISTS release_added AFTER INSERT ON releases BEGIN
+  UPDATE releases SET answer = ${releaseAnswer} WHERE work_id = NEW.work_id;
+END;
+CREATE TRIGGER IF NOT EXISTS release_changed
+  AFTER UPDATE OF work_id, title, summary, type, format, category, genre, cover_id, curation, original, published_at
+  ON releases BEGIN
+  UPDATE releases SET answer = ${releaseAnswer} WHERE work_id = NEW.work_id;
+END;
 CREATE INDEX IF NOT EXISTS releases_order ON releases((curation IS NOT NULL), published_at DESC, work_id);
 CREATE TABLE IF NOT EXISTS release_episodes (
   id TEXT PRIMARY KEY,
@@ -111,13 +131,13 @@ CREATE TABLE IF NOT EXISTS release_episodes (
 );
 CREATE INDEX IF NOT EXISTS release_episodes_work ON release_episodes(work_id, position);
 CREATE TRIGGER IF NOT EXISTS release_episodes_added AFTER INSERT ON release_episodes BEGIN
-  UPDATE releases SET episodes_json = ${episodeList} WHERE work_id = NEW.work_id;
+  UPDATE releases SET answer = ${releaseAnswer} WHERE work_id = NEW.work_id;
 END;
 CREATE TRIGGER IF NOT EXISTS release_episodes_changed AFTER UPDATE ON release_episodes BEGIN
-  UPDATE releases SET episodes_json = ${episodeList} WHERE work_id IN (OLD.work_id, NEW.work_id);
+  UPDATE releases SET answer = ${releaseAnswer} WHERE work_id IN (OLD.work_id, NEW.work_id);
 END;
 CREATE TRIGGER IF NOT EXISTS release_episodes_removed AFTER DELETE ON release_episodes BEGIN
-  UPDATE releases SET episodes_json = ${episodeList} WHERE work_id = OLD.work_id;
+  UPDATE releases SET answer = ${releaseAnswer} WHERE work_id = OLD.work_id;
 END;
 CREATE TABLE IF NOT EXISTS favorites (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -174,6 +194,28 @@ CREATE TABLE IF NOT EXISTS news_reads (
   episode_id TEXT NOT NULL,
   PRIMARY KEY (user_id, episode_id)
 );
+-- Counts every change to what the catalogue shows, from this process or another (the review
+-- command), so a service can keep the catalogue answer until it changes.
+CREATE TABLE IF NOT EXISTS catalog_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO catalog_version (id, version) VALUES (1, 0);
+${[
+  "INSERT ON releases",
+  "UPDATE ON releases",
+  "DELETE ON releases",
+  "UPDATE OF withdrawn, owner_id ON works",
+  "DELETE ON works",
+  "UPDATE OF name, username ON users",
+  "DELETE ON users",
+]
+  .map(
+    (event, index) => `CREATE TRIGGER IF NOT EXISTS catalog_changed_${index} AFTER ${event} BEGIN
+  UPDATE catalog_version SET version = version + 1;
+END;`,
+  )
+  .join("\n")}
 `;
 
 /** The project's own data folder, `.devhost/` at the repository root, unless DEVHOST_DATA names another. */
