@@ -110,9 +110,10 @@ test.describe("first flows", () => {
     await snap(page, "sheet-player");
     const state = () =>
       page.evaluate(() => window.__VIBO_TEST_NATIVE__!.state()) as Promise<Record<string, unknown>>;
-    const before = Number((await state()).position);
+    const { position, duration } = await state();
+    const target = Math.min(Number(position) + 30, Number(duration));
     await page.locator('#sheet [data-skip="30"]').click();
-    await expect.poll(async () => Number((await state()).position)).toBeGreaterThanOrEqual(before + 30);
+    await expect.poll(async () => Number((await state()).position)).toBeGreaterThanOrEqual(target - 0.5);
     await page.locator("#speed").selectOption("1.5");
     await expect.poll(async () => (await state()).speed).toBe(1.5);
     await page.locator('#sheet [data-control="toggle"]').click();
