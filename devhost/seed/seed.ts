@@ -513,19 +513,3 @@ export async function seedDatabase(db: Db, { demoPassword = defaultDemoPassword,
 
 export const demoPasswordFromEnv = (env: NodeJS.ProcessEnv = process.env) =>
   env.DEVHOST_DEMO_PASSWORD || defaultDemoPassword;
-
-/** First start of the host: seeds the demo data with the password from DEVHOST_DEMO_PASSWORD. */
-export async function seedDemo(db: Db, _dataDir?: string) {
-  return ensureSeeded(db, { demoPassword: demoPasswordFromEnv() });
-}
-
-/** Lines for the host's start banner: who can sign in, without echoing a password that was set. */
-export function demoSignins(env: NodeJS.ProcessEnv = process.env): string[] {
-  const password = env.DEVHOST_DEMO_PASSWORD
-    ? "kata sandi dari DEVHOST_DEMO_PASSWORD"
-    : `kata sandi "${defaultDemoPassword}"`;
-  return [
-    `  Demo:     pendengar ${listeners.map((person) => person.username).join(", ")}`,
-    `            creator ${creators.map((person) => person.username).join(", ")} (${password})`,
-  ];
-}
