@@ -126,7 +126,9 @@ export function publishedTime(work: Work): number {
 }
 
 const combiningMarks = /[\u0300-\u036f]/g;
-const whiteSpaceRuns = /\s+/g;
+// Every run of white space becomes one space; matching only runs that are not already a lone
+// space keeps the common case (single spaces) free of replacements.
+const whiteSpaceRuns = /\s{2,}|[^\S ]/g;
 
 export function foldText(value: unknown): string {
   if (value === null || value === undefined) return "";

@@ -175,12 +175,12 @@ describe("open player sheet", () => {
     applyPlayback(playing({ position: 30 }));
     openPlayerSheet();
     const seek = byId("seek") as HTMLInputElement;
-    seek.dispatchEvent(new Event("pointerdown"));
+    seek.dispatchEvent(new Event("pointerdown", { bubbles: true }));
     seek.value = "400";
     applyPlayback(playing({ position: 31, duration: 0 }));
     expect([seek.value, seek.max]).toEqual(["400", "600"]);
     expect(byId("position").textContent).toBe("0:31");
-    seek.dispatchEvent(new Event("pointerup"));
+    seek.dispatchEvent(new Event("pointerup", { bubbles: true }));
     applyPlayback(playing({ position: 32, duration: 0 }));
     expect([seek.value, seek.max]).toEqual(["1", "1"]);
   });

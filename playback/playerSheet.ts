@@ -12,7 +12,6 @@ import {
   applyPlayback,
   episodeCounter,
   findWork,
-  holdSeek,
   loadedEpisode,
   nextDisabled,
   nowCreator,
@@ -83,19 +82,6 @@ export function openPlayerSheet(): void {
     `<button type="button" class="player-action" data-action="queue">${icon("queue", 22)}<span>Antrean</span></button>` +
     `</div></div>`;
   openSheet(markup, "player");
-  watchSeekHold(document.getElementById("seek"));
-}
-
-/**
- * Holding the slider is not an action, only a reason for incoming states to leave it alone, so it
- * is tracked on the slider itself; a new sheet brings a new slider and drops these listeners with it.
- */
-function watchSeekHold(slider: HTMLElement | null): void {
-  if (!slider) return;
-  slider.addEventListener("pointerdown", () => holdSeek(slider, true));
-  for (const release of ["pointerup", "pointercancel", "lostpointercapture", "change", "blur"]) {
-    slider.addEventListener(release, () => holdSeek(slider, false));
-  }
 }
 
 const transportCommands = new Set(["toggle", "next", "previous"]);

@@ -14,8 +14,10 @@ import {
   handleChange,
   handleClick,
   handleSearchInput,
+  handleSeekHold,
   handleStudioChange,
   handleStudioInput,
+  seekHoldEvents,
 } from "./dispatch";
 import { icon } from "./icons";
 import { loadCatalog } from "./loadCatalog";
@@ -92,6 +94,7 @@ export function boot(options: BootOptions): RunningApp {
     if ((event.target as Element | null)?.id === "search") handleSearchInput(event);
   });
   listen("change", handleChange);
+  for (const type of seekHoldEvents) listen(type, handleSeekHold);
 
   // 6. Header buttons switch pages directly, without the studio's leave guard or a reset.
   const searchButton = region("header-search");

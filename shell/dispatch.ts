@@ -3,7 +3,15 @@
 
 import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
+import {
+  chooseDiscoveryFilter,
+  clearDiscovery,
+  openDiscoveryEpisode,
+  updateSearch,
+} from "../catalogue/explore";
+import { openWorkSheet } from "../catalogue/workSheet";
 import { loadNews } from "../news/news";
+import { holdSeek } from "../playback/playbackState";
 import {
   chooseSleep,
   chooseSpeed,
@@ -89,14 +97,17 @@ const directRows: readonly ClickRow[] = [
     },
   },
   // creator: open a creator page (creator pages)
-  // work: open the work sheet (work sheet)
+  { key: "work", run: (workId) => openWorkSheet(workId) },
   { key: "action", equals: "close", run: () => closeSheet() },
 ];
 
 /** Run inside the busy guard, in this order; the first match acts. */
 const guardedRows: readonly ClickRow[] = [
   { key: "playPlaylist", run: () => playPlaylist() },
-  // discoveryEpisode: open a matching episode (explore)
+  {
+    key: "discoveryEpisode",
+    run: (episodeId, button) => openDiscoveryEpisode(episodeId, button.dataset.parent ?? ""),
+  },
   // newsRead, newsAll, newsOpen (news)
   { key: "deleteHistory", run: (episodeId) => askDeleteHistory(episodeId) },
   { key: "confirmHistory", run: (episodeId, button) => confirmDeleteHistory(episodeId, button) },
@@ -126,7 +137,8 @@ const guardedRows: readonly ClickRow[] = [
 
 /** The `data-action` values handled by the last guarded row; any other value does nothing. */
 const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
-  // "clear-queue" (queue), "link-settings" (app links), "clear-discovery" (explore),
+  // "clear-queue" (queue), "link-settings" (app links)
+  "clear-discovery": () => clearDiscovery(),
   // "refresh-news" (news)
   reload: () => loadCatalog(),
   login: () => login(),
@@ -158,8 +170,9 @@ export function handleClick(event: Event): void {
 export function handleChange(event: Event): void {
   const control = event.target;
   if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return;
-  // queue-repeat (queue), discover-* (explore)
-  if (control.id === "seek") void runGuarded(() => seekTo(control.value));
+  // queue-repeat (queue)
+  if (control.id.startsWith("discover-")) chooseDiscoveryFilter(control.id, control.value);
+  else if (control.id === "seek") void runGuarded(() => seekTo(control.value));
   else if (control.id === "speed") runChoice(chooseSpeed(control.value));
   else if (control.id === "sleep") runChoice(chooseSleep(control.value));
 }
@@ -170,8 +183,9 @@ function runChoice(send: (() => Promise<unknown>) | undefined): void {
 }
 
 /** Typing in the explore search field redraws only the results. */
-export function handleSearchInput(_event: Event): void {
-  // search (explore)
+export function handleSearchInput(event: Event): void {
+  const field = event.target;
+  if (field instanceof HTMLInputElement) updateSearch(field.value);
 }
 
 function isChoiceControl(element: HTMLElement): boolean {
@@ -196,4 +210,14 @@ export function handleStudioInput(event: Event): void {
 export function handleStudioChange(event: Event): void {
   const field = studioField(event);
   if (field && isChoiceControl(field)) app.state.studio.input(field);
+}
+
+const seekReleases = ["pointerup", "pointercancel", "lostpointercapture", "change", "focusout"] as const;
+export const seekHoldEvents = ["pointerdown", ...seekReleases] as const;
+
+/** Holding the seek slider is no action, only a reason for incoming states to leave it alone. */
+export function handleSeekHold(event: Event): void {
+  const slider = event.target;
+  if (!(slider instanceof HTMLInputElement) || slider.id !== "seek") return;
+  holdSeek(slider, event.type === "pointerdown");
 }

@@ -1,0 +1,186 @@
+// The explore search in Chromium: keystroke times over a 5,000-work catalogue (10 episodes each)
+// and how far the app's JavaScript heap grows beyond the catalogue records themselves.
+// Run: npx tsx bench/searchBrowser.ts   (Debian's Chromium on PATH, or CHROMIUM_PATH)
+
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, extname, join, normalize } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { largeCatalogue } from "../test/fixtures/catalogue";
+
+function chromiumPath(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? "")
+        .split(delimiter)
+        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  throw new Error("no Chromium: install it with `apt-get install -y chromium` or set CHROMIUM_PATH");
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+};
+
+function serve(root: string) {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    if (path === "/blank.html") {
+      response.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>blank</title>");
+      return;
+    }
+    const file = normalize(join(root, path === "/" ? "index.html" : path));
+    try {
+      if (!file.startsWith(root)) throw new Error("outside");
+      const body = readFileSync(file);
+      response
+        .writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" })
+        .end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise<{ url: string; close(): void }>((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
+
+/**
+ * Before the page's scripts: a stand-in native whose catalogue answer is the given records.
+ * Given as source text, since the TypeScript runner rewrites functions handed to the page.
+ */
+async function installNative(page: Page, catalogueJson: string): Promise<void> {
+  await page.addInitScript(`(() => {
+    const items = JSON.parse(${JSON.stringify(catalogueJson)});
+    const answers = { state: {}, history: { items: [] }, queue: { items: [] } };
+    const request = async ({ path }) =>
+      path === "/api/catalog" ? { items } : path === "/api/mobile/community" ? { items: [] } : {};
+    const native = new Proxy({}, {
+      get: (_target, name) => {
+        if (name === "then") return undefined;
+        if (name === "addListener") return () => ({ remove() {} });
+        if (name === "request") return request;
+        return async () => answers[name] ?? {};
+      },
+    });
+    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", { value: native });
+  })();`);
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await session.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await session.send("Runtime.getHeapUsage");
+  await session.detach();
+  return usedSize;
+}
+
+interface Keystroke {
+  handler: number;
+  withLayout: number;
+  focused: boolean;
+  count: string;
+}
+
+/** Sets the field to `query` and fires its input event, as one keystroke; times it in the page. */
+function keystroke(page: Page, query: string): Promise<Keystroke> {
+  return page.evaluate<Keystroke>(`((text) => {
+    const field = document.getElementById("search");
+    field.value = text;
+    const start = performance.now();
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    const handled = performance.now();
+    void document.getElementById("results").offsetHeight;
+    const laidOut = performance.now();
+    return {
+      handler: handled - start,
+      withLayout: laidOut - start,
+      focused: document.activeElement === field,
+      count: document.querySelector("#results [role=status]")?.textContent ?? "",
+    };
+  })(${JSON.stringify(query)})`);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "vibo-search-bench-"));
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const catalog = largeCatalogue(5000, 10);
+  const json = JSON.stringify(catalog);
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: "id-ID" });
+
+    const blank = await context.newPage();
+    await installNative(blank, json);
+    await blank.goto(`${server.url}/blank.html`);
+    const recordsOnly = await heapAfterGc(blank);
+    await blank.close();
+
+    const page = await context.newPage();
+    await installNative(page, json);
+    page.on("pageerror", (error) => console.error("page error:", error.message));
+    await page.goto(`${server.url}/index.html`);
+    await page.click('#nav [data-page="explore"]');
+    await page.focus("#search");
+
+    const narrow = (catalog[1234]?.title ?? "").split(" ").slice(0, 2).join(" ");
+    const first = await keystroke(page, narrow.slice(0, 1));
+    const typing: Keystroke[] = [];
+    for (let round = 0; round < 5; round++) {
+      for (let end = 1; end <= narrow.length; end++) typing.push(await keystroke(page, narrow.slice(0, end)));
+      await keystroke(page, "");
+    }
+    const steady: Keystroke[] = [];
+    for (let i = 0; i < 40; i++) steady.push(await keystroke(page, i % 2 ? narrow : `${narrow} `));
+    const broad: Keystroke[] = [];
+    for (let i = 0; i < 8; i++) broad.push(await keystroke(page, i % 2 ? "k" : "k "));
+    await keystroke(page, narrow);
+    const withApp = await heapAfterGc(page);
+
+    const report = (label: string, runs: Keystroke[]) =>
+      console.log(
+        `${label}: median ${ms(median(runs.map((run) => run.handler)))} handler, ${ms(median(runs.map((run) => run.withLayout)))} with style and layout (${runs.length} keystrokes, last "${runs.at(-1)?.count}")`,
+      );
+    console.log(
+      `catalogue: ${catalog.length} works, ${catalog.length * 10} episodes, ${(json.length / 1e6).toFixed(1)} MB as JSON`,
+    );
+    console.log(`first keystroke (folds every work): ${ms(first.handler)}`);
+    report(`typing "${narrow}" letter by letter`, typing);
+    report(`narrow query "${narrow}"`, steady);
+    report('one letter "k", every work listed', broad);
+    const lostFocus = [...typing, ...steady, ...broad].filter((run) => !run.focused).length;
+    console.log(`keystrokes that lost the field's focus: ${lostFocus}`);
+    console.log(
+      `heap after GC: records only ${(recordsOnly / 1e6).toFixed(1)} MB, app loaded and searched ${(withApp / 1e6).toFixed(1)} MB, growth ${((withApp - recordsOnly) / 1e6).toFixed(1)} MB`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

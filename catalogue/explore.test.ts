@@ -1,0 +1,334 @@
+import { describe, expect, test } from "vitest";
+import { bootApp } from "../test/bootApp";
+import { uuid, work } from "../test/fixtures/catalogue";
+import { episodeMatches, searchCatalog, searchResults } from "./explore";
+import type { Work } from "./records";
+
+const ids = (works: Work[]) => works.map((item) => item.title);
+const curation = { credit: "", license: "", sourceUrl: "" };
+const episodes = (...titles: string[]) => titles.map((title, index) => ({ id: uuid(500 + index), title }));
+
+describe("searchCatalog: text", () => {
+  const works = [
+    work({ title: "Kópi Pagi", creator: "Rara", episodes: episodes("Bab satu", "Senja di Pelabuhan") }),
+    work({ title: "Laut", creator: "Budi Santoso", summary: "Tentang ombak" }),
+    work({ title: "Hantu", category: "Misteri" }),
+    work({ title: "Tawa", genre: "comedy" }),
+    work({ title: "x".repeat(160), creator: "Panjang" }),
+  ];
+
+  test.each([
+    ["  KOPI    pelabuhan  ", ["Kópi Pagi"]],
+    ["kópi", ["Kópi Pagi"]],
+    ["santoso OMBAK", ["Laut"]],
+    ["horor", ["Hantu"]],
+    ["komedi", ["Tawa"]],
+    ["kopi laut", []],
+    ["   ", ["Kópi Pagi", "Laut", "Hantu", "Tawa", "x".repeat(160)]],
+    [`${"x".repeat(160)}zzz`, ["x".repeat(160)]],
+  ])("%j finds %j", (query, expected) => {
+    expect(ids(searchCatalog(works, { query }))).toEqual(expected);
+  });
+
+  test("a malformed work is searched without failing", () => {
+    const odd = {
+      id: 3,
+      title: null,
+      creator: ["x"],
+      summary: {},
+      episodes: [null, 4, { title: 9 }],
+    } as never;
+    expect(searchCatalog([odd], { query: "zz" })).toEqual([]);
+    expect(searchCatalog([odd], {})).toEqual([odd]);
+  });
+});
+
+describe("searchCatalog: filters and order", () => {
+  const paidOne = work({
+    title: "Berbayar",
+    episodes: [
+      { id: uuid(1), title: "a" },
+      { id: uuid(2), title: "b", points: 5 },
+    ],
+  });
+  const free = work({
+    title: "Gratis",
+    episodes: [
+      { id: uuid(3), title: "a", points: 0 },
+      { id: uuid(4), title: "b" },
+    ],
+  });
+  const empty = work({ title: "Kosong", episodes: [] });
+  const works = [paidOne, free, empty];
+
+  test.each([
+    ["all", ["Berbayar", "Gratis", "Kosong"]],
+    ["free", ["Gratis"]],
+    ["premium", ["Berbayar"]],
+  ])("access %s", (access, expected) => {
+    expect(ids(searchCatalog(works, { access }))).toEqual(expected);
+  });
+
+  test("the video chip tests the type alone: a video-format podcast is not found", () => {
+    const typed = [
+      work({ title: "Format video", type: "podcast", format: "video" }),
+      work({ title: "Drama", type: "drama_series" }),
+      work({ title: "Literal", type: "video" }),
+      work({ title: "Suara", type: "podcast" }),
+    ];
+    expect(ids(searchCatalog(typed, { type: "video" }))).toEqual(["Drama", "Literal"]);
+    expect(ids(searchCatalog(typed, { type: "podcast" }))).toEqual(["Format video", "Suara"]);
+  });
+
+  test("the genre filter uses the resolved genre of older works", () => {
+    const older = [
+      work({ title: "Lama", category: " Misteri " }),
+      work({ title: "Baru", genre: "horror" }),
+      work({ title: "Lain" }),
+    ];
+    expect(ids(searchCatalog(older, { genre: "horror" }))).toEqual(["Lama", "Baru"]);
+    expect(ids(searchCatalog(older, { genre: "other" }))).toEqual(["Lain"]);
+  });
+
+  const dated = [
+    work({ title: "Kurasi baru", curation, publishedAt: "2026-05-01T00:00:00Z" }),
+    work({ title: "tanpa tanggal" }),
+    work({ title: "Émas", publishedAt: "2025-01-01T00:00:00Z" }),
+    work({ title: "Akar", publishedAt: "2026-01-01T00:00:00Z" }),
+    work({ title: "ember", publishedAt: "2025-01-01T00:00:00Z" }),
+    work({ title: "Kurasi lama", curation, publishedAt: "2020-01-01T00:00:00Z" }),
+  ];
+
+  test.each([
+    ["recommended", ["tanpa tanggal", "Émas", "Akar", "ember", "Kurasi baru", "Kurasi lama"]],
+    ["newest", ["Akar", "Émas", "ember", "tanpa tanggal", "Kurasi baru", "Kurasi lama"]],
+    ["title", ["Akar", "Émas", "ember", "tanpa tanggal", "Kurasi baru", "Kurasi lama"]],
+  ])("sort %s keeps creator works before curated ones", (sort, expected) => {
+    expect(ids(searchCatalog(dated, { sort }))).toEqual(expected);
+  });
+});
+
+describe("episodeMatches and the result area", () => {
+  const many = Array.from({ length: 5 }, (_, index) =>
+    work({
+      id: uuid(index + 1),
+      title: `Seri ${index}`,
+      episodes: Array.from({ length: 9 }, (_, number) => ({
+        id: uuid(100 * index + number + 10),
+        title: `Hujan ${number}`,
+      })),
+    }),
+  );
+
+  test("the first 30 matches in work and episode order; no tokens, no matches", () => {
+    const matches = episodeMatches(many, " HUJAN ");
+    expect(matches).toHaveLength(30);
+    expect(matches[0]?.episode.title).toBe("Hujan 0");
+    expect(matches[9]?.work.title).toBe("Seri 1");
+    expect(matches[29]?.episode.title).toBe("Hujan 2");
+    expect(episodeMatches(many, "  ")).toEqual([]);
+    expect(episodeMatches(many, "hujan 3")).toHaveLength(5);
+  });
+
+  test("an episode matches only when its own title holds every token", () => {
+    const split = work({
+      title: "Cuaca",
+      episodes: episodes("Hujan deras", "", "Angin malam", "Malam berhujan"),
+    });
+    expect(episodeMatches([split], "hujan malam").map((match) => match.episode.title)).toEqual([
+      "Malam berhujan",
+    ]);
+    expect(episodeMatches([split], "deras").map((match) => match.episode.title)).toEqual(["Hujan deras"]);
+    expect(episodeMatches([split], "cuaca")).toEqual([]);
+    expect(ids(searchCatalog([split], { query: "deras angin cuaca" }))).toEqual(["Cuaca"]);
+  });
+
+  test("count line, 30 episode buttons and the grid; no result reads 0 karya with the empty text", async () => {
+    const app = await bootApp();
+    app.state.searchQuery = "hujan";
+    const holder = document.createElement("div");
+    holder.innerHTML = searchResults(many);
+    expect(holder.querySelector('[role="status"]')?.textContent).toBe("5 karya · 30 episode cocok");
+    const buttons = [...holder.querySelectorAll<HTMLButtonElement>(".episode-matches button")];
+    expect(buttons).toHaveLength(30);
+    expect({ ...buttons[0]?.dataset }).toEqual({ discoveryEpisode: uuid(10), parent: uuid(1) });
+    expect(buttons[0]?.querySelector("small")?.textContent).toBe("Seri 0 · Rara");
+    expect(holder.querySelectorAll(".grid [data-work]")).toHaveLength(5);
+    holder.innerHTML = searchResults([]);
+    expect(holder.querySelector('[role="status"]')?.textContent).toBe("0 karya");
+    expect(holder.textContent).toContain("Belum ada karya yang cocok. Coba kata kunci atau filter lain.");
+    expect(holder.querySelector(".episode-matches, .grid")).toBeNull();
+  });
+
+  test("a curated work's matching episode shows its own creator field", async () => {
+    const app = await bootApp();
+    app.state.searchQuery = "pilot";
+    const holder = document.createElement("div");
+    const curated = work({
+      title: "Arsip <Film>",
+      creator: "Sinema Lama",
+      curation,
+      type: "short_film",
+      episodes: episodes("Pilot"),
+    });
+    holder.innerHTML = searchResults([curated]);
+    expect(holder.querySelector(".episode-matches small")?.textContent).toBe("Arsip <Film> · Sinema Lama");
+  });
+});
+
+describe("the explore page", () => {
+  const catalog = [
+    work({
+      id: uuid(1),
+      title: "Kópi Pagi",
+      genre: "comedy",
+      episodes: [
+        { id: uuid(11), title: "Seduhan" },
+        { id: uuid(12), title: "Kopi tubruk" },
+      ],
+    }),
+    work({
+      id: uuid(2),
+      title: "Malam Kota",
+      genre: "horror",
+      episodes: [{ id: uuid(21), title: "Lampu", points: 4 }],
+    }),
+    work({
+      id: uuid(3),
+      title: "Siaran Video",
+      type: "video_podcast",
+      episodes: [{ id: uuid(31), title: "Kopi Sore" }],
+    }),
+  ];
+
+  async function explore() {
+    const app = await bootApp({ setup: (native) => native.answer("request:catalog", { items: catalog }) });
+    await app.click('#nav [data-page="explore"]');
+    return app;
+  }
+  const field = () => document.getElementById("search") as HTMLInputElement;
+  const cards = () =>
+    [...document.querySelectorAll<HTMLElement>("#results .grid [data-work]")].map(
+      (card) => card.dataset.work,
+    );
+  const count = () => document.querySelector("#results [role=status]")?.textContent;
+  function type(text: string) {
+    field().value = text;
+    field().dispatchEvent(new Event("input", { bubbles: true }));
+  }
+  function choose(id: string, value: string) {
+    const select = document.getElementById(id) as HTMLSelectElement;
+    select.value = value;
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+  }
+
+  test("heading, search field, chips, the three selects with their options, reset and results", async () => {
+    await explore();
+    expect(document.querySelector("#page h1")?.textContent).toBe("Cari suasana barumu.");
+    expect(field().getAttribute("aria-label")).toBe("Cari judul atau creator");
+    expect(field().placeholder).toBe("Cari judul, creator, atau episode");
+    expect(field().maxLength).toBe(160);
+    expect(document.querySelectorAll("#page .chip")).toHaveLength(7);
+    const genre = document.getElementById("discover-genre") as HTMLSelectElement;
+    expect(genre.options).toHaveLength(27);
+    expect([genre.options[0]?.text, genre.options[1]?.value, genre.options[26]?.text]).toEqual([
+      "Semua genre",
+      "horror",
+      "Musik Lainnya",
+    ]);
+    const options = (id: string) =>
+      [...(document.getElementById(id) as HTMLSelectElement).options].map((o) => [o.value, o.text]);
+    expect(options("discover-access")).toEqual([
+      ["all", "Semua akses"],
+      ["free", "Gratis sepenuhnya"],
+      ["premium", "Ada episode berbayar"],
+    ]);
+    expect(options("discover-sort")).toEqual([
+      ["recommended", "Pilihan KORVA"],
+      ["newest", "Rilis terbaru"],
+      ["title", "Judul A–Z"],
+    ]);
+    expect(document.getElementById("discover-sort")?.getAttribute("aria-label")).toBe("Urutkan karya");
+    expect(document.querySelector('[data-action="clear-discovery"]')?.textContent).toBe("Reset filter");
+    expect(count()).toBe("3 karya");
+  });
+
+  test("typing redraws only the results: the field stays the same focused element with its caret", async () => {
+    const app = await explore();
+    const before = field();
+    before.focus();
+    const heading = document.querySelector("#page h1");
+    type("KOPI");
+    before.value = "KOPI ";
+    before.setSelectionRange(2, 2);
+    before.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(field()).toBe(before);
+    expect(document.activeElement).toBe(before);
+    expect(before.selectionStart).toBe(2);
+    expect(document.querySelector("#page h1")).toBe(heading);
+    expect(app.state.searchQuery).toBe("KOPI ");
+    expect(count()).toBe("2 karya · 2 episode cocok");
+  });
+
+  test("a select redraws the page with the typed query; the chip Video; reset clears everything", async () => {
+    const app = await explore();
+    type("kopi");
+    choose("discover-genre", "comedy");
+    expect(app.state.genreFilter).toBe("comedy");
+    expect(field().value).toBe("kopi");
+    expect(cards()).toEqual([uuid(1)]);
+    // The drawn choice, read from the markup (the test DOM misreads a pre-selected option's index).
+    expect(document.querySelector<HTMLOptionElement>("#discover-genre option[selected]")?.value).toBe(
+      "comedy",
+    );
+    choose("discover-genre", "all");
+    choose("discover-access", "premium");
+    choose("discover-sort", "title");
+    expect([app.state.accessFilter, app.state.sortOrder]).toEqual(["premium", "title"]);
+    expect(cards()).toEqual([]);
+    choose("discover-access", "all");
+    await app.click('#page [data-category="video"]');
+    expect(cards()).toEqual([uuid(3)]);
+    await app.click('[data-action="clear-discovery"]');
+    expect([
+      app.state.searchQuery,
+      app.state.categoryFilter,
+      app.state.genreFilter,
+      app.state.accessFilter,
+      app.state.sortOrder,
+    ]).toEqual(["", "all", "all", "all", "recommended"]);
+    expect(field().value).toBe("");
+    expect(cards()).toEqual([uuid(1), uuid(2), uuid(3)]);
+  });
+
+  test("leaving and coming back keeps genre, access and sort but clears query and chip", async () => {
+    const app = await explore();
+    type("kopi");
+    choose("discover-sort", "newest");
+    await app.click('#page [data-category="podcast"]');
+    await app.click('#nav [data-page="home"]');
+    await app.click('#nav [data-page="explore"]');
+    expect([field().value, app.state.categoryFilter, app.state.sortOrder]).toEqual(["", "all", "newest"]);
+  });
+
+  test("a matching episode opens its work's sheet with that row highlighted and focused", async () => {
+    const app = await explore();
+    type("kopi");
+    await app.click(`[data-discovery-episode="${uuid(12)}"]`);
+    expect(app.state.sheetSubject?.id).toBe(uuid(1));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const highlighted = document.querySelector(
+      "#sheetbody .episode-entry.news-target [data-episode]",
+    ) as HTMLElement;
+    expect(highlighted?.dataset.episode).toBe(uuid(12));
+    expect(document.activeElement).toBe(highlighted);
+  });
+
+  test("a hostile query in the field stays text when the page is drawn again", async () => {
+    await explore();
+    type('"><img src=x onerror=alert(1)>');
+    choose("discover-sort", "title");
+    expect(field().value).toBe('"><img src=x onerror=alert(1)>');
+    expect(document.querySelector("#page img[src=x]")).toBeNull();
+  });
+});

@@ -1,0 +1,313 @@
+import { describe, expect, test } from "vitest";
+import { bootApp } from "../test/bootApp";
+import { uuid, work } from "../test/fixtures/catalogue";
+import type { Work } from "./records";
+import { descriptionMarkup, descriptionParagraphs, focusEpisode, openWorkSheet } from "./workSheet";
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const squash = (text: string) => text.replace(/\s+/g, " ").trim();
+
+/** A line of sentences of about `length` characters, ending in a full stop. */
+function longLine(length: number, sentence = "Ini kalimat yang cukup panjang untuk diuji. "): string {
+  return sentence
+    .repeat(Math.ceil(length / sentence.length))
+    .slice(0, length - 1)
+    .trimEnd()
+    .concat(".");
+}
+
+describe("descriptionParagraphs", () => {
+  test.each([
+    [undefined, []],
+    [42, []],
+    ["  \r\n \n ", []],
+    ["Satu.\n\nDua.", ["Satu.", "Dua."]],
+    ["Satu.\n \t\n\n  Dua.", ["Satu.", "Dua."]],
+    ["Baris satu\nbaris dua\n\nLain", ["Baris satu\nbaris dua", "Lain"]],
+  ])("%j gives %j", (text, paragraphs) => {
+    expect(descriptionParagraphs(text)).toEqual(paragraphs);
+  });
+
+  test("CR LF and lone CR line ends format exactly as LF", () => {
+    const lf = `Judul\nbaris\n\n${longLine(500)}\n\nAkhir`;
+    expect(descriptionParagraphs(lf.replace(/\n/g, "\r\n"))).toEqual(descriptionParagraphs(lf));
+    expect(descriptionParagraphs(lf.replace(/\n/g, "\r"))).toEqual(descriptionParagraphs(lf));
+  });
+
+  test("a line shorter than 420 characters stays whole; one of 420 or more is cut at sentences", () => {
+    const short = longLine(419);
+    expect(short).toHaveLength(419);
+    expect(descriptionParagraphs(short)).toEqual([short]);
+    const long = longLine(900);
+    const chunks = descriptionParagraphs(long);
+    expect(chunks.length).toBeGreaterThan(1);
+    for (const chunk of chunks.slice(0, -1)) expect(chunk.length).toBeGreaterThanOrEqual(220);
+    expect(chunks.every((chunk) => chunk.endsWith("."))).toBe(true);
+    expect(chunks.join(" ")).toBe(long);
+  });
+
+  test("a two-line paragraph of any length stays whole", () => {
+    const piece = `${longLine(600)}\n${longLine(600)}`;
+    expect(descriptionParagraphs(piece)).toEqual([piece]);
+  });
+
+  test("numbers, closing quotes and unbroken words survive the cut, and no text is lost", () => {
+    const parts = [
+      "Tiket terjual 10.000 lembar dalam sehari dan rating naik ke 3.5 bintang!",
+      "Ia berkata, “Kita berangkat sekarang.”",
+      "Benarkah?! 'Tentu.'",
+      "x".repeat(300),
+      "Lalu   semuanya diam",
+    ];
+    const text = `${parts.join("   ")} ${longLine(200)}`;
+    const chunks = descriptionParagraphs(text);
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(squash(chunks.join(" "))).toBe(squash(text));
+    const joined = chunks.join("\n");
+    expect(joined).toContain("10.000 lembar");
+    expect(joined).toContain("3.5 bintang!");
+    expect(joined).toContain("bintang! Ia berkata, “Kita berangkat sekarang.” Benarkah?! 'Tentu.' xxx");
+    expect(joined).toContain("x".repeat(300));
+  });
+  test("a closing quotation mark stays with the sentence it closes", () => {
+    const quoted = `Ia berkata, “${"kata ".repeat(45)}selesai.”`;
+    const chunks = descriptionParagraphs(`${quoted} Berikutnya. ${longLine(300)}`);
+    expect(chunks[0]).toBe(quoted);
+  });
+});
+
+describe("descriptionMarkup", () => {
+  const paragraphsOf = (text: string) => {
+    const holder = document.createElement("div");
+    holder.innerHTML = descriptionMarkup(text);
+    return holder;
+  };
+
+  test.each([
+    ["**tebal** dan *miring*", "<p><strong>tebal</strong> dan <em>miring</em></p>"],
+    ["harga 5 * 3 tetap", "<p>harga 5 * 3 tetap</p>"],
+    ["****", "<p>****</p>"],
+    ["**awal\nakhir**", "<p>**awal<br>akhir**</p>"],
+    ["*a **b** c*", "<p><em>a <strong>b</strong> c</em></p>"],
+    [
+      '<img src=x onerror="alert(1)"> & **<b>**',
+      "<p>&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; <strong>&lt;b&gt;</strong></p>",
+    ],
+  ])("%j", (text, markup) => {
+    expect(descriptionMarkup(text)).toBe(markup);
+  });
+
+  test("one paragraph element per paragraph, single line breaks kept", () => {
+    const holder = paragraphsOf("Satu\ndua\r\n\r\nTiga");
+    expect([...holder.querySelectorAll("p")].map((p) => p.innerHTML)).toEqual(["Satu<br>dua", "Tiga"]);
+  });
+});
+
+describe("openWorkSheet", () => {
+  const audio = work({
+    id: uuid(1),
+    title: "Hutan <Sunyi>",
+    type: "podcast",
+    ownerId: uuid(50),
+    summary: "**Kisah** hutan.",
+    episodes: Array.from({ length: 10 }, (_, index) => ({
+      id: uuid(100 + index),
+      title: `Bab ${index + 1}`,
+      ...(index === 1 ? { points: 15 } : index === 2 ? { points: 0 } : {}),
+    })),
+  });
+  const video = work({
+    id: uuid(2),
+    title: "Layar",
+    type: "podcast",
+    format: "video",
+    episodes: [{ id: uuid(200), title: "Pilot" }],
+  });
+  const curatedBare = work({
+    id: uuid(3),
+    title: "Arsip",
+    curation: {} as Work["curation"],
+    ownerId: uuid(51),
+  });
+  const curatedFull = work({
+    id: uuid(4),
+    title: "Arsip Lengkap",
+    curation: {
+      credit: "Rekaman <asli>\r\noleh Paduan",
+      license: "CC BY 4.0",
+      sourceUrl: "https://arsip.example/a",
+    },
+  });
+  const broken = { id: "not-a-uuid", episodes: "none" } as unknown as Work;
+
+  async function booted(catalog: Work[] = [audio, video, curatedBare, curatedFull, broken]) {
+    return bootApp({ setup: (native) => native.answer("request:catalog", { items: catalog }) });
+  }
+  const sheet = () => document.getElementById("sheetbody") as HTMLElement;
+  const texts = (selector: string) =>
+    [...sheet().querySelectorAll(selector)].map((element) => element.textContent?.trim());
+
+  test("an audio work: eyebrow, large cover, title block, description, episode rows with every button", async () => {
+    const app = await booted();
+    openWorkSheet(audio.id);
+    expect(app.state.sheetSubject).toBe(app.state.catalog[0]);
+    expect(app.state.sheetMode).toBe("work");
+    expect((document.getElementById("sheet") as HTMLDialogElement).open).toBe(true);
+    expect(sheet().querySelector(".sheet-head .eyebrow")?.textContent).toBe("Podcast");
+    expect(sheet().querySelector('.sheet-head [data-action="close"]')).not.toBeNull();
+    expect(sheet().querySelector(".detail-cover .cover")).not.toBeNull();
+    expect(sheet().querySelector(".detail-cover .badge, .detail-cover .play-dot")).toBeNull();
+    expect(sheet().querySelector(".detail-title h1")?.textContent).toBe("Hutan <Sunyi>");
+    expect(sheet().querySelector<HTMLElement>(".detail-title .creator-byline")?.dataset.creator).toBe(
+      uuid(50),
+    );
+    const actions = [...sheet().querySelectorAll<HTMLButtonElement>(".detail-actions button")];
+    expect(actions.map((button) => [button.textContent, { ...button.dataset }])).toEqual([
+      ["▶ Dengarkan", { playWork: audio.id }],
+      ["Simpan", { favorite: audio.id }],
+      ["Bagikan", { share: `/show/${audio.id}` }],
+    ]);
+    expect(sheet().querySelector(".description")?.innerHTML).toBe("<p><strong>Kisah</strong> hutan.</p>");
+    expect(sheet().querySelector(".credit")).toBeNull();
+    expect(sheet().querySelector("h2")?.textContent).toBe("Episode");
+    expect(texts(".episode-number")).toEqual(["01", "02", "03", "04", "05", "06", "07", "08", "09", "10"]);
+    expect(texts(".episode-main small").slice(0, 4)).toEqual(["Gratis", "15 Point", "Gratis", "Gratis"]);
+    const paid = sheet().querySelectorAll(".episode-main")[1];
+    const free = sheet().querySelectorAll(".episode-main")[0];
+    expect(paid?.querySelector("path")?.getAttribute("d")).not.toBe(
+      free?.querySelector("path")?.getAttribute("d"),
+    );
+    const row = sheet().querySelector(".episode-entry");
+    const buttons = [...(row?.querySelectorAll<HTMLButtonElement>("button") ?? [])];
+    expect(buttons.map((button) => [{ ...button.dataset }, button.getAttribute("aria-label")])).toEqual([
+      [{ episode: uuid(100), parent: audio.id }, null],
+      [{ addEpisode: uuid(100), parent: audio.id }, "Tambahkan Bab 1 ke playlist"],
+      [{ shareEpisode: uuid(100), parent: audio.id }, "Bagikan episode Bab 1"],
+      [{ enqueue: uuid(100), parent: audio.id }, "Tambahkan Bab 1 ke antrean"],
+    ]);
+  });
+
+  test("a video work: watch button, website button, heading Video, no queue buttons", async () => {
+    await booted();
+    openWorkSheet(video.id);
+    const actions = [...sheet().querySelectorAll<HTMLButtonElement>(".detail-actions button")];
+    expect(actions.map((button) => button.textContent)).toEqual([
+      "▶ Tonton video",
+      "Buka website",
+      "Simpan",
+      "Bagikan",
+    ]);
+    expect(actions[1]?.dataset.web).toBe(`/show/${video.id}`);
+    expect(sheet().querySelector("h2")?.textContent).toBe("Video");
+    expect(sheet().querySelector("[data-enqueue]")).toBeNull();
+    expect(sheet().querySelectorAll(".episode-entry button")).toHaveLength(3);
+  });
+
+  test.each([
+    ["no credit, licence or source", curatedBare, ["Kurasi KORVA", ""]],
+    ["all three", curatedFull, ["Rekaman <asli>oleh Paduan", "CC BY 4.0https://arsip.example/a"]],
+  ])("a curated work with %s gets the credit block", async (_label, subject, [credit, small]) => {
+    await booted();
+    openWorkSheet(subject.id);
+    const block = sheet().querySelector(".credit");
+    expect(block?.querySelector(".eyebrow")?.textContent).toBe("SUMBER & LISENSI");
+    expect(block?.querySelectorAll("p")[1]?.textContent).toBe(credit);
+    expect(block?.querySelector("small")?.textContent).toBe(small);
+    expect(block?.querySelector("a, img")).toBeNull();
+    expect(sheet().querySelector(".detail-title .creator-byline")).toBeNull();
+    expect(sheet().querySelector(".detail-title .creator-line")?.textContent).toBe("Kurasi KORVA");
+  });
+
+  test("the credit keeps its line breaks as breaks", async () => {
+    await booted();
+    openWorkSheet(curatedFull.id);
+    expect(sheet().querySelector(".credit p:nth-of-type(2)")?.innerHTML).toBe(
+      "Rekaman &lt;asli&gt;<br>oleh Paduan",
+    );
+  });
+
+  test("a malformed work opens without episodes, title or share paths", async () => {
+    await booted();
+    openWorkSheet("not-a-uuid");
+    expect(sheet().querySelector(".detail-title h1")?.textContent).toBe("");
+    expect(sheet().querySelector(".letter")?.textContent).toBe("K");
+    expect(sheet().querySelector("[data-share], [data-web]")).toBeNull();
+    expect(sheet().querySelector("[data-play-work]")).not.toBeNull();
+    expect(sheet().querySelector(".episode-entry")).toBeNull();
+    expect(sheet().querySelector(".description")?.innerHTML).toBe("");
+  });
+
+  test("an unknown id opens nothing and leaves an open sheet unchanged", async () => {
+    const app = await booted();
+    openWorkSheet(uuid(999));
+    expect((document.getElementById("sheet") as HTMLDialogElement).open).toBe(false);
+    openWorkSheet(video.id);
+    const before = sheet().innerHTML;
+    openWorkSheet(uuid(999));
+    expect(app.state.sheetSubject).toBeUndefined();
+    expect(sheet().innerHTML).toBe(before);
+    expect(app.state.sheetMode).toBe("work");
+  });
+
+  test("only the episode playing when the sheet opens is marked, and the mark is not redrawn", async () => {
+    const app = await booted();
+    app.state.lastPlayback = { episodeId: uuid(102), workId: audio.id };
+    openWorkSheet(audio.id);
+    const marks = texts(".episode-main small");
+    expect(marks[2]).toBe("Gratis · Sedang diputar");
+    expect(marks.filter((mark) => mark?.includes("Sedang diputar"))).toHaveLength(1);
+    app.state.lastPlayback = { episodeId: uuid(103) };
+    expect(texts(".episode-main small")[3]).toBe("Gratis");
+  });
+
+  test("nothing is marked when nothing is loaded, even for an episode without id", async () => {
+    const app = await booted([work({ id: uuid(9), episodes: [{ title: "Tanpa id" } as never] })]);
+    app.state.lastPlayback = {};
+    openWorkSheet(uuid(9));
+    expect(texts(".episode-main small")).toEqual(["Gratis"]);
+  });
+
+  test("a card click opens the sheet through the dispatch, also while a guarded action runs", async () => {
+    const app = await booted();
+    app.state.currentPage = "explore";
+    app.state.busy = true;
+    const { render } = await import("../shell/render");
+    render();
+    await app.click(`#results [data-work="${video.id}"]`);
+    expect(app.state.sheetSubject?.id).toBe(video.id);
+  });
+});
+
+describe("focusEpisode", () => {
+  test("highlights the row of the episode and focuses its main button on the next frame", async () => {
+    const target = uuid(101);
+    await bootApp({
+      setup: (native) =>
+        native.answer("request:catalog", {
+          items: [
+            work({
+              id: uuid(1),
+              episodes: [
+                { id: uuid(100), title: "A" },
+                { id: target, title: "B" },
+              ],
+            }),
+          ],
+        }),
+    });
+    openWorkSheet(uuid(1));
+    focusEpisode(target);
+    expect(document.querySelector(".news-target")).toBeNull();
+    await nextFrame();
+    const rows = [...document.querySelectorAll(".episode-entry")];
+    expect(rows.map((row) => row.classList.contains("news-target"))).toEqual([false, true]);
+    expect((document.activeElement as HTMLElement | null)?.dataset.episode).toBe(target);
+  });
+
+  test("an id without a row does nothing", async () => {
+    await bootApp();
+    focusEpisode('"]*{');
+    await nextFrame();
+    expect(document.querySelector(".news-target")).toBeNull();
+  });
+});
