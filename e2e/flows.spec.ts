@@ -15,8 +15,10 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator("#page")).not.toContainText("Menyiapkan ruang dengarmu…");
 }
 
+/** Opens the first work of the explore page in the work sheet. */
 async function openFirstWork(page: Page): Promise<void> {
-  await page.locator(homeWork).first().click();
+  await page.locator('#nav [data-page="explore"]').click();
+  await page.locator("#page [data-work]").first().click();
   await expect(page.locator("#sheet")).toHaveAttribute("open", "");
 }
 
@@ -58,8 +60,7 @@ test.describe("first flows", () => {
     await snap(page, "home");
   });
 
-  test.fixme("open a work", async ({ page }) => {
-    // Home page and work sheet not on main yet.
+  test("open a work", async ({ page }) => {
     await openApp(page);
     await openFirstWork(page);
     await expect(page.locator("#sheet [data-play-work]")).toBeVisible();
@@ -67,8 +68,7 @@ test.describe("first flows", () => {
     await snap(page, "sheet-work");
   });
 
-  test.fixme("play an episode and watch the mini player advance", async ({ page }) => {
-    // Work sheet not on main yet.
+  test("play an episode and watch the mini player advance", async ({ page }) => {
     await openApp(page);
     await openFirstWork(page);
     await page.locator("#sheet [data-episode]").first().click();
@@ -158,12 +158,11 @@ test.describe("first flows", () => {
   });
 
   test.fixme("save a favourite", async ({ page }) => {
-    // Home page and work sheet not on main yet.
+    // The favourite action (library) is not on main yet.
     await openApp(page);
     await page.locator("#account").click();
     await signIn(page, () => page.locator('#page [data-action="login"]').first().click(), "raka");
     await expect(page.locator("#page")).toContainText("Raka Pratama");
-    await page.locator('#nav [data-page="home"]').click();
     await openFirstWork(page);
     const favorite = page.locator("#sheet [data-favorite]").first();
     const workId = await favorite.getAttribute("data-favorite");
