@@ -1,0 +1,293 @@
+// The web device: ViboNative's operations and events on top of the host's player, session, history,
+// video overlay, uploads and link inbox.
+
+import type {
+  ConsumeLinkAnswer,
+  ControlCommand,
+  HistoryAnswer,
+  OpenVideoOptions,
+  PlayOptions,
+  QueueChange,
+  RemoveHistoryOptions,
+  RequestOptions,
+  UploadOptions,
+  ViboNativePlugin,
+  WebPathOptions,
+} from "../../contracts/native";
+import type { PlaybackState, QueueState } from "../../contracts/records";
+import { CatalogIndex } from "./catalogIndex";
+import { EventHub, type Listener } from "./events";
+import { asDeviceError, DeviceError } from "./failure";
+import { HistoryStore } from "./historyStore";
+import type { HostUi } from "./hostUi";
+import { linkInbox, linkPath } from "./links";
+import { type MediaLike, Player } from "./player";
+import { ProgressRecorder } from "./progress";
+import { request, serviceFetch } from "./service";
+import { SessionStore, SigninWindow } from "./session";
+import { isUploadKind, pickFile, sendFile } from "./upload";
+import { VideoOverlay } from "./video";
+
+export type DeviceNative = ViboNativePlugin & { consumeLink(): Promise<ConsumeLinkAnswer> };
+
+export interface Device {
+  native: DeviceNative;
+  /** Builds the host's own controls once the document has a body. */
+  attach(ui: HostUi): void;
+  /** A link handed to the app, as the system would: kept waiting, then announced. */
+  receiveLink(input: string): string | undefined;
+  /** Host messages (share fallback, settings) before and after the controls exist. */
+  message(text: string): void;
+}
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** Runs an operation so that every failure is a rejected promise with `message` (and maybe `code`). */
+function operation<A extends unknown[], R>(fallback: string, run: (...args: A) => R | Promise<R>) {
+  return async (...args: A): Promise<R> => {
+    try {
+      return await run(...args);
+    } catch (failure) {
+      throw asDeviceError(failure, fallback);
+    }
+  };
+}
+
+function options(value: unknown): Record<string, unknown> {
+  return value && typeof value === "object" ? (value as Record<string, unknown>) : {};
+}
+
+/** A website path the host can open or share: one leading slash, no host part. */
+function websitePath(value: unknown): string {
+  const path = text(value);
+  if (!path.startsWith("/") || path.startsWith("//") || path.includes("\\")) {
+    throw new DeviceError("Alamat website tidak valid.", "BAD_PATH");
+  }
+  return path;
+}
+
+export function createDevice(win: Window, media: MediaLike = new Audio()): Device {
+  const origin = win.location.origin;
+  const websiteBase = `${origin}/web`;
+  const events = new EventHub();
+  const sessions = new SessionStore(win.localStorage);
+  const history = new HistoryStore(win.localStorage);
+  const catalog = new CatalogIndex();
+  const links = linkInbox();
+  let loginError = "";
+  let ui: HostUi | undefined;
+  let video: VideoOverlay | undefined;
+  const earlyMessages: string[] = [];
+
+  const token = () => sessions.get()?.token;
+  const message = (line: string) => {
+    if (ui) ui.message(line);
+    else earlyMessages.push(line);
+  };
+
+  const recorder = new ProgressRecorder(history, () => {
+    const current = token();
+    if (!current) return undefined;
+    return (entry) =>
+      serviceFetch(
+        `${origin}/api/mobile/progress`,
+        { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(entry) },
+        current,
+      );
+  });
+
+  const player = new Player({
+    media,
+    assetUrl: (assetId) => `/api/assets/${encodeURIComponent(assetId)}`,
+    onState: (state) => events.emit("playback", state),
+    onProgress: ({ item, position, duration, reason }) =>
+      recorder.sample({ workId: item.workId, episodeId: item.id, position, duration, reason }),
+    mediaSession: "mediaSession" in win.navigator ? win.navigator.mediaSession : undefined,
+    artworkUrl: (workId) => {
+      const coverId = catalog.work(workId)?.coverId;
+      return coverId ? `${origin}/api/assets/${encodeURIComponent(coverId)}` : undefined;
+    },
+  });
+
+  const signin = new SigninWindow(win, {
+    signedIn(session) {
+      sessions.set(session);
+      loginError = "";
+      events.emit("account", { loggedIn: true, user: session.user });
+    },
+    failed(reason) {
+      loginError = reason;
+      message(reason);
+    },
+  });
+
+  const native: DeviceNative = {
+    request: operation("Permintaan belum berhasil.", async (opts: RequestOptions) => {
+      const { path, data } = options(opts);
+      const body = await request(path, data, token(), origin);
+      catalog.note(text(path), body);
+      return body;
+    }),
+
+    state: operation("Status pemutar belum tersedia.", (): PlaybackState => {
+      const state: PlaybackState = { ...player.state(), loggedIn: sessions.get() !== undefined };
+      if (loginError) state.loginError = loginError;
+      return state;
+    }),
+
+    history: operation(
+      "Riwayat perangkat belum dapat dibaca.",
+      (): HistoryAnswer => ({ items: history.list() }),
+    ),
+
+    queue: operation("Antrean belum dapat dibaca.", (): QueueState => player.queueState()),
+
+    queueChange: operation("Antrean belum dapat diubah.", (change: QueueChange) =>
+      player.queueChange(options(change)),
+    ),
+
+    control: operation("Pemutar belum dapat dikendalikan.", (command: ControlCommand) =>
+      player.control(options(command) as ControlCommand),
+    ),
+
+    play: operation("Audio belum dapat diputar.", (opts: PlayOptions) => {
+      const { items, index, positionSeconds } = options(opts);
+      player.play(
+        Array.isArray(items) ? items : [],
+        typeof index === "number" ? index : Number.NaN,
+        typeof positionSeconds === "number" ? positionSeconds : undefined,
+      );
+    }),
+
+    openVideo: operation("Video belum dapat dibuka.", (opts: OpenVideoOptions) => {
+      const { workId, episodeId, positionSeconds } = options(opts);
+      if (!video) throw new DeviceError("Video belum dapat dibuka.");
+      const work = catalog.work(text(workId));
+      const episode = catalog.episode(text(workId), text(episodeId));
+      player.pause();
+      video.open({
+        workId: text(workId),
+        episodeId: text(episodeId),
+        workTitle: work?.title ?? "",
+        episodeTitle: episode?.title ?? "",
+        youtubeId: episode?.youtubeId ?? "",
+        positionSeconds: typeof positionSeconds === "number" && positionSeconds > 0 ? positionSeconds : 0,
+      });
+    }),
+
+    share: operation("Tautan belum dapat dibagikan.", async (opts: WebPathOptions) => {
+      const url = `${websiteBase}${websitePath(options(opts).path)}`;
+      if (typeof win.navigator.share === "function") {
+        try {
+          await win.navigator.share({ title: "KORVA VIBO", url });
+          return;
+        } catch (failure) {
+          if ((failure as { name?: unknown })?.name === "AbortError") return;
+          // Otherwise fall back to the clipboard below.
+        }
+      }
+      try {
+        await win.navigator.clipboard.writeText(url);
+        message(`Alamat disalin: ${url}`);
+      } catch {
+        message(`Salin alamat ini untuk membagikan: ${url}`);
+      }
+    }),
+
+    openWeb: operation("Website belum dapat dibuka.", (opts: WebPathOptions) => {
+      win.open(`${websiteBase}${websitePath(options(opts).path)}`, "_blank", "noopener");
+    }),
+
+    openLinkSettings: operation("Pengaturan belum tersedia.", () => {
+      message(
+        "Pengaturan tautan ada di ponsel. Di host ini, buka tautan lewat tombol tautan di tepi kanan layar.",
+      );
+    }),
+
+    login: operation("Proses masuk belum dapat dimulai.", () => {
+      loginError = "";
+      signin.open();
+    }),
+
+    logout: operation("Proses keluar belum berhasil.", async () => {
+      const current = token();
+      sessions.clear();
+      if (current) {
+        // The device is signed out either way; a service that cannot be reached only keeps a dead token.
+        await serviceFetch(`${origin}/devhost/auth/logout`, { method: "POST" }, current).catch(
+          () => undefined,
+        );
+      }
+      events.emit("account", { loggedIn: false });
+    }),
+
+    removeHistory: operation("Riwayat belum dapat dihapus.", async (opts: RemoveHistoryOptions) => {
+      const { episodeId, account } = options(opts);
+      const id = text(episodeId);
+      if (!id) throw new DeviceError("Riwayat belum dapat dihapus.");
+      // Positions already on their way must land before the removal, or they would bring it back.
+      await recorder.settled();
+      const current = token();
+      if (account === true && current) {
+        await serviceFetch(
+          `${origin}/api/mobile/progress/remove`,
+          {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({ episodeId: id }),
+          },
+          current,
+        );
+      }
+      history.remove(id);
+      recorder.forget(id);
+      player.stopEpisode(id);
+    }),
+
+    consumeLink: operation("Tautan belum dapat dibuka.", (): ConsumeLinkAnswer => links.consume()),
+
+    upload: operation("Upload belum berhasil.", async (opts: UploadOptions) => {
+      const { kind } = options(opts);
+      if (!isUploadKind(kind)) throw new DeviceError("Jenis file tidak didukung.", "UPLOAD_KIND");
+      if (!ui) throw new DeviceError("Pemilih file belum siap.");
+      const file = await pickFile(ui.root, kind);
+      return sendFile(file, kind, token(), (progress) => events.emit("uploadProgress", progress));
+    }),
+
+    addListener(event, listener) {
+      return events.add(event, listener as Listener);
+    },
+  };
+
+  return {
+    native,
+    attach(hostUi) {
+      ui = hostUi;
+      video = new VideoOverlay(win.document, {
+        position(details, seconds, closing) {
+          recorder.sample({
+            workId: details.workId,
+            episodeId: details.episodeId,
+            position: seconds,
+            duration: 0,
+            reason: closing ? "leave" : "tick",
+          });
+        },
+        closed() {
+          // The app reloads the account's positions on this event, so let the last one land first.
+          const settled = Promise.race([recorder.settled(), new Promise((done) => setTimeout(done, 2000))]);
+          void settled.then(() => events.emit("videoClosed", {}));
+        },
+      });
+      for (const line of earlyMessages.splice(0)) hostUi.message(line);
+    },
+    receiveLink(input) {
+      const path = linkPath(input, websiteBase);
+      if (path === undefined) return "Masukkan jalur seperti /show/{id} atau alamat website host ini.";
+      links.offer(path);
+      events.emit("deepLink", {});
+      return undefined;
+    },
+    message,
+  };
+}

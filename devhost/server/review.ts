@@ -1,0 +1,63 @@
+// Review from the command line: list works, approve a submitted work (which releases it to the
+// catalogue), reject it with a note for the creator, or withdraw a work from listeners.
+//   npm run devhost:review -- list | approve <workId> | reject <workId> "<note>" | hide <workId> ["<note>"]
+import { pathToFileURL } from "node:url";
+import { type Db, databaseFile, dataDirFromEnv, openDatabase } from "./db";
+import { ApiError } from "./http";
+import { createStudio } from "./studio";
+import { isUuid } from "./validation";
+
+const usage = `Pemakaian: npm run devhost:review -- <perintah>
+  list                      daftar karya (yang menunggu review lebih dulu)
+  approve <workId>          setujui dan terbitkan karya
+  reject <workId> "<note>"  kembalikan karya ke creator dengan catatan
+  hide <workId> ["<note>"]  tarik karya dari katalog`;
+
+const stateLabels: Record<string, string> = {
+  draft: "Draft",
+  pending: "Menunggu review",
+  approved: "Disetujui",
+  rejected: "Perlu revisi",
+  hidden: "Ditarik",
+};
+
+/** Runs one command; returns the lines to print. Failures come back as ApiError. */
+export function review(db: Db, args: readonly string[], now: () => number = Date.now): string[] {
+  const [command, id, ...rest] = args;
+  const studio = createStudio({ db, dataDir: "", now });
+  if (command === "list") {
+    const rows = db
+      .prepare<[], { id: string; state: string; draft: string; username: string | null; updated_at: number }>(
+        `SELECT w.id, w.state, w.draft, u.username, w.updated_at FROM works w LEFT JOIN users u ON u.id = w.owner_id
+          ORDER BY (w.state <> 'pending'), w.updated_at DESC`,
+      )
+      .all();
+    return rows.map((row) => {
+      const title = (JSON.parse(row.draft) as { title?: string }).title || "(tanpa judul)";
+      return `${row.id}  ${(stateLabels[row.state] ?? row.state).padEnd(15)}  ${(row.username ?? "kurasi").padEnd(10)}  ${title}`;
+    });
+  }
+  if (!command || !["approve", "reject", "hide"].includes(command)) return [usage];
+  if (!isUuid(id)) throw new ApiError(400, "Id karya harus UUID huruf kecil.");
+  const note = rest.join(" ");
+  const row =
+    command === "approve"
+      ? studio.approve(id)
+      : command === "reject"
+        ? studio.reject(id, note)
+        : studio.hide(id, note);
+  return [`${row.id}: ${stateLabels[row.state] ?? row.state}${row.note ? ` — ${row.note}` : ""}`];
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  let db: Db | undefined;
+  try {
+    db = openDatabase(databaseFile(dataDirFromEnv()));
+    for (const line of review(db, process.argv.slice(2))) console.log(line);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  } finally {
+    db?.close();
+  }
+}
