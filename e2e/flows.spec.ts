@@ -52,8 +52,7 @@ test.describe("pages", () => {
 });
 
 test.describe("first flows", () => {
-  test.fixme("start and see the home page with the catalogue", async ({ page }) => {
-    // Home page not on main yet.
+  test("start and see the home page with the catalogue", async ({ page }) => {
     await openApp(page);
     await expect(page.locator(homeWork).first()).toBeVisible();
     await expectAccessible(page);
@@ -157,8 +156,7 @@ test.describe("first flows", () => {
     await expect(page.locator("#toast")).toBeHidden();
   });
 
-  test.fixme("save a favourite", async ({ page }) => {
-    // The favourite action (library) is not on main yet.
+  test("save a favourite", async ({ page }) => {
     await openApp(page);
     await page.locator("#account").click();
     await signIn(page, () => page.locator('#page [data-action="login"]').first().click(), "raka");
@@ -179,8 +177,7 @@ test.describe("first flows", () => {
 });
 
 test.describe("performance", () => {
-  test.fixme("time from navigation to the drawn home page with the seed catalogue", async ({ page }) => {
-    // Home page not on main yet.
+  test("time from navigation to the drawn home page with the seed catalogue", async ({ page }) => {
     await page.addInitScript((selector) => {
       new MutationObserver((_, observer) => {
         if (!document.querySelector(selector)) return;
