@@ -54,15 +54,7 @@ function savedTime(value: unknown): number {
   return Number.isFinite(time) ? time : 0;
 }
 
-interface Row {
-  work: Work;
-  episode: Episode;
-  episodeId: string;
-  workId: string;
-  seconds: number;
-  duration: number;
-  updatedAt: number;
-}
+type Row = Omit<HistoryEntry, "completed">;
 
 interface Placed {
   work: Work;

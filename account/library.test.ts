@@ -3,7 +3,7 @@ import type { Playlist, ProgressEntry, Work } from "../contracts/records";
 import { render } from "../shell/render";
 import { bootApp } from "../test/bootApp";
 import type { FakeNative } from "../test/fakeNative";
-import { fixtureUuid } from "../test/fixtures/bigCatalogue";
+import { kindUuid } from "../test/fixtures/catalogue";
 import { work as historyWork, position } from "../test/fixtures/history";
 import { followedCreatorsSection, playlistCard } from "./library";
 
@@ -186,8 +186,8 @@ describe("followed creators", () => {
 });
 
 describe("playlist card", () => {
-  const id = fixtureUuid(6, 1);
-  const cover = (n: number) => fixtureUuid(2, n);
+  const id = kindUuid(6, 1);
+  const cover = (n: number) => kindUuid(2, n);
   const card = (playlist: Partial<Playlist>) =>
     fragment(
       playlistCard({

@@ -5,20 +5,12 @@ import { bench, describe } from "vitest";
 import { nameUuid } from "../devhost/seed/random";
 import { createServiceApp } from "../devhost/server/app";
 import { openDatabase } from "../devhost/server/db";
+import { contentTypes } from "../devhost/server/validation";
 
 const worksCount = 5000;
 const db = openDatabase(":memory:");
 const now = Date.UTC(2026, 11, 1);
-const types = [
-  "podcast",
-  "audiobook",
-  "audio_series",
-  "music",
-  "instrumental",
-  "video_podcast",
-  "drama_series",
-  "short_film",
-];
+const types = contentTypes;
 
 db.transaction(() => {
   const user = db.prepare(

@@ -4,14 +4,14 @@ import { bench, describe } from "vitest";
 import { personalFeed } from "../catalogue/feed";
 import { homePage } from "../catalogue/home";
 import { bootApp } from "../test/bootApp";
-import { bigCatalogue, fixtureUuid } from "../test/fixtures/bigCatalogue";
+import { kindUuid, largeCatalogue } from "../test/fixtures/catalogue";
 
-const catalogue = bigCatalogue();
+const catalogue = largeCatalogue(5000);
 const favorites = Array.from({ length: 200 }, (_, n) => ({
   workId: catalogue[(n * 23) % catalogue.length]!.id,
 }));
 const follows = Array.from({ length: 100 }, (_, n) => ({
-  creatorId: fixtureUuid(3, n),
+  creatorId: kindUuid(3, n),
   creator: `Creator ${n}`,
 }));
 const progress = Array.from({ length: 300 }, (_, n) => {
@@ -30,7 +30,7 @@ const booted = await bootApp({
   stopAfterTest: false,
   setup: (native) => native.answer("request:catalog", { items: catalogue }),
 });
-booted.state.currentUser = { id: fixtureUuid(7, 1), name: "Ayu", username: "ayu" };
+booted.state.currentUser = { id: kindUuid(7, 1), name: "Ayu", username: "ayu" };
 booted.state.library = library;
 booted.state.currentPage = "home";
 

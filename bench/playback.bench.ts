@@ -6,9 +6,9 @@ import type { PlaybackState } from "../contracts/records";
 import { applyPlayback } from "../playback/playbackState";
 import { openPlayerSheet } from "../playback/playerSheet";
 import { bootApp } from "../test/bootApp";
-import { bigCatalogue } from "../test/fixtures/bigCatalogue";
+import { largeCatalogue } from "../test/fixtures/catalogue";
 
-const catalogue = bigCatalogue();
+const catalogue = largeCatalogue(5000);
 // The last audio work, so that finding the work walks the whole catalogue.
 const work = [...catalogue].reverse().find((candidate) => candidate.format === "audio" && candidate.coverId)!;
 const episodes = work.episodes ?? [];

@@ -4,9 +4,9 @@ import { bench, describe } from "vitest";
 import { curationLast, foldText, searchTokens } from "../catalogue/records";
 import { render } from "../shell/render";
 import { bootApp } from "../test/bootApp";
-import { bigCatalogue } from "../test/fixtures/bigCatalogue";
+import { largeCatalogue } from "../test/fixtures/catalogue";
 
-const catalogue = bigCatalogue();
+const catalogue = largeCatalogue(5000);
 const titles = catalogue.map((work) => `${work.title} ${work.creator} ${work.summary}`);
 
 describe("catalogue records", () => {

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { Playlist, Work } from "../contracts/records";
 import { render } from "../shell/render";
 import { bootApp } from "../test/bootApp";
-import { fixtureUuid } from "../test/fixtures/bigCatalogue";
+import { kindUuid } from "../test/fixtures/catalogue";
 
 const curation = { credit: "c", license: "l", sourceUrl: "s" };
 const episodes = [{ id: "e1", title: "Satu", assetId: "a1" }];
@@ -25,7 +25,7 @@ function curatedWork(id: string, type: string, extra: Partial<Work> = {}): Work 
 }
 
 const playlists: Playlist[] = Array.from({ length: 5 }, (_, n) => ({
-  id: fixtureUuid(6, n),
+  id: kindUuid(6, n),
   ownerId: "someone",
   name: `Daftar ${n}`,
   description: "",
@@ -98,7 +98,7 @@ describe("full home page", () => {
   test("the hero shows the first creator work; a video work is watched", async () => {
     await home([
       curatedWork("dulu", "audiobook"),
-      creatorWork(1, { type: "drama_series", coverId: fixtureUuid(2, 1) }),
+      creatorWork(1, { type: "drama_series", coverId: kindUuid(2, 1) }),
     ]);
     const hero = page().querySelector(".home-hero")!;
     expect(hero.querySelector(".eyebrow")?.textContent).toBe("CERITA DARI CREATOR");
@@ -106,7 +106,7 @@ describe("full home page", () => {
     expect(hero.querySelector<HTMLElement>("[data-play-work]")?.textContent).toBe("Tonton");
     expect(hero.querySelector<HTMLElement>("[data-play-work]")?.dataset.playWork).toBe("c1");
     expect(hero.querySelector(".hero-backdrop")?.getAttribute("src")).toContain(
-      `/api/assets/${fixtureUuid(2, 1)}`,
+      `/api/assets/${kindUuid(2, 1)}`,
     );
     const details = [...hero.querySelectorAll<HTMLElement>("[data-work]")];
     expect(details.map((button) => button.getAttribute("aria-label"))).toEqual([
