@@ -52,3 +52,15 @@ export function clockSeconds(text: string | null): number {
     .split(":")
     .reduce((total, part) => total * 60 + Number(part), 0);
 }
+
+/** The phone sends the app to the background and brings it back (the page's visibility flips). */
+export async function backAndForth(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+}
+
+export const toast = (page: Page) => page.locator("#toast");
