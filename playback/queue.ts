@@ -1,3 +1,164 @@
-// The audio queue sheet. Not built yet: nothing is shown.
+// The audio queue: the native player owns it, the client only sends changes and redraws the sheet
+// from a fresh answer after each one (no copy is kept here).
 
-export async function openQueueSheet(_refresh = false): Promise<void> {}
+import { audioItems, isVideoWork } from "../catalogue/records";
+import type { QueueChange, QueueChangeAnswer } from "../contracts/native";
+import type { QueueItem, RepeatMode } from "../contracts/records";
+import { app, region } from "../shell/app";
+import { icon } from "../shell/icons";
+import { escape } from "../shell/markup";
+import { notice } from "../shell/notice";
+import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
+import { closeButton, openSheet } from "../shell/sheet";
+import { applyPlayback } from "./playbackState";
+
+export const repeatOptions: readonly { mode: RepeatMode; label: string }[] = [
+  { mode: "off", label: "Nonaktif" },
+  { mode: "one", label: "Satu episode" },
+  { mode: "all", label: "Semua antrean" },
+];
+
+export function isRepeatMode(value: unknown): value is RepeatMode {
+  return repeatOptions.some((option) => option.mode === value);
+}
+
+function queueSheetShown(): boolean {
+  return app.state.sheetMode === "queue" && region<HTMLDialogElement>("sheet").open;
+}
+
+/** The parts of a queue answer the sheet draws, read defensively. */
+interface QueueView {
+  items: QueueItem[];
+  index: number | undefined;
+  shuffle: boolean;
+  repeat: string;
+  /** Undefined when no row is protected. */
+  protectedIndex: number | undefined;
+  /** The answer named a protected row itself (0 or more). */
+  explicitProtection: boolean;
+}
+
+function readQueue(answer: unknown): QueueView {
+  const queue = isRecord(answer) ? answer : {};
+  const index = finiteNumber(queue.index);
+  const given = finiteNumber(queue.protectedIndex);
+  return {
+    items: recordsOf<QueueItem>(queue.items),
+    index,
+    shuffle: queue.shuffle === true,
+    repeat: textOf(queue.repeat),
+    protectedIndex: given === undefined ? index : given >= 0 ? given : undefined,
+    explicitProtection: given !== undefined && given >= 0,
+  };
+}
+
+function rowNumber(place: number): string {
+  return String(place + 1).padStart(2, "0");
+}
+
+function queueRow(item: QueueItem, place: number, queue: QueueView): string {
+  const current = place === queue.index;
+  const last = place === queue.items.length - 1;
+  const ids = `data-parent="${escape(textOf(item.workId))}"`;
+  const episode = escape(textOf(item.episodeId));
+  const number = place + 1;
+  return (
+    `<li class="queue-row">` +
+    `<button type="button" class="queue-entry${current ? " active" : ""}" data-queue-episode="${episode}" ${ids}${current ? ' aria-current="true"' : ""}>` +
+    `<span class="queue-number">${rowNumber(place)}</span>` +
+    `<span class="queue-text"><strong>${escape(textOf(item.title))}</strong>` +
+    `<small>${escape(textOf(item.workTitle))}${current ? " · Dipilih" : ""}</small></span>` +
+    `${icon(current ? "headphones" : "play", 18)}</button>` +
+    `<button type="button" class="queue-tool" data-queue-move="${episode}" ${ids} data-delta="-1" aria-label="Naikkan antrean ${number}"${place === 0 ? " disabled" : ""}>↑</button>` +
+    `<button type="button" class="queue-tool" data-queue-move="${episode}" ${ids} data-delta="1" aria-label="Turunkan antrean ${number}"${last ? " disabled" : ""}>↓</button>` +
+    `<button type="button" class="queue-tool queue-remove" data-queue-remove="${episode}" ${ids} aria-label="Hapus antrean ${number}"${place === queue.protectedIndex ? " disabled" : ""}>Hapus</button>` +
+    `</li>`
+  );
+}
+
+export function queueSheet(answer: unknown): string {
+  const queue = readQueue(answer);
+  const count = queue.items.length;
+  const clearDisabled = queue.explicitProtection ? count <= 1 : count <= 0;
+  const options = repeatOptions
+    .map(
+      (option) =>
+        `<option value="${option.mode}"${option.mode === queue.repeat ? " selected" : ""}>${option.label}</option>`,
+    )
+    .join("");
+  const rows =
+    count === 0
+      ? `<p class="queue-empty">Antrean masih kosong. Tambahkan audio dari detail karya.</p>`
+      : `<ol class="queue-list">${queue.items.map((item, place) => queueRow(item, place, queue)).join("")}</ol>`;
+  return (
+    `<div class="queue-head"><div><p class="eyebrow">RUANG DENGARMU</p><h2>Antrean audio</h2></div>${closeButton()}</div>` +
+    `<p class="queue-note">${count} episode · Antrean sementara, playlist tersimpan tetap utuh.</p>` +
+    `<div class="queue-options">` +
+    `<button type="button" class="queue-shuffle${queue.shuffle ? " selected" : ""}" data-queue-shuffle="${queue.shuffle ? "0" : "1"}" aria-pressed="${queue.shuffle}">${icon("shuffle", 18)}${queue.shuffle ? "Acak aktif" : "Acak nonaktif"}</button>` +
+    `<label class="queue-repeat">Ulangi <select id="queue-repeat" aria-label="Ulangi audio">${options}</select></label>` +
+    `</div>` +
+    (queue.shuffle
+      ? `<p class="queue-note">Acak aktif: pemutaran mengikuti urutan acak, daftar tetap bisa kamu atur.</p>`
+      : "") +
+    rows +
+    `<button type="button" class="button queue-clear" data-action="clear-queue"${clearDisabled ? " disabled" : ""}>Kosongkan yang menunggu</button>`
+  );
+}
+
+/**
+ * Shows the queue from a fresh native answer. A refresh whose answer arrives after the sheet was
+ * closed or turned into another view shows nothing.
+ */
+export async function openQueueSheet(refresh = false): Promise<void> {
+  const answer = await app.native.queue();
+  if (refresh && !queueSheetShown()) return;
+  openSheet(queueSheet(answer), "queue");
+}
+
+/**
+ * Sends one change, applies the state that follows it and redraws an open queue sheet even when
+ * the change leaves the queue's signature as it was (moving an entry that is not current).
+ */
+export async function changeQueue(change: QueueChange): Promise<QueueChangeAnswer | undefined> {
+  const answer = await app.native.queueChange(change);
+  applyPlayback(await app.native.state());
+  if (queueSheetShown()) await openQueueSheet(true);
+  return answer;
+}
+
+export async function enqueueEpisode(workId: string, episodeId: string): Promise<void> {
+  const work = app.state.catalog.find((candidate) => candidate.id === workId);
+  const item =
+    work && !isVideoWork(work) ? audioItems(work).find((candidate) => candidate.id === episodeId) : undefined;
+  if (!item) {
+    notice("Audio belum tersedia.");
+    return;
+  }
+  if (item.points > 0 && !app.state.currentUser) {
+    notice("Masuk untuk menambahkan episode berbayar.");
+    return;
+  }
+  const answer = await changeQueue({ action: "append", items: [item] });
+  if (isRecord(answer) && answer.added === true) notice("Episode ditambahkan ke antrean.", "success");
+  else notice("Episode sudah ada di antrean.", "info");
+}
+
+/** The jump of an entry button: the native player answers with its new state. */
+export async function playQueueEntry(workId: string, episodeId: string): Promise<void> {
+  applyPlayback(await app.native.control({ command: "queue", workId, episodeId }));
+  await openQueueSheet(true);
+}
+
+export function moveQueueEntry(
+  workId: string,
+  episodeId: string,
+  delta: string,
+): Promise<unknown> | undefined {
+  const step = Number(delta);
+  if (step !== -1 && step !== 1) return undefined;
+  return changeQueue({ action: "move", workId, episodeId, delta: step });
+}
+
+export function chooseRepeat(mode: string): Promise<unknown> | undefined {
+  return isRepeatMode(mode) ? changeQueue({ action: "repeat", mode }) : undefined;
+}

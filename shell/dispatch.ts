@@ -2,6 +2,7 @@
 // button acted on and call the feature that owns the behaviour, in a fixed precedence.
 
 import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
+import { refreshHistory, saveFavorite } from "../account/library";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
 import {
   chooseDiscoveryFilter,
@@ -20,6 +21,14 @@ import {
   sendControl,
   skipNative,
 } from "../playback/playerSheet";
+import {
+  changeQueue,
+  chooseRepeat,
+  enqueueEpisode,
+  moveQueueEntry,
+  openQueueSheet,
+  playQueueEntry,
+} from "../playback/queue";
 import { playPlaylist, secondsAttribute, startPlayback } from "../playback/start";
 import { app } from "./app";
 import { runGuarded } from "./guard";
@@ -112,7 +121,21 @@ const guardedRows: readonly ClickRow[] = [
   { key: "deleteHistory", run: (episodeId) => askDeleteHistory(episodeId) },
   { key: "confirmHistory", run: (episodeId, button) => confirmDeleteHistory(episodeId, button) },
   // followCreator (creator pages)
-  // enqueue, queueShuffle (present), queueMove, queueRemove, queueEpisode (queue)
+  { key: "enqueue", run: (episodeId, button) => enqueueEpisode(parentOf(button), episodeId) },
+  {
+    key: "queueShuffle",
+    present: true,
+    run: (enable) => changeQueue({ action: "shuffle", enabled: enable === "1" }),
+  },
+  {
+    key: "queueMove",
+    run: (episodeId, button) => moveQueueEntry(parentOf(button), episodeId, button.dataset.delta ?? ""),
+  },
+  {
+    key: "queueRemove",
+    run: (episodeId, button) => changeQueue({ action: "remove", workId: parentOf(button), episodeId }),
+  },
+  { key: "queueEpisode", run: (episodeId, button) => playQueueEntry(parentOf(button), episodeId) },
   // addEpisode (playlists)
   {
     key: "sharedEpisode",
@@ -129,7 +152,7 @@ const guardedRows: readonly ClickRow[] = [
   // playlist (playlists)
   { key: "share", run: (path) => app.native.share({ path }) },
   { key: "web", run: (path) => app.native.openWeb({ path }) },
-  // favorite (library)
+  { key: "favorite", run: (workId) => saveFavorite(workId) },
   // playlistEdit, playlistView, copyPlaylist, moveEntry (present), publish, deletePlaylist,
   // confirmPlaylist, removeEntry, addTo (playlists)
   { key: "action", run: (action, button) => actions[action]?.(button) },
@@ -137,17 +160,19 @@ const guardedRows: readonly ClickRow[] = [
 
 /** The `data-action` values handled by the last guarded row; any other value does nothing. */
 const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
-  // "clear-queue" (queue), "link-settings" (app links)
+  "clear-queue": () => changeQueue({ action: "clear" }),
+  // "link-settings" (app links)
   "clear-discovery": () => clearDiscovery(),
   // "refresh-news" (news)
   reload: () => loadCatalog(),
   login: () => login(),
   logout: () => askLogout(),
   "logout-confirm": () => confirmLogout(),
-  // "refresh-history" (library)
+  "refresh-history": (button) => refreshHistory(button),
   "retry-account": (button) => retryAccount(button),
   player: () => openPlayerSheet(),
-  // "queue" (queue), "create-playlist", "save-playlist", "add-playlist" (playlists)
+  queue: () => openQueueSheet(),
+  // "create-playlist", "save-playlist", "add-playlist" (playlists)
 };
 
 export function handleClick(event: Event): void {
@@ -170,8 +195,8 @@ export function handleClick(event: Event): void {
 export function handleChange(event: Event): void {
   const control = event.target;
   if (!(control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) return;
-  // queue-repeat (queue)
-  if (control.id.startsWith("discover-")) chooseDiscoveryFilter(control.id, control.value);
+  if (control.id === "queue-repeat") void runGuarded(() => chooseRepeat(control.value));
+  else if (control.id.startsWith("discover-")) chooseDiscoveryFilter(control.id, control.value);
   else if (control.id === "seek") void runGuarded(() => seekTo(control.value));
   else if (control.id === "speed") runChoice(chooseSpeed(control.value));
   else if (control.id === "sleep") runChoice(chooseSleep(control.value));

@@ -2,8 +2,11 @@
 
 import "./styles/base.css";
 import "../catalogue/catalogue.css";
+import "../catalogue/home.css";
 import "../account/account.css";
+import "../account/library.css";
 import "../playback/playback.css";
+import "../playback/queue.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
 import { boot } from "./boot";

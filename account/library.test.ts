@@ -1,0 +1,384 @@
+import { describe, expect, test } from "vitest";
+import type { Playlist, ProgressEntry, Work } from "../contracts/records";
+import { render } from "../shell/render";
+import { bootApp } from "../test/bootApp";
+import type { FakeNative } from "../test/fakeNative";
+import { fixtureUuid } from "../test/fixtures/bigCatalogue";
+import { work as historyWork, position } from "../test/fixtures/history";
+import { followedCreatorsSection, playlistCard } from "./library";
+
+const user = { id: "u1", name: "Ayu", username: "ayu" };
+const curation = { credit: "c", license: "l", sourceUrl: "s" };
+const episodes = [{ id: "e1", title: "Satu", assetId: "a1" }];
+const work = (id: string, extra: Partial<Work> = {}): Work => ({
+  id,
+  title: `Judul ${id}`,
+  creator: `Nama ${id}`,
+  type: "podcast",
+  episodes,
+  ...extra,
+});
+
+const page = () => document.getElementById("page")!;
+const headings = () => [...page().querySelectorAll("h1, h2")].map((heading) => heading.textContent);
+const toast = () => document.getElementById("toast")!;
+const fragment = (markup: string) => {
+  const holder = document.createElement("div");
+  holder.innerHTML = markup;
+  return holder;
+};
+
+interface LibraryOptions {
+  signedIn?: boolean;
+  catalog?: Work[];
+  history?: ProgressEntry[];
+  setup?: (native: FakeNative) => void;
+}
+
+/** The library page after a start-up that signs in (through the native side) when asked. */
+async function library(options: LibraryOptions = {}) {
+  const booted = await bootApp({
+    setup: (native) => {
+      native
+        .answer("request:catalog", { items: options.catalog ?? [work("w1"), work("w2")] })
+        .answer("history", { items: options.history ?? [] });
+      if (options.signedIn) {
+        native
+          .answer("state", { loggedIn: true })
+          .answer("request:mobile/account", { user })
+          .answer("request:library", { favorites: [{ workId: "w2" }], progress: [], follows: [] })
+          .answer("request:playlists", { items: [] });
+      }
+      options.setup?.(native);
+    },
+  });
+  booted.state.currentPage = "library";
+  render();
+  return booted;
+}
+
+describe("library page", () => {
+  test.each([
+    ["all", ["Mulai cerita pertamamu.", "Favorit", "Creator diikuti", "Playlist kamu"]],
+    ["unfinished", ["Mulai cerita pertamamu."]],
+    ["favorites", ["Favorit"]],
+    ["playlists", ["Playlist kamu"]],
+    ["creators", ["Creator diikuti"]],
+  ])("signed in, filter %s shows its groups", async (filter, groups) => {
+    const booted = await library({ signedIn: true });
+    await booted.click(`[data-collection-filter="${filter}"]`);
+    expect(booted.state.collectionFilter).toBe(filter);
+    expect(headings()).toEqual(["Koleksi", ...groups]);
+    expect(page().querySelector("#continue-content") !== null).toBe(
+      groups.includes("Mulai cerita pertamamu."),
+    );
+    const pressed = [...page().querySelectorAll<HTMLElement>("[data-collection-filter]")].map((button) => [
+      button.dataset.collectionFilter,
+      button.getAttribute("aria-pressed"),
+    ]);
+    expect(pressed.filter(([, state]) => state === "true")).toEqual([[filter, "true"]]);
+    expect(pressed).toHaveLength(5);
+  });
+
+  test.each([
+    ["all", true],
+    ["unfinished", true],
+    ["favorites", false],
+    ["playlists", false],
+    ["creators", false],
+  ])(
+    "a guest under %s sees the sign-in block, the continue group only where it belongs",
+    async (filter, continues) => {
+      const booted = await library();
+      await booted.click(`[data-collection-filter="${filter}"]`);
+      expect(page().querySelector(".collection-signin h2")?.textContent).toBe("Bawa koleksimu ke mana saja.");
+      expect(page().querySelector<HTMLElement>('.collection-signin [data-action="login"]')?.textContent).toBe(
+        "Masuk dengan KORVA",
+      );
+      expect(page().querySelector("#continue-content") !== null).toBe(continues);
+      expect(headings()).not.toContain("Favorit");
+      if (continues) {
+        expect(page().querySelector(".collection-note")?.textContent).toBe(
+          "Riwayat audio dan video tersimpan di perangkat ini. Masuk untuk mengakses koleksi akun.",
+        );
+      }
+    },
+  );
+
+  test("the heading block, the empty panel and the signed-in note", async () => {
+    await library({ signedIn: true });
+    expect(page().querySelector(".eyebrow")?.textContent).toBe("RUANG MILIKMU");
+    const refresh = page().querySelector<HTMLElement>('[data-action="refresh-history"]')!;
+    expect(refresh.getAttribute("aria-label")).toBe("Perbarui riwayat");
+    const panel = page().querySelector(".collection-empty")!;
+    expect(panel.textContent).toContain("Audio dan video yang kamu putar akan muncul di sini.");
+    expect(panel.querySelector<HTMLElement>('[data-page="explore"]')?.textContent).toBe("Jelajahi karya");
+    expect(page().querySelector(".collection-note")?.textContent).toBe(
+      "Riwayat audio dan video tersimpan di perangkat ini. Progres akun juga ditampilkan saat tersedia.",
+    );
+  });
+
+  test("favourites: catalogue order, works no longer in the catalogue left out, a hint when none remain", async () => {
+    const booted = await library({ signedIn: true, catalog: [work("w1"), work("w2"), work("w3")] });
+    booted.state.library = {
+      favorites: [{ workId: "w3" }, { workId: "gone" }, { workId: "w1" }],
+      progress: [],
+    };
+    render();
+    const grid = [...page().querySelectorAll(".grid .card h3")].map((title) => title.textContent);
+    expect(grid).toEqual(["Judul w1", "Judul w3"]);
+    booted.state.library = { favorites: [{ workId: "gone" }], progress: [] };
+    render();
+    expect(page().querySelector(".grid")).toBeNull();
+    expect(page().textContent).toContain("Ketuk Simpan pada karya yang kamu suka.");
+  });
+
+  test("library records with missing or non-list fields draw the empty sections", async () => {
+    const booted = await library({ signedIn: true });
+    booted.state.library = { favorites: "x", follows: { creatorId: "c" } } as never;
+    booted.state.ownPlaylists = [null, 4] as never;
+    render();
+    expect(page().textContent).toContain("Ketuk Simpan pada karya yang kamu suka.");
+    expect(page().textContent).toContain("Ikuti creator pada halaman profil untuk menyimpannya di sini.");
+    expect(page().querySelectorAll(".playlist-card")).toHaveLength(2);
+    booted.state.ownPlaylists = [];
+    render();
+    expect(page().textContent).toContain("Susun pilihan audio untuk menemani harimu.");
+    expect(page().querySelector<HTMLElement>('[data-action="create-playlist"]')?.textContent).toBe(
+      "Buat playlist",
+    );
+  });
+});
+
+describe("followed creators", () => {
+  test("names from the catalogue first, then the follow's own, then a stand-in", async () => {
+    const booted = await library({
+      signedIn: true,
+      catalog: [
+        work("a", { ownerId: "kreator-a", creator: "Sari Katalog" }),
+        work("b", { ownerId: "kreator-a", creator: "Nama Lain" }),
+        work("k", { ownerId: "kreator-k", curation }),
+      ],
+    });
+    booted.state.library = {
+      favorites: [],
+      progress: [],
+      follows: [
+        { creatorId: "kreator-a", creator: "Nama Lama" },
+        { creatorId: "kreator-k", creator: "Bima" },
+        { creatorId: "kreator-z" },
+      ],
+    };
+    const rows = [...fragment(followedCreatorsSection()).querySelectorAll<HTMLElement>("[data-creator]")].map(
+      (button) => [
+        button.dataset.creator,
+        button.querySelector(".followed-avatar")?.textContent,
+        button.querySelector("strong")?.textContent,
+        button.querySelector("small")?.textContent,
+      ],
+    );
+    expect(rows).toEqual([
+      ["kreator-a", "S", "Sari Katalog", "2 karya · Lihat profil"],
+      ["kreator-k", "B", "Bima", "Belum ada karya publik"],
+      ["kreator-z", "C", "Creator KORVA", "Belum ada karya publik"],
+    ]);
+  });
+});
+
+describe("playlist card", () => {
+  const id = fixtureUuid(6, 1);
+  const cover = (n: number) => fixtureUuid(2, n);
+  const card = (playlist: Partial<Playlist>) =>
+    fragment(
+      playlistCard({
+        id,
+        ownerId: "other",
+        name: "Teman Jalan",
+        visibility: "public",
+        ...playlist,
+      } as Playlist),
+    );
+  const ownerLine = (playlist: Partial<Playlist>) => card(playlist).querySelector("small")?.textContent;
+
+  test.each([
+    ["count 0 beside three entries", { count: 0, entries: [{}, {}, {}] }, "0"],
+    ["no count, three entries", { entries: [{}, {}, {}] }, "3"],
+    ["neither", {}, "0"],
+    ["a count that is not a number", { count: "9", entries: [{}] }, "1"],
+  ])("%s", async (_label, fields, n) => {
+    await library();
+    expect(ownerLine(fields as Partial<Playlist>)).toBe(`Playlist pribadi · ${n} konten`);
+  });
+
+  test("the collage takes the covers of the first four entries, a note glyph elsewhere", async () => {
+    await library();
+    const entries = [
+      { coverId: cover(1) },
+      {},
+      { coverId: cover(3) },
+      { coverId: "../etc" },
+      { coverId: cover(5) },
+    ];
+    const cells = [...card({ entries } as Partial<Playlist>).querySelectorAll(".collage-cell")];
+    expect(cells.map((cell) => cell.querySelector("img")?.getAttribute("src") ?? cell.textContent)).toEqual([
+      expect.stringContaining(`/api/assets/${cover(1)}`),
+      "♫",
+      expect.stringContaining(`/api/assets/${cover(3)}`),
+      "♫",
+    ]);
+    expect(cells[0]?.querySelector("img")?.getAttribute("alt")).toBe("");
+  });
+
+  test.each([
+    ["public", "public", true],
+    ["private", "private", false],
+    ["without a visibility", undefined, true],
+  ])("a %s playlist's share button", async (_label, visibility, shared) => {
+    await library();
+    const share = card({ visibility } as Partial<Playlist>).querySelector<HTMLElement>("[data-share]");
+    expect(share?.dataset.share).toBe(shared ? `/playlist/${id}` : undefined);
+    if (share) expect(share.getAttribute("aria-label")).toBe("Bagikan playlist");
+  });
+
+  test("an id that is not a well-formed UUID opens nothing and shares nothing", async () => {
+    await library();
+    const markup = card({ id: `${id}/../x` });
+    expect(markup.querySelector("[data-playlist]")).toBeNull();
+    expect(markup.querySelector("[data-share]")).toBeNull();
+    expect(markup.querySelector("h3")?.textContent).toBe("Teman Jalan");
+    expect(card({}).querySelector<HTMLElement>("[data-playlist]")?.dataset.playlist).toBe(id);
+  });
+
+  test("the owner line never lends the signed-in user's name to someone else's playlist", async () => {
+    const booted = await library({ signedIn: true });
+    expect(ownerLine({ displayName: "Bima" })).toBe("Bima · 0 konten");
+    expect(ownerLine({ ownerId: "u1" })).toBe("Ayu · 0 konten");
+    expect(ownerLine({ ownerId: "other" })).toBe("Playlist pribadi · 0 konten");
+    expect(ownerLine({ ownerId: undefined })).toBe("Playlist pribadi · 0 konten");
+    booted.state.currentUser = undefined;
+    expect(ownerLine({ ownerId: "u1" })).toBe("Playlist pribadi · 0 konten");
+  });
+
+  test("outside text stays text", async () => {
+    await library();
+    const markup = card({ name: "<img src=x>", displayName: "<b>x</b>" });
+    expect(markup.querySelector("h3 img, small b")).toBeNull();
+    expect(markup.querySelector("h3")?.textContent).toBe("<img src=x>");
+  });
+});
+
+describe("favourite action", () => {
+  const favoriteButton = (workId: string) => {
+    const button = document.createElement("button");
+    button.dataset.favorite = workId;
+    page().append(button);
+    return button;
+  };
+
+  test("a guest is asked to sign in and nothing is sent", async () => {
+    const booted = await library();
+    await booted.click(favoriteButton("w1"));
+    expect(toast().textContent).toContain("Masuk untuk menyimpan karya.");
+    expect(booted.native.callsOf("request:favorite")).toEqual([]);
+  });
+
+  test("signed in: the work is sent, the library reloaded and redrawn, the collection confirmed", async () => {
+    const booted = await library({ signedIn: true });
+    booted.native.answer("request:library", {
+      favorites: [{ workId: "w1" }, { workId: "w2" }],
+      progress: [],
+    });
+    const reloads = booted.native.callsOf("request:library").length;
+    await booted.click(favoriteButton("w1"));
+    expect(booted.native.callsOf("request:favorite")).toEqual([
+      { path: "/api/favorite", data: { workId: "w1" } },
+    ]);
+    expect(booted.native.callsOf("request:library")).toHaveLength(reloads + 1);
+    expect([...page().querySelectorAll(".grid .card h3")].map((title) => title.textContent)).toEqual([
+      "Judul w1",
+      "Judul w2",
+    ]);
+    expect(toast().textContent).toContain("Koleksi diperbarui.");
+    expect(toast().dataset.tone).toBe("success");
+  });
+
+  test("a failed request shows its message and reloads nothing", async () => {
+    const booted = await library({ signedIn: true });
+    booted.native.fail("request:favorite", { message: "Karya tidak ditemukan." });
+    const reloads = booted.native.callsOf("request:library").length;
+    await booted.click(favoriteButton("w1"));
+    expect(toast().textContent).toContain("Karya tidak ditemukan.");
+    expect(toast().dataset.tone).toBe("error");
+    expect(booted.native.callsOf("request:library")).toHaveLength(reloads);
+  });
+});
+
+describe("history on the library page", () => {
+  const now = Date.UTC(2026, 3, 1);
+  const finished = [historyWork(1), historyWork(2)];
+  const completed = [
+    position(1, 600, now, { duration: 600 }),
+    position(2, 300, now - 1000, { duration: 300 }),
+  ];
+
+  test("only finished episodes: listed under all without the panel; under unfinished the panel says so", async () => {
+    const booted = await library({ catalog: finished, history: completed });
+    expect(headings()).toContain("Selesai didengarkan");
+    expect(page().querySelector(".collection-empty")).toBeNull();
+    await booted.click('[data-collection-filter="unfinished"]');
+    expect(headings()).not.toContain("Selesai didengarkan");
+    expect(page().querySelector(".collection-empty h2")?.textContent).toBe(
+      "Belum ada cerita yang perlu dilanjutkan.",
+    );
+  });
+
+  test("an unfinished episode fills the continue area and leaves the panel out under both filters", async () => {
+    const booted = await library({ catalog: finished, history: [position(1, 120, now, { duration: 600 })] });
+    expect(page().querySelector("#continue-content")?.textContent).toContain("Lanjutkan mendengarkan");
+    expect(page().querySelector(".collection-empty")).toBeNull();
+    await booted.click('[data-collection-filter="unfinished"]');
+    expect(page().querySelector(".collection-empty")).toBeNull();
+  });
+
+  test.each([
+    ["a guest", false],
+    ["a signed-in listener", true],
+  ])(
+    "Perbarui riwayat for %s: history first, the account only when signed in, then a redraw",
+    async (_label, signedIn) => {
+      const booted = await library({ signedIn, catalog: finished });
+      const accountChecks = booted.native.callsOf("state").length;
+      const held = booted.native.hold("history");
+      booted.native.answer("history", { items: [position(1, 120, now, { duration: 600 })] });
+      const button = page().querySelector<HTMLButtonElement>('[data-action="refresh-history"]')!;
+      await booted.click(button);
+      expect(button.disabled).toBe(true);
+      await held.release();
+      expect(booted.native.callsOf("state")).toHaveLength(accountChecks + (signedIn ? 1 : 0));
+      expect(page().querySelector("#continue-content")?.textContent).toContain("Lanjutkan mendengarkan");
+      expect(page().querySelector<HTMLButtonElement>('[data-action="refresh-history"]')?.disabled).toBe(
+        false,
+      );
+      expect(toast().hidden).toBe(true);
+    },
+  );
+});
+
+describe("account warning on the library page", () => {
+  test("a signed-in listener whose collection failed sees the warning", async () => {
+    await library({ signedIn: true, setup: (native) => native.fail("request:library", { message: "x" }) });
+    expect(page().querySelector(".account-warning")?.textContent).toContain("Koleksi belum termuat");
+  });
+
+  test("a guest whose session lapsed does not", async () => {
+    const booted = await library({
+      setup: (native) =>
+        native
+          .answer("state", { loggedIn: true })
+          .fail("request:mobile/account", { code: "SESSION_EXPIRED", message: "x" }),
+    });
+    expect(booted.state.accountNoticeKind).toBe("expired");
+    expect(page().querySelector(".account-warning")).toBeNull();
+    expect(page().querySelector(".collection-signin")).not.toBeNull();
+  });
+});

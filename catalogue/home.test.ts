@@ -1,0 +1,233 @@
+import { describe, expect, test } from "vitest";
+import type { Playlist, Work } from "../contracts/records";
+import { render } from "../shell/render";
+import { bootApp } from "../test/bootApp";
+import { fixtureUuid } from "../test/fixtures/bigCatalogue";
+
+const curation = { credit: "c", license: "l", sourceUrl: "s" };
+const episodes = [{ id: "e1", title: "Satu", assetId: "a1" }];
+
+function creatorWork(n: number, extra: Partial<Work> = {}): Work {
+  return {
+    id: `c${n}`,
+    title: `Karya ${n}`,
+    creator: `Kreator ${n}`,
+    ownerId: `owner-${n}`,
+    type: "podcast",
+    publishedAt: `2026-01-${String(28 - n).padStart(2, "0")}T00:00:00Z`,
+    episodes,
+    ...extra,
+  };
+}
+
+function curatedWork(id: string, type: string, extra: Partial<Work> = {}): Work {
+  return { id, title: id, creator: "Arsip", type, curation, episodes, ...extra };
+}
+
+const playlists: Playlist[] = Array.from({ length: 5 }, (_, n) => ({
+  id: fixtureUuid(6, n),
+  ownerId: "someone",
+  name: `Daftar ${n}`,
+  description: "",
+  visibility: "public",
+  revision: 1,
+}));
+
+async function home(catalog: Work[], community: Playlist[] = []) {
+  const booted = await bootApp({
+    setup: (native) =>
+      native
+        .answer("request:catalog", { items: catalog })
+        .answer("request:mobile/community", { items: community }),
+  });
+  return booted;
+}
+
+const page = () => document.getElementById("page")!;
+const headings = () => [...page().querySelectorAll("h1, h2")].map((heading) => heading.textContent);
+const railTitles = (title: string) => {
+  const heading = [...page().querySelectorAll("h2")].find((candidate) => candidate.textContent === title);
+  return [...(heading?.closest("section")?.querySelectorAll(".card h3") ?? [])].map(
+    (card) => card.textContent,
+  );
+};
+
+describe("full home page", () => {
+  const full = [
+    ...Array.from({ length: 10 }, (_, n) => creatorWork(n + 1, { original: n % 2 === 0 })),
+    curatedWork("lagu", "music"),
+    curatedWork("klip", "music", { format: "video" }),
+    curatedWork("film", "short_film"),
+    curatedWork("buku", "audiobook"),
+    curatedWork("denting", "instrumental"),
+  ];
+
+  test("sections in their order, with their caps", async () => {
+    await home(full, playlists);
+    expect(page().firstElementChild?.classList.contains("filters")).toBe(true);
+    expect(headings()).toEqual([
+      "Temukan favoritmu.",
+      "Karya 1",
+      "Pilihan untuk mulai",
+      "Kenali kreator baru",
+      "Pilihan Creator KORVA",
+      "Cerita dengan karakter.",
+      "Musik untuk menemani",
+      "Playlist komunitas",
+      "Layar pilihan",
+      "Eksplorasi lainnya",
+    ]);
+    expect(page().lastElementChild?.textContent).toBe("KORVA VIBO · Listen. Imagine. Connect.");
+    expect(page().querySelector("#continue-content")).not.toBeNull();
+    expect(railTitles("Pilihan Creator KORVA")).toHaveLength(8);
+    expect(railTitles("Cerita dengan karakter.")).toEqual([
+      "Karya 1",
+      "Karya 3",
+      "Karya 5",
+      "Karya 7",
+      "Karya 9",
+    ]);
+    expect(railTitles("Musik untuk menemani")).toEqual(["lagu", "klip", "denting"]);
+    expect(railTitles("Layar pilihan")).toEqual(["klip", "film"]);
+    expect(railTitles("Eksplorasi lainnya")).toEqual(["buku"]);
+    expect(page().querySelectorAll(".playlist-card")).toHaveLength(4);
+    const arrow = page().querySelector('[aria-label="Jelajahi semua karya"]') as HTMLElement;
+    expect(arrow.dataset.page).toBe("explore");
+  });
+
+  test("the hero shows the first creator work; a video work is watched", async () => {
+    await home([
+      curatedWork("dulu", "audiobook"),
+      creatorWork(1, { type: "drama_series", coverId: fixtureUuid(2, 1) }),
+    ]);
+    const hero = page().querySelector(".home-hero")!;
+    expect(hero.querySelector(".eyebrow")?.textContent).toBe("CERITA DARI CREATOR");
+    expect(hero.querySelector("h2")?.textContent).toBe("Karya 1");
+    expect(hero.querySelector<HTMLElement>("[data-play-work]")?.textContent).toBe("Tonton");
+    expect(hero.querySelector<HTMLElement>("[data-play-work]")?.dataset.playWork).toBe("c1");
+    expect(hero.querySelector(".hero-backdrop")?.getAttribute("src")).toContain(
+      `/api/assets/${fixtureUuid(2, 1)}`,
+    );
+    const details = [...hero.querySelectorAll<HTMLElement>("[data-work]")];
+    expect(details.map((button) => button.getAttribute("aria-label"))).toEqual([
+      "Lihat detail Karya 1",
+      "Lihat detail Karya 1",
+    ]);
+    expect(hero.querySelector(".hero-art .badge, .hero-art .play-dot")).toBeNull();
+    expect(hero.querySelector('[data-creator="owner-1"]')).not.toBeNull();
+  });
+
+  test("a curated-only catalogue: curated hero, no creator rail, no originals", async () => {
+    await home([curatedWork("lagu", "music"), curatedWork("buku", "audiobook", { original: true })]);
+    const hero = page().querySelector(".home-hero")!;
+    expect(hero.querySelector(".eyebrow")?.textContent).toBe("PILIHAN KORVA VIBO");
+    expect(hero.querySelector("h2")?.textContent).toBe("lagu");
+    expect(hero.querySelector(".hero-backdrop")).toBeNull();
+    expect(hero.querySelector<HTMLElement>("[data-play-work]")?.textContent).toBe("Dengarkan");
+    expect(headings()).not.toContain("Pilihan Creator KORVA");
+    expect(headings()).not.toContain("Cerita dengan karakter.");
+    expect(headings()).toContain("Musik untuk menemani");
+  });
+
+  test("an empty catalogue: the empty state, no feed, community playlists still shown", async () => {
+    await home([], playlists.slice(0, 1));
+    expect(page().querySelector(".home-hero")).toBeNull();
+    expect(page().textContent).toContain("Ruang untuk karya baru");
+    expect(page().textContent).toContain("Katalog belum memiliki karya yang diterbitkan.");
+    expect(page().querySelector(".personal-home")?.children).toHaveLength(0);
+    expect(headings()).toEqual(["Temukan favoritmu.", "Ruang untuk karya baru", "Playlist komunitas"]);
+  });
+
+  test("the greeting names the user, else their username, else greets a guest", async () => {
+    const booted = await home([creatorWork(1)]);
+    const line = () => page().querySelector(".greeting-line")?.textContent;
+    expect(line()).toBe("Dunia baru dalam setiap suara");
+    booted.state.currentUser = { id: "u", name: "", username: "sari" };
+    render();
+    expect(line()).toBe("sari");
+    booted.state.currentUser = { id: "u", name: "Sari <b>", username: "sari" };
+    render();
+    expect(line()).toBe("Sari <b>");
+    expect(page().querySelector(".greeting-line b")).toBeNull();
+  });
+});
+
+describe("personal feed sections", () => {
+  const works = [
+    creatorWork(1, { ownerId: "fav" }),
+    creatorWork(2, { ownerId: "fav" }),
+    creatorWork(3, { ownerId: "followed" }),
+    creatorWork(4, { ownerId: "new" }),
+  ];
+  const section = (id: string) => page().querySelector<HTMLElement>(`[data-feed="${id}"]`);
+
+  test("a guest without history gets the starter section and no followed section", async () => {
+    await home(works);
+    const personal = section("personal")!;
+    expect(personal.getAttribute("aria-label")).toBe("Pilihan untuk mulai");
+    expect(personal.textContent).toContain(
+      "Mulai menikmati karya dan simpan favorit agar pilihanmu makin sesuai.",
+    );
+    expect(section("following")).toBeNull();
+    const reasons = [...personal.querySelectorAll(".feed-reason")].map((reason) => reason.textContent);
+    expect(new Set(reasons)).toEqual(new Set(["Temukan suara baru"]));
+  });
+
+  test("a guest's device history personalizes the first section", async () => {
+    const booted = await home(works);
+    booted.state.deviceHistory = [{ workId: "c1", episodeId: "e1", seconds: 40, updatedAt: 1 }];
+    render();
+    expect(section("personal")?.getAttribute("aria-label")).toBe("Untukmu");
+    expect(section("personal")?.textContent).toContain("Dari riwayat di perangkat ini.");
+  });
+
+  test("a signed-in listener's library drives all three sections", async () => {
+    const booted = await home(works);
+    booted.state.currentUser = { id: "u", name: "Ayu", username: "ayu" };
+    booted.state.library = {
+      favorites: [{ workId: "c1" }],
+      progress: [],
+      follows: [{ creatorId: "followed" }],
+    };
+    booted.state.deviceHistory = [{ workId: "c4", episodeId: "e1", seconds: 40, updatedAt: 1 }];
+    render();
+    const titles = (id: string) =>
+      [...(section(id)?.querySelectorAll(".feed-title") ?? [])].map((t) => t.textContent);
+    expect(section("personal")?.textContent).toContain("Dari riwayat, favorit, dan kreator yang kamu ikuti.");
+    expect(titles("following")).toEqual(["Karya 3"]);
+    expect(titles("personal")).toEqual(["Karya 2"]);
+    expect(titles("discovery")).toEqual(["Karya 4"]);
+    const card = section("following")!.querySelector(".feed-card")!;
+    const cover = card.querySelector<HTMLElement>(".feed-cover")!;
+    expect([cover.dataset.work, cover.getAttribute("aria-label")]).toEqual(["c3", "Lihat Karya 3"]);
+    expect(cover.querySelector(".feed-type")?.textContent).toBe("Podcast");
+    expect(card.querySelector(".feed-reason")?.textContent).toBe("Kreator yang kamu ikuti");
+    expect(card.querySelector<HTMLElement>('[data-creator="followed"]')).not.toBeNull();
+    const arrow = section("following")!.querySelector<HTMLElement>(".section-arrow")!;
+    expect([arrow.dataset.page, arrow.getAttribute("aria-label")]).toEqual([
+      "explore",
+      "Jelajahi Dari kreator yang kamu ikuti",
+    ]);
+  });
+});
+
+describe("category view", () => {
+  const catalog = [creatorWork(1, { type: "music" }), curatedWork("lagu", "music"), creatorWork(2)];
+
+  test.each([
+    ["music", ["Musik", "Jelajahi Musik"], ["Karya 1", "lagu"]],
+    ["audio_series", ["Cerita audio"], []],
+  ])("%s shows only the chips, its heading, its grid and the footnote", async (category, shown, cards) => {
+    const booted = await home(catalog);
+    await booted.click(`[data-category="${category}"]`);
+    expect(headings()).toEqual(shown);
+    expect([...page().querySelectorAll(".grid .card h3")].map((card) => card.textContent)).toEqual(cards);
+    expect(page().querySelector(".eyebrow")?.textContent).toBe("TEMUKAN SUASANAMU");
+    expect([...page().children].map((child) => child.className)).toEqual([
+      "filters",
+      "home-heading",
+      ...(cards.length ? ["section"] : []),
+      "home-footnote",
+    ]);
+  });
+});
