@@ -159,10 +159,10 @@ test.describe("video", () => {
     await expect(overlay).toBeHidden();
   });
 
-  test.fixme('a closed video\'s position shows under "Lanjutkan menonton"', async ({ page }) => {
-    // The home and library pages, where the continue sections stand, are not on main yet.
+  test('a closed video\'s position shows under "Lanjutkan menonton"', async ({ page }) => {
     await openApp(page);
     const work = await openWork(page, "Pulang");
+    const title = (await work.locator("[data-episode] strong").first().textContent()) ?? "";
     await work.locator("[data-episode]").first().click();
     const overlay = page.locator("#devhost-video");
     await overlay.getByRole("button", { name: "Maju 30 detik" }).click();
@@ -173,58 +173,80 @@ test.describe("video", () => {
     const section = page.locator("#page .history-section", {
       has: page.locator("h2", { hasText: "Lanjutkan menonton" }),
     });
-    const card = section.locator("[data-resume]").first();
-    await expect(card).toContainText("Pulang");
+    const card = section.locator("[data-resume]");
+    await expect(card).toHaveCount(1);
+    await expect(card.locator(".history-work")).toHaveText("Pulang");
+    await expect(card.locator(".history-episode")).toHaveText(title);
     await expect(card.locator(".history-position")).toContainText("· Video");
+    expect(
+      clockSeconds((await card.locator(".history-position").textContent())?.split(" ")[0] ?? ""),
+    ).toBeGreaterThanOrEqual(30);
     await expectAccessible(page);
     await snap(page, "library-continue-watching");
   });
 });
 
+/** Plays "Cahaya pertama" for a few seconds and pauses it; gives the position it stopped at. */
+async function listenAWhile(page: Page): Promise<number> {
+  await playMercusuar(page);
+  await expect
+    .poll(async () => Number((await deviceState(page)).position), { timeout: 8000 })
+    .toBeGreaterThan(3);
+  await mini(page).getByRole("button", { name: "Jeda" }).click();
+  await expect.poll(async () => (await deviceState(page)).playing).toBe(false);
+  return Number((await deviceState(page)).position);
+}
+
 test.describe("history", () => {
-  test.fixme("a history card on the home page resumes the episode where it stopped", async ({ page }) => {
-    // The home page's continue area is not on main yet.
+  test("a history card on the home page resumes the episode where it stopped", async ({ page }) => {
     await openApp(page);
-    await playMercusuar(page);
-    await openPlayer(page);
-    await sheet(page).locator('[data-skip="30"]').click();
-    await sheet(page).locator("#big-toggle").click();
-    await expect(sheet(page).locator("#big-toggle")).toHaveAttribute("aria-label", "Putar");
-    const stopped = await shownPosition(page);
-    await closePlayer(page);
-    await page.locator("#brand").click();
-    const card = page.locator("#continue-content [data-resume]").first();
-    await expect(card).toContainText("Cahaya pertama");
+    const stopped = await listenAWhile(page);
+    const { episodeId } = await deviceState(page);
+    // Another episode takes the player, so the resume has to bring the first one back.
+    await playMercusuar(page, "Sinyal dari utara");
+    await goTo(page, "home");
+    const card = page.locator("#continue-content [data-resume]", { hasText: "Cahaya pertama" });
+    await expect(card).toHaveAttribute("aria-label", /^Lanjutkan Cahaya pertama dari \d+:\d\d$/);
+    expect(Number(await card.getAttribute("data-seconds"))).toBeGreaterThanOrEqual(Math.floor(stopped) - 1);
     await expectAccessible(page);
+    await card.scrollIntoViewIfNeeded();
     await snap(page, "home-continue");
     await card.click();
+    await expect(mini(page)).toContainText("Cahaya pertama");
     await expect(mini(page).getByRole("button", { name: "Jeda" })).toBeVisible();
-    expect(Number((await deviceState(page)).position)).toBeGreaterThanOrEqual(stopped - 1);
+    const resumed = await deviceState(page);
+    expect(resumed.episodeId).toBe(episodeId);
+    expect(Number(resumed.position)).toBeGreaterThanOrEqual(Math.floor(stopped) - 1);
   });
 
-  test.fixme("deleting a listening position on the library page asks first and removes the card", async ({
+  test("deleting a listening position on the library page asks first and stops the episode", async ({
     page,
   }) => {
-    // The library page is not on main yet.
     await openApp(page);
     await playMercusuar(page);
-    await openPlayer(page);
-    await sheet(page).locator('[data-skip="30"]').click();
-    await closePlayer(page);
+    await expect
+      .poll(async () => Number((await deviceState(page)).position), { timeout: 8000 })
+      .toBeGreaterThan(2);
+    const { episodeId } = await deviceState(page);
     await goTo(page, "library");
     const remove = page.getByRole("button", { name: "Hapus riwayat Cahaya pertama" });
     await expect(remove).toBeVisible();
     await expectAccessible(page);
     await snap(page, "library-history");
+
     await remove.click();
     await expect(sheet(page).locator("h2")).toHaveText("Hapus riwayat?");
     await expect(sheet(page).locator(".sheet-subject")).toHaveText("Cahaya pertama");
+    await expect(sheet(page)).toContainText("Posisi lanjut akan direset di perangkat ini.");
     await expectAccessible(page, "#sheet");
     await snap(page, "sheet-delete-history");
     await sheet(page).locator("[data-confirm-history]").click();
     await expect(toast(page)).toContainText("Riwayat dihapus.");
     await expect(page.getByRole("button", { name: "Hapus riwayat Cahaya pertama" })).toHaveCount(0);
-    // The episode playing was stopped at its start.
-    expect((await deviceState(page)).playing).toBe(false);
+    await expect(page.locator("#page .collection-empty")).toContainText("Mulai cerita pertamamu.");
+    const after = await deviceState(page);
+    expect(after).toMatchObject({ episodeId, playing: false, position: 0 });
+    const kept = await page.evaluate(async () => (await window.__VIBO_TEST_NATIVE__!.history()).items ?? []);
+    expect(kept.map((entry) => entry.episodeId)).not.toContain(episodeId);
   });
 });
