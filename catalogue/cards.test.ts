@@ -124,11 +124,14 @@ describe("labels and bylines", () => {
     expect(creatorLine(subject)).toBe(text);
   });
 
-  test("a hostile owner id stays inside its attribute", () => {
-    const byline = dom(creatorByline(work({ ownerId: '"><img src=x>' })));
-    expect(byline.querySelector("img")).toBeNull();
-    expect(byline.querySelector("button")?.dataset.creator).toBe('"><img src=x>');
-  });
+  test.each(['"><img src=x>', "../../admin", ownerId.toUpperCase()])(
+    "an owner id that is not a UUID (%s) gives a plain line, no creator button",
+    (hostile) => {
+      const byline = dom(creatorByline(work({ ownerId: hostile })));
+      expect(byline.querySelector("img, button")).toBeNull();
+      expect(byline.textContent).toBe("Rara");
+    },
+  );
 });
 
 describe("workCard", () => {

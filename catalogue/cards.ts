@@ -10,6 +10,7 @@ import {
   episodePoints,
   episodesOf,
   isMusicType,
+  isUuid,
   isVideoWork,
   typeLabels,
   type Work,
@@ -51,7 +52,8 @@ export function creatorLine(work: Work): string {
 
 export function creatorByline(work: Work): string {
   const ownerId = textOf(work.ownerId);
-  if (isCurated(work) || ownerId === "") return `<p class="creator-line">${escape(creatorLine(work))}</p>`;
+  // The creator page is requested by this id: without a well-formed one there is no page to open.
+  if (isCurated(work) || !isUuid(ownerId)) return `<p class="creator-line">${escape(creatorLine(work))}</p>`;
   return `<button type="button" class="creator-byline" data-creator="${escape(ownerId)}">${escape(textOf(work.creator))}${icon("arrow", 13)}</button>`;
 }
 

@@ -5,6 +5,9 @@ import { bootApp } from "../test/bootApp";
 import { kindUuid } from "../test/fixtures/catalogue";
 
 const curation = { credit: "c", license: "l", sourceUrl: "s" };
+// Creator ids are UUIDs: bylines open creator pages only for well-formed ids.
+const owner = (n: number) => kindUuid(3, n);
+const [fav, followed, fresh] = [owner(101), owner(102), owner(103)];
 const episodes = [{ id: "e1", title: "Satu", assetId: "a1" }];
 
 function creatorWork(n: number, extra: Partial<Work> = {}): Work {
@@ -12,7 +15,7 @@ function creatorWork(n: number, extra: Partial<Work> = {}): Work {
     id: `c${n}`,
     title: `Karya ${n}`,
     creator: `Kreator ${n}`,
-    ownerId: `owner-${n}`,
+    ownerId: owner(n),
     type: "podcast",
     publishedAt: `2026-01-${String(28 - n).padStart(2, "0")}T00:00:00Z`,
     episodes,
@@ -114,7 +117,7 @@ describe("full home page", () => {
       "Lihat detail Karya 1",
     ]);
     expect(hero.querySelector(".hero-art .badge, .hero-art .play-dot")).toBeNull();
-    expect(hero.querySelector('[data-creator="owner-1"]')).not.toBeNull();
+    expect(hero.querySelector(`[data-creator="${owner(1)}"]`)).not.toBeNull();
   });
 
   test("a curated-only catalogue: curated hero, no creator rail, no originals", async () => {
@@ -154,10 +157,10 @@ describe("full home page", () => {
 
 describe("personal feed sections", () => {
   const works = [
-    creatorWork(1, { ownerId: "fav" }),
-    creatorWork(2, { ownerId: "fav" }),
-    creatorWork(3, { ownerId: "followed" }),
-    creatorWork(4, { ownerId: "new" }),
+    creatorWork(1, { ownerId: fav }),
+    creatorWork(2, { ownerId: fav }),
+    creatorWork(3, { ownerId: followed }),
+    creatorWork(4, { ownerId: fresh }),
   ];
   const section = (id: string) => page().querySelector<HTMLElement>(`[data-feed="${id}"]`);
 
@@ -187,7 +190,7 @@ describe("personal feed sections", () => {
     booted.state.library = {
       favorites: [{ workId: "c1" }],
       progress: [],
-      follows: [{ creatorId: "followed" }],
+      follows: [{ creatorId: followed }],
     };
     booted.state.deviceHistory = [{ workId: "c4", episodeId: "e1", seconds: 40, updatedAt: 1 }];
     render();
@@ -202,7 +205,7 @@ describe("personal feed sections", () => {
     expect([cover.dataset.work, cover.getAttribute("aria-label")]).toEqual(["c3", "Lihat Karya 3"]);
     expect(cover.querySelector(".feed-type")?.textContent).toBe("Podcast");
     expect(card.querySelector(".feed-reason")?.textContent).toBe("Kreator yang kamu ikuti");
-    expect(card.querySelector<HTMLElement>('[data-creator="followed"]')).not.toBeNull();
+    expect(card.querySelector<HTMLElement>(`[data-creator="${followed}"]`)).not.toBeNull();
     const arrow = section("following")!.querySelector<HTMLElement>(".section-arrow")!;
     expect([arrow.dataset.page, arrow.getAttribute("aria-label")]).toEqual([
       "explore",

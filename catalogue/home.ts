@@ -79,7 +79,8 @@ function feedCard(item: FeedItem): string {
     `<article class="feed-card">` +
     `<button type="button" class="feed-cover" data-work="${id}" aria-label="Lihat ${title}">${workCover(work)}<span class="feed-type">${escape(typeLabel(work))}</span></button>` +
     `<p class="feed-reason">${escape(item.reason)}</p>` +
-    `<button type="button" class="feed-title" data-work="${id}">${title}</button>` +
+    // A work without a title still needs a name for its button.
+    `<button type="button" class="feed-title" data-work="${id}">${title || "Tanpa judul"}</button>` +
     `${creatorByline(work)}</article>`
   );
 }
