@@ -131,6 +131,12 @@ describe("library page", () => {
     render();
     expect(page().querySelector(".grid")).toBeNull();
     expect(page().textContent).toContain("Ketuk Simpan pada karya yang kamu suka.");
+    // A favourite without a work id names no work, not even one that lacks an id.
+    booted.state.catalog = [{ ...work("x"), id: undefined } as unknown as Work];
+    booted.state.library = { favorites: [{}, { workId: 7 }], progress: [] } as never;
+    render();
+    expect(page().querySelector(".grid")).toBeNull();
+    expect(page().textContent).toContain("Ketuk Simpan pada karya yang kamu suka.");
   });
 
   test("library records with missing or non-list fields draw the empty sections", async () => {

@@ -59,7 +59,9 @@ function continueGroup(filter: string, signedIn: boolean): string {
 
 function favoritesSection(): string {
   const saved = new Set(
-    recordsOf<{ workId?: unknown }>(app.state.library.favorites).map((entry) => textOf(entry.workId)),
+    recordsOf<{ workId?: unknown }>(app.state.library.favorites)
+      .map((entry) => textOf(entry.workId))
+      .filter((id) => id !== ""),
   );
   const works = app.state.catalog.filter((work) => saved.has(textOf(work.id)));
   if (works.length > 0) return workSection("Favorit", works);

@@ -72,6 +72,18 @@ describe("eligibility and limit", () => {
     expect(feed.forYou[0]?.work.title).toBe("first");
   });
 
+  test("only a kept copy blocks its id: a later copy counts when the first was not eligible", () => {
+    const catalogue = [
+      work("twin", { day: 5, title: "draft", published: false }),
+      work("echo", { day: 4, title: "empty", episodes: 0 }),
+      work("twin", { day: 3, title: "live" }),
+      work("echo", { day: 2, title: "filled" }),
+      work("twin", { day: 9, title: "late copy" }),
+    ];
+    const feed = personalFeed(catalogue, {});
+    expect(feed.forYou.map((item) => item.work.title)).toEqual(["live", "filled"]);
+  });
+
   test("bad input never throws: non-list signals, null entries, records that are not works", () => {
     const catalogue = [null, 7, work("a", { owner: "c1" }), { id: "b", episodes: "x" }] as unknown as Work[];
     const bad = { progress: "x", favorites: [null, 3, { workId: 5 }], follows: { creatorId: "c1" } };
