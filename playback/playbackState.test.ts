@@ -113,24 +113,26 @@ describe("next and previous", () => {
     expect([nextDisabled(playback), previousDisabled(playback)]).toEqual([next, previous]);
   });
 
-  test("every such button in the page and the sheet follows each state", async () => {
-    const booted = await bootWithCatalogue();
+  test("every next and previous button of the mini player and the sheet follows each state", async () => {
+    await bootWithCatalogue();
     applyPlayback(playing({ index: 1, count: 3 }));
     openPlayerSheet();
-    const inPage = pageButton({ control: "previous" });
+    const transport = () =>
+      [...document.querySelectorAll<HTMLButtonElement>("#mini [data-control], #sheetbody [data-control]")]
+        .filter((button) => button.dataset.control !== "toggle")
+        .map((button) => [button.dataset.control, button.disabled]);
+    // The mini player has a next button; the sheet has both.
+    expect(transport()).toEqual([
+      ["next", false],
+      ["previous", false],
+      ["next", false],
+    ]);
     applyPlayback(playing({ index: 0, count: 1 }));
-    const disabled = [...document.querySelectorAll<HTMLButtonElement>("[data-control]")]
-      .filter((button) => button.dataset.control !== "toggle")
-      .map((button) => [button.dataset.control, button.disabled]);
-    // In document order: the page, the mini player, the sheet.
-    expect(disabled).toEqual([
-      ["previous", true],
+    expect(transport()).toEqual([
       ["next", true],
       ["previous", true],
       ["next", true],
     ]);
-    applyPlayback(playing({ index: 1, count: 3 }));
-    expect((booted.$(inPage) as HTMLButtonElement).disabled).toBe(false);
   });
 });
 

@@ -202,9 +202,13 @@ function updatePlayerSheet(playback: PlaybackState, work: Work | undefined): voi
 function setTransportButtons(playback: PlaybackState): void {
   const next = nextDisabled(playback);
   const previous = previousDisabled(playback);
-  for (const button of document.querySelectorAll<HTMLButtonElement>("[data-control]")) {
+  // Transport buttons live in the mini player and the player sheet only; the page may be large.
+  const buttons = [region("mini"), region("sheetbody")].flatMap((host) => [
+    ...host.querySelectorAll<HTMLButtonElement>('[data-control="next"], [data-control="previous"]'),
+  ]);
+  for (const button of buttons) {
     const command = button.dataset.control;
-    const off = command === "next" ? next : command === "previous" ? previous : button.disabled;
+    const off = command === "next" ? next : previous;
     if (button.disabled !== off) button.disabled = off;
   }
 }
