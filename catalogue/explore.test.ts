@@ -36,10 +36,15 @@ describe("searchCatalog: text", () => {
       title: null,
       creator: ["x"],
       summary: {},
-      episodes: [null, 4, { title: 9 }],
+      episodes: [null, 4, { title: 9 }, { title: { name: "x" } }],
     } as never;
     expect(searchCatalog([odd], { query: "zz" })).toEqual([]);
     expect(searchCatalog([odd], {})).toEqual([odd]);
+    // A title that is not text is shown as empty, so it must not be found either.
+    for (const query of ["9", "object"]) {
+      expect(searchCatalog([odd], { query })).toEqual([]);
+      expect(episodeMatches([odd], query)).toEqual([]);
+    }
   });
 });
 

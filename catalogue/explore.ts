@@ -73,7 +73,7 @@ function searchTextOf(work: Work): SearchText {
     const titleStarts: number[] = [];
     for (const episode of episodes) {
       titleStarts.push(text.length + 1);
-      text += `\n${foldText(episode.title)}`;
+      text += `\n${foldText(textOf(episode.title))}`;
     }
     entry = { text, episodes, titleStarts };
     searchTexts.set(work, entry);
