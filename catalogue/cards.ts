@@ -105,3 +105,18 @@ export function categoryChips(): string {
     .join("");
   return `<div class="filters" role="group" aria-label="Filter format">${chips}</div>`;
 }
+
+/**
+ * After a filter row is drawn anew it starts scrolled to its left end; bring the chosen chip back
+ * into view by scrolling the row sideways only (the page itself does not move).
+ */
+export function revealActiveFilters(): void {
+  for (const row of document.querySelectorAll<HTMLElement>(".filters")) {
+    const chip = row.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!chip) continue;
+    const rowBox = row.getBoundingClientRect();
+    const chipBox = chip.getBoundingClientRect();
+    if (chipBox.left >= rowBox.left && chipBox.right <= rowBox.right) continue;
+    row.scrollLeft += chipBox.left - rowBox.left - (rowBox.width - chipBox.width) / 2;
+  }
+}

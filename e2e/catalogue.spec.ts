@@ -83,6 +83,27 @@ test.describe("explore", () => {
     await expect(workCard(page, "Penjaga Mercusuar")).toBeVisible();
   });
 
+  test("the chosen format chip stays in view after the chip row is drawn anew", async ({ page }) => {
+    await openApp(page);
+    await goTo(page, "explore");
+    const row = page.locator("#page .filters");
+    const last = row.locator("[data-category]").last();
+    await last.scrollIntoViewIfNeeded();
+    await last.click();
+    const chosen = row.locator('[aria-pressed="true"]');
+    await expect(chosen).toHaveAttribute("data-category", (await last.getAttribute("data-category")) ?? "");
+    const inView = async () => {
+      const [rowBox, chipBox] = await Promise.all([row.boundingBox(), chosen.boundingBox()]);
+      return (
+        !!rowBox &&
+        !!chipBox &&
+        chipBox.x >= rowBox.x &&
+        chipBox.x + chipBox.width <= rowBox.x + rowBox.width + 1
+      );
+    };
+    await expect.poll(inView).toBe(true);
+  });
+
   test("a matching episode opens its work with that episode's row marked and focused", async ({ page }) => {
     await openApp(page);
     await goTo(page, "explore");

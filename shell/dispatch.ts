@@ -4,6 +4,7 @@
 import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { refreshHistory, saveFavorite } from "../account/library";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
+import { revealActiveFilters } from "../catalogue/cards";
 import {
   chooseDiscoveryFilter,
   clearDiscovery,
@@ -96,6 +97,7 @@ const directRows: readonly ClickRow[] = [
     run: (filter) => {
       app.state.collectionFilter = filter;
       render();
+      revealActiveFilters();
     },
   },
   {
@@ -103,6 +105,7 @@ const directRows: readonly ClickRow[] = [
     run: (category) => {
       app.state.categoryFilter = category;
       render();
+      revealActiveFilters();
     },
   },
   // creator: open a creator page (creator pages)
