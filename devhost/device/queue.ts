@@ -1,17 +1,12 @@
 // The emulated player's queue: the list the listener sees, the order it plays in, and the rules for
 // changing both. Pure (randomness is passed in), so the player and its tests share one model.
 
-export type RepeatMode = "off" | "one" | "all";
+import type { AudioItem, RepeatMode } from "../../contracts/records";
 
-export interface QueueItem {
-  id: string;
-  assetId: string;
-  workId: string;
-  workTitle: string;
-  title: string;
-  creator: string;
-  points: number;
-}
+export type { RepeatMode };
+
+/** An item as the app hands it to the player. */
+export type QueueItem = AudioItem;
 
 export interface QueueSnapshot {
   items: Array<QueueItem & { episodeId: string }>;
