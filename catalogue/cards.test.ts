@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { bootApp } from "../test/bootApp";
+import { work } from "../test/fixtures/catalogue";
 import {
   browseCategory,
   categoryChips,
@@ -15,17 +16,6 @@ import type { Work } from "./records";
 const coverId = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const ownerId = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
 const curation = { credit: "", license: "", sourceUrl: "" };
-
-function work(fields: Partial<Work> & Record<string, unknown> = {}): Work {
-  return {
-    id: "w1",
-    title: "Hutan Sunyi",
-    creator: "Rara",
-    type: "podcast",
-    episodes: [],
-    ...fields,
-  } as Work;
-}
 
 function dom(markup: string): HTMLElement {
   const holder = document.createElement("div");
