@@ -66,6 +66,15 @@ function reportFailure(fallback: string) {
   return (failure: unknown) => notice(failureMessage(failure, fallback), "error");
 }
 
+/** A filter chip: the choice goes into the state and the page is drawn anew, the chip kept in view. */
+function chooseFilter(field: "collectionFilter" | "categoryFilter") {
+  return (value: string) => {
+    app.state[field] = value;
+    render();
+    revealActiveFilters();
+  };
+}
+
 export function changePage(page: string): void {
   const { state } = app;
   if (state.currentPage === "studio" && !state.studio.canLeave()) return;
@@ -92,22 +101,8 @@ const directRows: readonly ClickRow[] = [
   },
   { key: "page", run: (page) => changePage(page) },
   // newsFilter: news filter (news)
-  {
-    key: "collectionFilter",
-    run: (filter) => {
-      app.state.collectionFilter = filter;
-      render();
-      revealActiveFilters();
-    },
-  },
-  {
-    key: "category",
-    run: (category) => {
-      app.state.categoryFilter = category;
-      render();
-      revealActiveFilters();
-    },
-  },
+  { key: "collectionFilter", run: chooseFilter("collectionFilter") },
+  { key: "category", run: chooseFilter("categoryFilter") },
   // creator: open a creator page (creator pages)
   { key: "work", run: (workId) => openWorkSheet(workId) },
   { key: "action", equals: "close", run: () => closeSheet() },
@@ -118,7 +113,7 @@ const guardedRows: readonly ClickRow[] = [
   { key: "playPlaylist", run: () => playPlaylist() },
   {
     key: "discoveryEpisode",
-    run: (episodeId, button) => openDiscoveryEpisode(episodeId, button.dataset.parent ?? ""),
+    run: (episodeId, button) => openDiscoveryEpisode(episodeId, parentOf(button)),
   },
   // newsRead, newsAll, newsOpen (news)
   { key: "deleteHistory", run: (episodeId) => askDeleteHistory(episodeId) },

@@ -50,8 +50,9 @@ export function pageBody(): string {
   const { state } = app;
   if (state.catalogLoading) return loadingScreen();
   if (state.catalogError) return connectionScreen(state.catalogError);
-  const body = Object.hasOwn(pageBodies, state.currentPage) ? pageBodies[state.currentPage] : profilePage;
-  return (body ?? profilePage)();
+  // Any page id outside the table (the profile page's own among them) draws the profile page.
+  const body = (Object.hasOwn(pageBodies, state.currentPage) && pageBodies[state.currentPage]) || profilePage;
+  return body();
 }
 
 export function render(): void {
