@@ -2,6 +2,7 @@
 // operations every view shares (genre resolution, curated-last order, search folding, ids, times).
 
 import type { AudioItem, Episode, Work } from "../contracts/records";
+import { textOf } from "../shell/outside";
 
 export type { AudioItem, Episode, Work };
 
@@ -73,13 +74,9 @@ export function isUuid(value: unknown): value is string {
   return typeof value === "string" && uuidPattern.test(value);
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 function typeOf(subject: unknown): string {
   if (typeof subject === "string") return subject;
-  if (subject && typeof subject === "object") return text((subject as { type?: unknown }).type);
+  if (subject && typeof subject === "object") return textOf((subject as { type?: unknown }).type);
   return "";
 }
 
@@ -93,7 +90,7 @@ export function isMusicType(subject: string | { type?: unknown } | null | undefi
 
 export function isVideoWork(work: Work | null | undefined): boolean {
   if (!work) return false;
-  const type = text(work.type);
+  const type = textOf(work.type);
   return (
     work.format === "video" || type.startsWith("video") || type === "drama_series" || type === "short_film"
   );
@@ -104,9 +101,9 @@ export function genresForType(type: string): readonly Choice[] {
 }
 
 export function resolveGenre(work: Work): string {
-  const genre = text(work.genre);
+  const genre = textOf(work.genre);
   if (genreIds.has(genre)) return genre;
-  const category = text(work.category).toLowerCase().trim();
+  const category = textOf(work.category).toLowerCase().trim();
   if (horrorWords.has(category)) return "horror";
   return genreByLabel.get(category) ?? (isMusicType(work) ? "other_music" : "other");
 }
@@ -121,7 +118,7 @@ export function curationLast(works: readonly Work[]): Work[] {
 }
 
 export function publishedTime(work: Work): number {
-  const time = Date.parse(text(work.publishedAt));
+  const time = Date.parse(textOf(work.publishedAt));
   return Number.isFinite(time) ? time : 0;
 }
 
@@ -143,7 +140,7 @@ export function foldText(value: unknown): string {
 export const queryLimit = 160;
 
 export function searchTokens(query: unknown): string[] {
-  return foldText(text(query).slice(0, queryLimit))
+  return foldText(textOf(query).slice(0, queryLimit))
     .split(" ")
     .filter((token) => token !== "");
 }
@@ -161,14 +158,14 @@ export function episodePoints(episode: Episode | null | undefined): number {
 
 export function audioItems(work: Work): AudioItem[] {
   return episodesOf(work)
-    .filter((episode) => text(episode.assetId) !== "")
+    .filter((episode) => textOf(episode.assetId) !== "")
     .map((episode) => ({
       id: episode.id,
-      assetId: text(episode.assetId),
+      assetId: textOf(episode.assetId),
       workId: work.id,
-      workTitle: text(work.title),
-      title: text(episode.title),
-      creator: text(work.creator),
+      workTitle: textOf(work.title),
+      title: textOf(episode.title),
+      creator: textOf(work.creator),
       points: episodePoints(episode),
     }));
 }
