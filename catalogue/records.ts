@@ -68,11 +68,7 @@ const genreIds = new Set(allGenres.map((row) => row.id));
 const genreByLabel = new Map(allGenres.map((row) => [row.label.toLowerCase(), row.id] as const));
 const horrorWords = new Set(["horor", "horror", "misteri", "horor & misteri"]);
 
-export const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-export function isUuid(value: unknown): value is string {
-  return typeof value === "string" && uuidPattern.test(value);
-}
+export { isUuid, uuidPattern } from "../contracts/ids";
 
 function typeOf(subject: unknown): string {
   if (typeof subject === "string") return subject;

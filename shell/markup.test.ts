@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { websiteBase } from "./config";
 import { icon, iconNames } from "./icons";
-import { avatarUrl, coverUrl, escape, idPath } from "./markup";
+import { avatarUrl, coverUrl, escape, html, idPath, joinMarkup, Markup } from "./markup";
 import { websiteBaseUrl, websiteImageSource } from "./websiteConfig";
 
 const id = "0f8fad5b-d9cb-469f-a165-70867728950e";
@@ -19,6 +19,25 @@ describe("escape", () => {
     [false, "false"],
   ])("%o gives %o", (value, text) => {
     expect(escape(value)).toBe(text);
+  });
+});
+
+describe("the html template", () => {
+  const hostile = `<img src=x onerror="alert(1)">'&`;
+  test("escapes every outside value, in text and in attributes", () => {
+    const markup = html`<p title="${hostile}">${hostile}</p>`;
+    expect(String(markup)).toBe(`<p title="${escape(hostile)}">${escape(hostile)}</p>`);
+  });
+  test("keeps its own markup, joins lists and draws nothing for empty values", () => {
+    const item = (name: string) => html`<li>${name}</li>`;
+    const list = html`<ul>${["a", "<b>"].map(item)}${null}${undefined}${false}${0}</ul>`;
+    expect(String(list)).toBe("<ul><li>a</li><li>&lt;b&gt;</li>0</ul>");
+    expect(String(joinMarkup([html`<i>1</i>`, "<2>"], html`<br>`))).toBe("<i>1</i><br>&lt;2&gt;");
+  });
+  test("a text that looks like markup is still text, and markup cannot be made from outside", () => {
+    const fake = { toString: () => "<script>" };
+    expect(String(html`${fake as unknown as string}`)).toBe("&lt;script&gt;");
+    expect(() => new Markup("<script>", Symbol("markup"))).toThrow(TypeError);
   });
 });
 

@@ -1,7 +1,7 @@
-// Markup and address helpers shared by every view: escaping of outside text, and paths built
+// Markup and address helpers shared by every view: the escaping `html` template, and paths built
 // from server ids only when the id is a well-formed UUID (anything else is left out).
 
-import { isUuid } from "../catalogue/records";
+import { isUuid } from "../contracts/ids";
 import { websiteBase } from "./config";
 
 const entities: Readonly<Record<string, string>> = {
@@ -18,6 +18,59 @@ export function escape(value: unknown): string {
   if (value === null || value === undefined) return "";
   return String(value).replace(special, (char) => entities[char] ?? char);
 }
+
+const trusted = Symbol("markup");
+
+/** Markup made by `html` (or a fixed fragment of ours): the only thing a view may return. */
+export class Markup {
+  readonly #text: string;
+  constructor(text: string, key: symbol) {
+    if (key !== trusted) throw new TypeError("Markup is made by html only");
+    this.#text = text;
+  }
+  toString(): string {
+    return this.#text;
+  }
+}
+
+/** What a view may interpolate: outside values are escaped, markup and lists of it are kept. */
+export type HtmlValue = Markup | string | number | boolean | null | undefined | readonly HtmlValue[];
+
+function part(value: HtmlValue | unknown): string {
+  if (value instanceof Markup) return value.toString();
+  if (value === null || value === undefined || value === false) return "";
+  if (Array.isArray(value)) {
+    let text = "";
+    for (const item of value) text += part(item);
+    return text;
+  }
+  return escape(value);
+}
+
+/**
+ * The markup template: every interpolated value is escaped unless it is markup made by this
+ * template; lists are joined; `null`, `undefined` and `false` draw nothing (for `${cond && …}`).
+ */
+export function html(strings: TemplateStringsArray, ...values: readonly HtmlValue[]): Markup {
+  let text = strings[0] ?? "";
+  for (let index = 0; index < values.length; index += 1) {
+    text += part(values[index]) + (strings[index + 1] ?? "");
+  }
+  return new Markup(text, trusted);
+}
+
+/** Markup items joined by a separator (escaped when it is text). */
+export function joinMarkup(items: readonly HtmlValue[], separator: HtmlValue): Markup {
+  let text = "";
+  const between = part(separator);
+  items.forEach((item, index) => {
+    text += (index > 0 ? between : "") + part(item);
+  });
+  return new Markup(text, trusted);
+}
+
+/** The empty markup. */
+export const noMarkup: Markup = html``;
 
 /** `prefix + id + suffix` when the id is a lowercase UUID, else undefined. */
 export function idPath(prefix: string, id: unknown, suffix = ""): string | undefined {
