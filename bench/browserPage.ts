@@ -1,0 +1,172 @@
+// Shared pieces of the browser benchmarks: Debian's Chromium, the built page served from a folder,
+// a stand-in native answering with a given catalogue, and timing helpers run inside the page.
+
+import { accessSync, constants, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { delimiter, extname, join, normalize } from "node:path";
+import type { Page } from "playwright-core";
+
+export function chromiumPath(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? "")
+        .split(delimiter)
+        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  throw new Error("no Chromium: install it with `apt-get install -y chromium` or set CHROMIUM_PATH");
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+};
+
+/** The built page on a loopback port; `/blank.html` is an empty page for heap baselines. */
+export function serve(root: string): Promise<{ url: string; close(): void }> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    if (path === "/blank.html") {
+      response.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>blank</title>");
+      return;
+    }
+    const file = normalize(join(root, path === "/" ? "index.html" : path));
+    try {
+      if (!file.startsWith(root)) throw new Error("outside");
+      const body = readFileSync(file);
+      response
+        .writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" })
+        .end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
+
+/**
+ * Before the page's scripts: a stand-in native whose catalogue answer is parsed from the given
+ * JSON on each request, as a bridge would deliver it. `parsed` also keeps one parsed copy in the
+ * page (the heap baseline of a page holding nothing but the records). Load milestones land in
+ * `window.__benchLoad`. Given as source text, since the TypeScript runner rewrites functions.
+ */
+export async function installNative(page: Page, catalogueJson: string, parsed = false): Promise<void> {
+  await page.addInitScript(`(() => {
+    const json = ${JSON.stringify(catalogueJson)};
+    window.__benchJson = json;
+    if (${parsed}) window.__benchRecords = JSON.parse(json);
+    const load = (window.__benchLoad = {});
+    const answers = { state: {}, history: { items: [] }, queue: { items: [] } };
+    const request = async ({ path }) => {
+      if (path === "/api/catalog") {
+        load.catalogueAsked ??= performance.now();
+        const items = JSON.parse(json);
+        load.catalogueAnswered ??= performance.now();
+        return { items };
+      }
+      return path === "/api/mobile/community" ? { items: [] } : {};
+    };
+    const native = new Proxy({}, {
+      get: (_target, name) => {
+        if (name === "then") return undefined;
+        if (name === "addListener") return () => ({ remove() {} });
+        if (name === "request") return request;
+        return async () => {
+          load.firstNativeCall ??= performance.now();
+          return answers[name] ?? {};
+        };
+      },
+    });
+    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", { value: native });
+    // The first home page written, and the frame that shows it.
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector("#page .home-greeting")) {
+        observer.disconnect();
+        load.homeWritten = performance.now();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { load.homeDrawn = performance.now(); };
+          channel.port2.postMessage(0);
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  })();`);
+}
+
+export async function heapAfterGc(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await session.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await session.send("Runtime.getHeapUsage");
+  await session.detach();
+  return usedSize;
+}
+
+export interface Timing {
+  /** The synchronous script of the handler. */
+  script: number;
+  /** From the input until the frame after it has been drawn. */
+  drawn: number;
+}
+
+/**
+ * Page-side helper, installed once: `__benchAct(kind, target, value)` performs one input and
+ * resolves with its timing. The frame counts as drawn when a message posted from the next
+ * animation frame arrives, that is after that frame's style, layout and paint.
+ */
+export async function installTimer(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    }));
+    window.__benchAct = async (kind, target, value) => {
+      const element = document.querySelector(target);
+      if (!element) throw new Error("no element " + target);
+      const start = performance.now();
+      if (kind === "click") element.click();
+      else {
+        element.value = value;
+        element.dispatchEvent(new Event(kind, { bubbles: true }));
+      }
+      const handled = performance.now();
+      const drawn = await nextFrame();
+      return { script: handled - start, drawn: drawn - start };
+    };
+  })()`);
+}
+
+export function act(
+  page: Page,
+  kind: "click" | "input" | "change",
+  target: string,
+  value = "",
+): Promise<Timing> {
+  return page.evaluate<Timing>(
+    `window.__benchAct(${JSON.stringify(kind)}, ${JSON.stringify(target)}, ${JSON.stringify(value)})`,
+  );
+}
+
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const position = (sorted.length - 1) * share;
+  const low = Math.floor(position);
+  const high = Math.ceil(position);
+  return (sorted[low] ?? 0) + ((sorted[high] ?? 0) - (sorted[low] ?? 0)) * (position - low);
+}
+
+export const median = (values: readonly number[]) => percentile(values, 0.5);
