@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { html, joinMarkup, type Markup } from "./markup";
+import {
+  drawAllStaged,
+  drawStagedUntil,
+  gridStages,
+  railStages,
+  type Stages,
+  showStaged,
+  stagedItems,
+  startStaged,
+} from "./stagedList";
+
+/** A stand-in observer: tests say when a sentinel comes near the view. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  readonly targets = new Set<Element>();
+  /** Observations begun; a real observer reports a target's place once when each begins. */
+  observations = 0;
+  disconnected = false;
+  constructor(readonly callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe(target: Element): void {
+    // Observing a target already observed does nothing, as in browsers.
+    if (!this.targets.has(target)) this.observations += 1;
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.disconnected = true;
+    this.targets.clear();
+  }
+  /** Reports the given targets (every observed one by default) as intersecting or not. */
+  report(isIntersecting: boolean, targets: Iterable<Element> = this.targets): void {
+    const entries = [...targets].map((target) => ({ target, isIntersecting }));
+    this.callback(entries as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
+  }
+}
+
+const row = (item: string, index: number): Markup =>
+  html`<p class="row" data-item="${item}" data-index="${index}">${item} <b>&</b></p>`;
+
+const names = (count: number, prefix = "item") => Array.from({ length: count }, (_, n) => `${prefix}${n}`);
+
+function region(): HTMLElement {
+  const element = document.createElement("div");
+  document.body.append(element);
+  return element;
+}
+
+const drawnItems = (element: Element) =>
+  [...element.querySelectorAll<HTMLElement>(".row")].map((node) => node.dataset.item);
+
+beforeEach(() => {
+  document.body.innerHTML = "";
+  FakeObserver.all = [];
+  vi.stubGlobal("IntersectionObserver", FakeObserver);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("a staged list", () => {
+  it.each<[string, number, Stages]>([
+    ["empty", 0, gridStages],
+    ["one item", 1, gridStages],
+    ["exactly the first stage", gridStages.first, gridStages],
+    ["one more than the first stage", gridStages.first + 1, gridStages],
+    ["many chunks and a short last one", gridStages.first + 3 * gridStages.chunk + 5, gridStages],
+    ["a long rail", 50, railStages],
+  ])("drawn in full equals the unstaged markup: %s", (_case, count, stages) => {
+    const items = names(count);
+    const staged = region();
+    showStaged(staged, html`<div class="grid">${stagedItems(items, row, stages)}</div>`);
+    drawAllStaged(document);
+    const plain = region();
+    plain.innerHTML = String(html`<div class="grid">${joinMarkup(items.map(row), "")}</div>`);
+    expect(staged.innerHTML).toBe(plain.innerHTML);
+  });
+
+  it("draws a short list at once, with no sentinel and no observer left behind", () => {
+    const element = region();
+    showStaged(element, stagedItems(names(gridStages.first), row, gridStages));
+    expect(drawnItems(element)).toHaveLength(gridStages.first);
+    expect(element.querySelector("[data-staged]")).toBeNull();
+    expect(FakeObserver.all).toHaveLength(0);
+  });
+
+  it("draws the first stage at once and one chunk each time its end comes near", () => {
+    const element = region();
+    const count = gridStages.first + gridStages.chunk + 3;
+    showStaged(element, stagedItems(names(count), row, gridStages));
+    expect(drawnItems(element)).toEqual(names(gridStages.first));
+    const [observer] = FakeObserver.all;
+    if (!observer) throw new Error("no observer");
+
+    observer.report(false);
+    expect(drawnItems(element)).toHaveLength(gridStages.first);
+    observer.report(true);
+    expect(drawnItems(element)).toEqual(names(gridStages.first + gridStages.chunk));
+    // Observed afresh, so a sentinel still in view asks for the next chunk.
+    expect(observer.observations).toBe(2);
+    observer.report(true);
+    expect(drawnItems(element)).toEqual(names(count));
+    expect(element.querySelector("[data-staged]")).toBeNull();
+    expect(observer.disconnected).toBe(true);
+  });
+
+  it("watches a rail sideways inside the rail, and a page list in the sheet it sits in", () => {
+    const options: Array<IntersectionObserverInit | undefined> = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class extends FakeObserver {
+        constructor(callback: IntersectionObserverCallback, init?: IntersectionObserverInit) {
+          super(callback);
+          options.push(init);
+        }
+      },
+    );
+    const page = region();
+    const dialog = document.createElement("dialog");
+    document.body.append(dialog);
+    showStaged(page, html`<div class="rail">${stagedItems(names(30), row, railStages)}</div>`);
+    showStaged(dialog, html`<div>${stagedItems(names(60), row, gridStages)}</div>`);
+    expect(options[0]?.root).toBe(page.querySelector(".rail"));
+    expect(options[1]?.root).toBe(dialog);
+  });
+});
+
+describe("drawing an area again while chunks are pending", () => {
+  it("leaves no stale or duplicated item, whatever the old observer reports later", () => {
+    const element = region();
+    showStaged(element, stagedItems(names(100, "old"), row, gridStages));
+    const [oldObserver] = FakeObserver.all;
+    oldObserver?.report(true);
+    const oldSentinels = [...(oldObserver?.targets ?? [])];
+
+    showStaged(element, stagedItems(names(100, "new"), row, gridStages));
+    expect(oldObserver?.disconnected).toBe(true);
+    // A report already on its way when the area was drawn again.
+    oldObserver?.report(true, oldSentinels);
+    const newObserver = FakeObserver.all[1];
+    newObserver?.report(true);
+    newObserver?.report(true);
+
+    const drawn = drawnItems(element);
+    expect(drawn).toEqual(names(gridStages.first + 2 * gridStages.chunk, "new"));
+    drawAllStaged(document);
+    expect(drawnItems(element)).toEqual(names(100, "new"));
+  });
+
+  it("keeps the lists of other areas going", () => {
+    const page = region();
+    const sheet = region();
+    showStaged(page, stagedItems(names(80, "page"), row, gridStages));
+    showStaged(sheet, stagedItems(names(80, "sheet"), row, gridStages));
+    showStaged(sheet, stagedItems(names(80, "other"), row, gridStages));
+    FakeObserver.all[0]?.report(true);
+    expect(drawnItems(page)).toEqual(names(gridStages.first + gridStages.chunk, "page"));
+  });
+
+  it("gives a copy of old markup, whose list is gone, no sentinel to wait on", () => {
+    const element = region();
+    const markup = stagedItems(names(80), row, gridStages);
+    showStaged(element, markup);
+    showStaged(element, html`<p>other</p>`);
+    element.innerHTML = String(markup);
+    startStaged();
+    expect(element.querySelector("[data-staged]")).toBeNull();
+    expect(drawnItems(element)).toHaveLength(gridStages.first);
+  });
+});
+
+describe("drawing up to an item not drawn yet", () => {
+  it("draws chunks until the item is there, and no further", () => {
+    const element = region();
+    showStaged(element, stagedItems(names(500), row, gridStages));
+    const target = () => element.querySelector('[data-item="item130"]');
+    expect(target()).toBeNull();
+    drawStagedUntil(element, () => target() !== null);
+    expect(target()).not.toBeNull();
+    const drawn = drawnItems(element).length;
+    expect(drawn).toBeGreaterThan(130);
+    expect(drawn).toBeLessThanOrEqual(131 + gridStages.chunk);
+  });
+
+  it("walks the lists of an area in page order and stops when everything is drawn", () => {
+    const element = region();
+    showStaged(
+      element,
+      html`<div>${stagedItems(names(40, "a"), row, gridStages)}</div><div>${stagedItems(names(40, "b"), row, gridStages)}</div>`,
+    );
+    drawStagedUntil(element, () => element.querySelector('[data-item="b39"]') !== null);
+    expect(drawnItems(element)).toEqual([...names(40, "a"), ...names(40, "b")]);
+    drawStagedUntil(element, () => false);
+    expect(element.querySelector("[data-staged]")).toBeNull();
+  });
+});
+
+it("draws in full at once where no observer exists", () => {
+  vi.stubGlobal("IntersectionObserver", undefined);
+  const element = region();
+  showStaged(element, stagedItems(names(70), row, gridStages));
+  expect(drawnItems(element)).toEqual(names(70));
+  expect(element.querySelector("[data-staged]")).toBeNull();
+});

@@ -1,0 +1,155 @@
+// Long lists drawn in stages: a view draws the first screenful or two of items and leaves a
+// sentinel; once written, the rest is appended in chunks as the sentinel nears the visible area.
+// Writing the area again drops whatever was still pending, and a list drawn in full is exactly the
+// unstaged markup.
+
+import { html, joinMarkup, type Markup } from "./markup";
+
+export interface Stages {
+  /** Items drawn at once: what a screen shows and one screen more. */
+  first: number;
+  /** Items appended each time the end of the drawn part comes near. */
+  chunk: number;
+  /** The list scrolls sideways inside its own container (a rail). */
+  sideways?: boolean;
+}
+
+/** A grid of cards: two columns on a phone, four on a wide screen. */
+export const gridStages: Stages = { first: 24, chunk: 24 };
+/** A rail of cards scrolling sideways. */
+export const railStages: Stages = { first: 8, chunk: 8, sideways: true };
+/** A column of rows (episodes, matches, playlists, news items). */
+export const rowStages: Stages = { first: 20, chunk: 30 };
+
+interface PendingList {
+  readonly items: readonly unknown[];
+  readonly draw: (item: unknown, index: number) => Markup;
+  readonly stages: Stages;
+  drawn: number;
+  sentinel?: HTMLElement;
+  observer?: IntersectionObserver;
+}
+
+// Lists whose markup has been built and not yet drawn in full, by the id their sentinel carries.
+const pending = new Map<string, PendingList>();
+let lastId = 0;
+
+/**
+ * Markup of a list's first items, and a sentinel standing for the rest when there is more. The
+ * rest is drawn once the markup is written with `showStaged` (or started by `startStaged`).
+ */
+export function stagedItems<T>(
+  items: readonly T[],
+  draw: (item: T, index: number) => Markup,
+  stages: Stages,
+): Markup {
+  const first = items.slice(0, stages.first).map(draw);
+  if (items.length <= stages.first) return joinMarkup(first, "");
+  lastId += 1;
+  const id = `staged-${lastId}`;
+  pending.set(id, {
+    items,
+    draw: draw as (item: unknown, index: number) => Markup,
+    stages,
+    drawn: first.length,
+  });
+  return html`${first}<div class="staged-sentinel" data-staged="${id}" aria-hidden="true"></div>`;
+}
+
+function drop(id: string, list: PendingList): void {
+  list.observer?.disconnect();
+  pending.delete(id);
+}
+
+function isLive(id: string, list: PendingList): list is PendingList & { sentinel: HTMLElement } {
+  return pending.get(id) === list && list.sentinel?.isConnected === true;
+}
+
+/** Appends the next chunk before the sentinel; the last one takes the sentinel away. */
+function drawChunk(id: string, list: PendingList & { sentinel: HTMLElement }): void {
+  const end = Math.min(list.items.length, list.drawn + list.stages.chunk);
+  let text = "";
+  for (let index = list.drawn; index < end; index += 1) text += String(list.draw(list.items[index], index));
+  list.drawn = end;
+  list.sentinel.insertAdjacentHTML("beforebegin", text);
+  if (end >= list.items.length) {
+    drop(id, list);
+    list.sentinel.remove();
+  } else if (list.observer) {
+    // Observing afresh reports the sentinel's place now: still near the view means one more chunk.
+    list.observer.unobserve(list.sentinel);
+    list.observer.observe(list.sentinel);
+  }
+}
+
+function observe(id: string, list: PendingList & { sentinel: HTMLElement }): void {
+  const { sentinel } = list;
+  if (typeof IntersectionObserver !== "function") {
+    // Nothing would ever tell when the end comes near: the list is drawn in full.
+    while (isLive(id, list)) drawChunk(id, list);
+    return;
+  }
+  // A rail scrolls itself; anything else scrolls with the page, or with the sheet it sits in.
+  const root = list.stages.sideways ? sentinel.parentElement : sentinel.closest("dialog");
+  list.observer = new IntersectionObserver(
+    (entries) => {
+      if (isLive(id, list) && entries.some((entry) => entry.isIntersecting)) drawChunk(id, list);
+    },
+    { root, rootMargin: list.stages.sideways ? "0px 100% 0px 100%" : "100% 0px 100% 0px" },
+  );
+  list.observer.observe(sentinel);
+}
+
+/**
+ * Starts the staged lists written into the page and forgets every list that is no longer in it:
+ * an area drawn again leaves its old chunks undrawn for good. The whole document is looked at,
+ * so a list written by any other path is started by the next call at the latest.
+ */
+export function startStaged(): void {
+  for (const sentinel of document.querySelectorAll<HTMLElement>("[data-staged]")) {
+    const id = sentinel.dataset.staged ?? "";
+    const list = pending.get(id);
+    if (!list) {
+      // A copy of markup whose list is gone: nothing would ever fill it.
+      sentinel.remove();
+      continue;
+    }
+    if (list.sentinel) continue;
+    list.sentinel = sentinel;
+    if (isLive(id, list)) observe(id, list);
+  }
+  for (const [id, list] of pending) if (!isLive(id, list)) drop(id, list);
+}
+
+/**
+ * Draws chunks of the staged lists under `root`, in page order, until `done` holds or nothing is
+ * left: for reaching an item not drawn yet (focusing it, scrolling back to where the view was).
+ */
+export function drawStagedUntil(root: ParentNode, done: () => boolean): void {
+  while (!done()) {
+    const sentinel = root.querySelector<HTMLElement>("[data-staged]");
+    const id = sentinel?.dataset.staged ?? "";
+    const list = pending.get(id);
+    if (!sentinel || !list || list.sentinel !== sentinel || !isLive(id, list)) return;
+    drawChunk(id, list);
+  }
+}
+
+/** Every staged list under `root` drawn in full. */
+export function drawAllStaged(root: ParentNode): void {
+  drawStagedUntil(root, () => false);
+}
+
+/**
+ * Writes markup into an element and starts its staged lists. The page keeps its scroll position:
+ * when the new content is shorter than where the view was, it is drawn further first.
+ */
+export function showStaged(element: Element, markup: Markup | string): void {
+  const scrolled = window.scrollY;
+  element.innerHTML = String(markup);
+  startStaged();
+  if (scrolled <= 0 || !element.querySelector("[data-staged]")) return;
+  const page = document.scrollingElement ?? document.documentElement;
+  drawStagedUntil(element, () => page.scrollHeight - window.innerHeight >= scrolled);
+  if (window.scrollY !== scrolled) window.scrollTo(0, scrolled);
+}
