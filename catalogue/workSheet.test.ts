@@ -174,9 +174,8 @@ describe("openWorkSheet", () => {
     expect(texts(".episode-main small").slice(0, 4)).toEqual(["Gratis", "15 Point", "Gratis", "Gratis"]);
     const paid = sheet().querySelectorAll(".episode-main")[1];
     const free = sheet().querySelectorAll(".episode-main")[0];
-    expect(paid?.querySelector("path")?.getAttribute("d")).not.toBe(
-      free?.querySelector("path")?.getAttribute("d"),
-    );
+    expect(paid?.querySelector("use")?.getAttribute("href")).toBe("#icon-headphones");
+    expect(free?.querySelector("use")?.getAttribute("href")).toBe("#icon-play");
     const row = sheet().querySelector(".episode-entry");
     const buttons = [...(row?.querySelectorAll<HTMLButtonElement>("button") ?? [])];
     expect(buttons.map((button) => [{ ...button.dataset }, button.getAttribute("aria-label")])).toEqual([

@@ -19,7 +19,7 @@ import {
   handleStudioInput,
   seekHoldEvents,
 } from "./dispatch";
-import { icon } from "./icons";
+import { icon, iconSprite } from "./icons";
 import { loadCatalog } from "./loadCatalog";
 import { escape } from "./markup";
 import { notice, resetNotice } from "./notice";
@@ -66,8 +66,9 @@ export function boot(options: BootOptions): RunningApp {
     return handle;
   };
 
-  // 1. Handles, state and the studio.
+  // 1. Handles, state and the studio; the icon sprite every icon refers to.
   resetNotice();
+  if (!document.querySelector(".icon-sprite")) document.body.insertAdjacentHTML("afterbegin", iconSprite());
   const studio = createStudio({
     api,
     native,

@@ -1,4 +1,5 @@
 // The app's own line icons: one path each in a 24-unit box, drawn in the current text colour.
+// The paths live once in a sprite in the page; every icon drawn is a small reference to its symbol.
 
 const paths = {
   wallet:
@@ -44,10 +45,20 @@ const filled = new Set<string>(["play", "next", "previous"]);
 
 export const iconNames = Object.keys(paths) as IconName[];
 
+/** The symbol of one icon; stroke width, ends and colour come from the `.icon` style. */
+function symbol(name: IconName): string {
+  const fill = filled.has(name) ? ' fill="currentColor"' : "";
+  const width = name === "more" ? ' stroke-width="4"' : "";
+  return `<symbol id="icon-${name}" viewBox="0 0 24 24"><path d="${paths[name]}"${fill}${width}/></symbol>`;
+}
+
+/** The sprite every icon refers to, written into the page once at start-up. */
+export function iconSprite(): string {
+  return `<svg class="icon-sprite" aria-hidden="true" focusable="false">${iconNames.map(symbol).join("")}</svg>`;
+}
+
 /** Markup of one icon; a name outside the set draws the headphones. */
 export function icon(name: string, size = 22): string {
   const known = Object.hasOwn(paths, name) ? (name as IconName) : "headphones";
-  const fill = filled.has(known) ? "currentColor" : "none";
-  const width = known === "more" ? 4 : 1.8;
-  return `<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="${fill}" stroke="currentColor" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${paths[known]}"/></svg>`;
+  return `<svg class="icon" width="${size}" height="${size}" aria-hidden="true" focusable="false"><use href="#icon-${known}"/></svg>`;
 }

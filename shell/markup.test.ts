@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { websiteBase } from "./config";
-import { icon, iconNames } from "./icons";
+import { icon, iconNames, iconSprite } from "./icons";
 import { avatarUrl, coverUrl, escape, html, idPath, joinMarkup, Markup } from "./markup";
 import { websiteBaseUrl, websiteImageSource } from "./websiteConfig";
 
@@ -54,32 +54,45 @@ describe("paths from server ids", () => {
 });
 
 describe("icons", () => {
-  test("every icon is one path in a 24-unit box in the current colour, hidden from assistive technology", () => {
+  const sprite = () => {
+    const host = document.createElement("div");
+    host.innerHTML = iconSprite();
+    return host;
+  };
+  /** The path an icon draws: the one of the sprite symbol it refers to. */
+  const drawnPath = (markup: string) => {
+    const host = document.createElement("div");
+    host.innerHTML = markup;
+    const svg = host.querySelector("svg")!;
+    const ref = svg.querySelector("use")?.getAttribute("href") ?? "";
+    const symbol = sprite().querySelector(`symbol${ref}`);
+    return { svg, symbol, paths: symbol?.querySelectorAll("path") ?? [] };
+  };
+
+  test("every icon draws one path of the sprite in a 24-unit box, hidden from assistive technology", () => {
     expect(iconNames).toHaveLength(32);
     for (const name of iconNames) {
-      const host = document.createElement("div");
-      host.innerHTML = icon(name);
-      const svg = host.querySelector("svg")!;
-      expect(svg.getAttribute("viewBox")).toBe("0 0 24 24");
+      const { svg, symbol, paths } = drawnPath(icon(name));
+      expect(symbol?.getAttribute("viewBox")).toBe("0 0 24 24");
+      expect(paths).toHaveLength(1);
       expect(svg.getAttribute("aria-hidden")).toBe("true");
-      expect(svg.getAttribute("stroke")).toBe("currentColor");
-      expect(svg.querySelectorAll("path")).toHaveLength(1);
+      expect(svg.getAttribute("class")).toBe("icon");
       expect(svg.getAttribute("width")).toBe("22");
     }
+    expect(sprite().querySelectorAll("symbol")).toHaveLength(32);
   });
 
-  test("play, next and previous are filled; more has heavier strokes; others are 1.8 lines", () => {
-    const attrs = (name: string) => {
-      const host = document.createElement("div");
-      host.innerHTML = icon(name, 18);
-      const svg = host.querySelector("svg")!;
-      return [svg.getAttribute("fill"), svg.getAttribute("stroke-width"), svg.getAttribute("height")];
+  test("play, next and previous are filled; more has heavier strokes; others take the 1.8 line style", () => {
+    const pathOf = (name: string) => {
+      const { svg, paths } = drawnPath(icon(name, 18));
+      const path = paths[0];
+      return [path?.getAttribute("fill"), path?.getAttribute("stroke-width"), svg.getAttribute("height")];
     };
-    expect(attrs("play")).toEqual(["currentColor", "1.8", "18"]);
-    expect(attrs("next")[0]).toBe("currentColor");
-    expect(attrs("previous")[0]).toBe("currentColor");
-    expect(attrs("more")).toEqual(["none", "4", "18"]);
-    expect(attrs("heart")).toEqual(["none", "1.8", "18"]);
+    expect(pathOf("play")).toEqual(["currentColor", null, "18"]);
+    expect(pathOf("next")[0]).toBe("currentColor");
+    expect(pathOf("previous")[0]).toBe("currentColor");
+    expect(pathOf("more")).toEqual([null, "4", "18"]);
+    expect(pathOf("heart")).toEqual([null, null, "18"]);
   });
 
   test("an unknown name draws the headphones", () => {
