@@ -142,7 +142,9 @@ export async function installTimer(page: Page): Promise<void> {
         element.value = value;
         element.dispatchEvent(new Event(kind, { bubbles: true }));
       }
-      const handled = performance.now();
+      // What the handler left in the microtask queue (observers, settled promises) runs before
+      // any other input could, so it counts as the handler's script.
+      const handled = await new Promise((resolve) => queueMicrotask(() => resolve(performance.now())));
       const drawn = await nextFrame();
       return { script: handled - start, drawn: drawn - start };
     };
