@@ -116,6 +116,13 @@ export function searchCatalog(works: readonly Work[], options: SearchOptions = {
     const { text } = searchTextOf(work);
     return tokens.every((token) => text.includes(token));
   });
+  if (sort !== "newest" && sort !== "title") {
+    // Creator works first, each group in catalogue order: two passes give it without a sort.
+    const creatorWorks: Work[] = [];
+    const curatedWorks: Work[] = [];
+    for (const work of passing) (work.curation ? curatedWorks : creatorWorks).push(work);
+    return creatorWorks.concat(curatedWorks);
+  }
   const ranked = passing.map((work, index) => ({
     work,
     index,

@@ -141,11 +141,12 @@ export function drawAllStaged(root: ParentNode): void {
 }
 
 /**
- * Writes markup into an element and starts its staged lists. The page keeps its scroll position:
- * when the new content is shorter than where the view was, it is drawn further first.
+ * Writes markup into an element and starts its staged lists. With `keepScroll` the page keeps its
+ * scroll position: where the new content would end above the view, it is drawn further first.
  */
-export function showStaged(element: Element, markup: Markup | string): void {
-  const scrolled = window.scrollY;
+export function showStaged(element: Element, markup: Markup | string, { keepScroll = false } = {}): void {
+  // Read before writing: afterwards the position may already be cut to the shorter content.
+  const scrolled = keepScroll ? window.scrollY : 0;
   element.innerHTML = String(markup);
   startStaged();
   if (scrolled <= 0 || !element.querySelector("[data-staged]")) return;
