@@ -273,3 +273,29 @@ describe("base order", () => {
     expect(personalFeed([...catalogue].reverse(), {})).toEqual(feed);
   });
 });
+
+describe("one catalogue list, many listeners", () => {
+  test("a list ranked before gives each listener what a fresh copy of it would", () => {
+    const catalogue = [
+      work("a1", { owner: "a", day: 5, genre: "drama" }),
+      work("a2", { owner: "a", day: 4 }),
+      work("b1", { owner: "b", day: 3, genre: "drama" }),
+      work("c1", { owner: "c", day: 2 }),
+      work("k1", { curated: true, day: 6, genre: "drama" }),
+    ];
+    const listeners: FeedSignals[] = [
+      { follows: [{ creatorId: "a" }] },
+      { progress: [progress("b1", "b1-e1")] },
+      {},
+      { favorites: [{ workId: "c1" }], follows: [{ creatorId: "b" }] },
+    ];
+    for (const signals of listeners) {
+      expect(sections(personalFeed(catalogue, signals))).toEqual(
+        sections(personalFeed([...catalogue], signals)),
+      );
+    }
+    // A list that grew is ranked afresh.
+    catalogue.push(work("d1", { owner: "d", day: 9 }));
+    expect(ids(personalFeed(catalogue, {}).forYou)[0]).toBe("d1");
+  });
+});

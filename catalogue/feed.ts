@@ -40,7 +40,7 @@ export const reasons = {
 
 const titleCollator = new Intl.Collator("id");
 
-/** One eligible work with everything the ranking compares, computed once. */
+/** One eligible work with what the ranking compares; all of it follows from the work alone. */
 interface Candidate {
   work: Work;
   id: string;
@@ -51,8 +51,10 @@ interface Candidate {
   time: number;
   title: string;
   episodes: readonly unknown[];
-  /** Started or favourite. */
-  engaged: boolean;
+}
+
+/** What one listener's signals make of a candidate. */
+interface Affinity {
   /** A creator work whose owner is followed. */
   followed: boolean;
   /** A creator work whose owner made an engaged work. */
@@ -63,10 +65,10 @@ interface Candidate {
 }
 
 /** The first reason that applies to the work. */
-function ownReason(candidate: Candidate): string {
-  if (candidate.followed) return reasons.followed;
-  if (candidate.enjoyed) return reasons.enjoyed;
-  if (candidate.genreEnjoyed) return reasons.genre;
+function ownReason(affinity: Affinity): string {
+  if (affinity.followed) return reasons.followed;
+  if (affinity.enjoyed) return reasons.enjoyed;
+  if (affinity.genreEnjoyed) return reasons.genre;
   return reasons.fresh;
 }
 
@@ -106,11 +108,6 @@ function eligibleCandidates(works: readonly unknown[]): Map<string, Candidate> {
       time: publishedTime(work),
       title: textOf(work.title),
       episodes,
-      engaged: false,
-      followed: false,
-      enjoyed: false,
-      genreEnjoyed: false,
-      score: 0,
     });
   }
   return candidates;
@@ -125,10 +122,30 @@ function baseOrder(a: Candidate, b: Candidate): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
+interface PreparedWorks {
+  length: number;
+  byId: Map<string, Candidate>;
+  /** The eligible works in base order. */
+  ordered: Candidate[];
+}
+
+// Preparing and ordering the eligible works is most of the cost over a large catalogue and depends
+// on the works alone. The catalogue list is replaced, never edited, when it reloads (as are its
+// records), so the preparation can live as long as the list does.
+const preparedLists = new WeakMap<readonly unknown[], PreparedWorks>();
+
+function prepared(works: readonly unknown[]): PreparedWorks {
+  const known = preparedLists.get(works);
+  if (known && known.length === works.length) return known;
+  const byId = eligibleCandidates(works);
+  const entry = { length: works.length, byId, ordered: [...byId.values()].sort(baseOrder) };
+  preparedLists.set(works, entry);
+  return entry;
+}
+
 export function personalFeed(works: readonly Work[], signals: FeedSignals, limit?: number): PersonalFeed {
   const size = limitOf(limit);
-  const byId = eligibleCandidates(Array.isArray(works) ? works : []);
-  const eligible = [...byId.values()];
+  const { byId, ordered } = prepared(Array.isArray(works) ? works : []);
   const source = isRecord(signals) ? signals : {};
 
   // Started episodes by work id; a work is started when it has an entry here.
@@ -162,23 +179,24 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
       .filter((id) => id !== ""),
   );
 
+  // Engaged works are few (what was started or saved): only they are walked to learn from.
+  const engaged = new Set([...started.keys(), ...favoriteWorks]);
   const enjoyedCreators = new Set<string>();
   const enjoyedGenres = new Set<string>();
-  for (const candidate of eligible) {
-    candidate.engaged = started.has(candidate.id) || favoriteWorks.has(candidate.id);
-    if (!candidate.engaged) continue;
+  for (const id of engaged) {
+    const candidate = byId.get(id);
+    if (!candidate) continue;
     if (candidate.owner !== "") enjoyedCreators.add(candidate.owner);
     if (candidate.genre !== undefined) enjoyedGenres.add(candidate.genre);
   }
-  for (const candidate of eligible) {
-    candidate.followed = candidate.owner !== "" && followed.has(candidate.owner);
-    candidate.enjoyed = candidate.owner !== "" && enjoyedCreators.has(candidate.owner);
-    candidate.genreEnjoyed = candidate.genre !== undefined && enjoyedGenres.has(candidate.genre);
-    candidate.score =
-      (candidate.followed ? 6 : 0) + (candidate.enjoyed ? 4 : 0) + (candidate.genreEnjoyed ? 2 : 0);
-  }
+  const affinityOf = (candidate: Candidate): Affinity => {
+    const isFollowed = candidate.owner !== "" && followed.has(candidate.owner);
+    const enjoyed = candidate.owner !== "" && enjoyedCreators.has(candidate.owner);
+    const genreEnjoyed = candidate.genre !== undefined && enjoyedGenres.has(candidate.genre);
+    const score = (isFollowed ? 6 : 0) + (enjoyed ? 4 : 0) + (genreEnjoyed ? 2 : 0);
+    return { followed: isFollowed, enjoyed, genreEnjoyed, score };
+  };
 
-  const ordered = eligible.sort(baseOrder);
   const chosen = new Set<string>();
   const fill = (candidates: readonly Candidate[], fixedReason?: string): FeedItem[] => {
     const items: FeedItem[] = [];
@@ -190,26 +208,51 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
       if (candidate.owner !== "" && owned >= perOwnerCap) continue;
       chosen.add(candidate.id);
       if (candidate.owner !== "") perOwner.set(candidate.owner, owned + 1);
-      items.push({ work: candidate.work, reason: fixedReason ?? ownReason(candidate) });
+      items.push({ work: candidate.work, reason: fixedReason ?? ownReason(affinityOf(candidate)) });
     }
     return items;
   };
 
-  const following = fill(
-    ordered.filter((candidate) => candidate.followed && hasUnstartedEpisode(candidate)),
-    reasons.followed,
-  );
+  const following =
+    followed.size === 0
+      ? []
+      : fill(
+          ordered.filter(
+            (candidate) =>
+              candidate.owner !== "" && followed.has(candidate.owner) && hasUnstartedEpisode(candidate),
+          ),
+          reasons.followed,
+        );
 
-  const fresh = ordered.filter((candidate) => !candidate.engaged);
+  const fresh = engaged.size === 0 ? ordered : ordered.filter((candidate) => !engaged.has(candidate.id));
+  // Without a followed or enjoyed creator or genre nothing scores, and nothing needs scoring.
+  const anySignal = followed.size > 0 || enjoyedCreators.size > 0 || enjoyedGenres.size > 0;
   // The base order already puts creator works first, so a stable sort by score keeps the rest of it.
-  const scored = fresh
-    .filter((candidate) => candidate.score > 0 && !chosen.has(candidate.id))
-    .sort((a, b) => (a.curated === b.curated ? b.score - a.score : a.curated ? 1 : -1));
+  const scoring: Array<{ candidate: Candidate; score: number }> = [];
+  if (anySignal) {
+    for (const candidate of fresh) {
+      const { owner, genre } = candidate;
+      const score =
+        (owner !== "" && followed.has(owner) ? 6 : 0) +
+        (owner !== "" && enjoyedCreators.has(owner) ? 4 : 0) +
+        (genre !== undefined && enjoyedGenres.has(genre) ? 2 : 0);
+      if (score > 0 && !chosen.has(candidate.id)) scoring.push({ candidate, score });
+    }
+  }
+  const scored = scoring
+    .sort((a, b) =>
+      a.candidate.curated === b.candidate.curated ? b.score - a.score : a.candidate.curated ? 1 : -1,
+    )
+    .map((entry) => entry.candidate);
   const personalized = scored.length > 0;
   const forYou = fill(personalized ? scored : fresh);
 
   const discover = fill(
-    fresh.filter((candidate) => !candidate.curated && !candidate.followed && !candidate.enjoyed),
+    fresh.filter(
+      (candidate) =>
+        !candidate.curated &&
+        (candidate.owner === "" || (!followed.has(candidate.owner) && !enjoyedCreators.has(candidate.owner))),
+    ),
     reasons.discover,
   );
 
