@@ -1,8 +1,9 @@
+import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { bootApp } from "../test/bootApp";
 import { uuid, work } from "../test/fixtures/catalogue";
 import { episodeMatches, searchCatalog, searchResults } from "./explore";
-import type { Work } from "./records";
+import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "./records";
 
 const ids = (works: Work[]) => works.map((item) => item.title);
 const curation = { credit: "", license: "", sourceUrl: "" };
@@ -335,5 +336,57 @@ describe("the explore page", () => {
     choose("discover-sort", "title");
     expect(field().value).toBe('"><img src=x onerror=alert(1)>');
     expect(document.querySelector("#page img[src=x]")).toBeNull();
+  });
+});
+
+describe("search against a plain reading of the texts", () => {
+  // Short texts from a few letters, accents, spaces and line breaks, so tokens often straddle
+  // the edges of titles and fields.
+  const text = fc
+    .array(fc.constantFrom("a", "b", "k", "u", "Á", "é", " ", "\n", "  "), { maxLength: 12 })
+    .map((parts) => parts.join(""));
+  const catalogue = fc.array(
+    fc.record({ title: text, summary: text, episodes: fc.array(text, { maxLength: 4 }) }),
+    { maxLength: 6 },
+  );
+  const query = fc
+    .array(fc.constantFrom("a", "b", "k", "u", "é", " "), { maxLength: 6 })
+    .map((p) => p.join(""));
+
+  test("works and matching episodes are those whose folded texts hold every token", () => {
+    fc.assert(
+      fc.property(catalogue, query, (shapes, q) => {
+        const works = shapes.map((shape, n) =>
+          work({
+            id: uuid(n + 1),
+            title: shape.title,
+            creator: "",
+            summary: shape.summary,
+            episodes: shape.episodes.map((title, k) => ({ id: uuid(100 * (n + 1) + k), title })),
+          }),
+        );
+        const tokens = searchTokens(q);
+        const holds = (value: string) => tokens.every((token) => foldText(value).includes(token));
+        const expectedWorks = works.filter((item) =>
+          tokens.every((token) =>
+            [
+              item.title,
+              item.summary,
+              allGenres.find((row) => row.id === resolveGenre(item))?.label,
+              ...(item.episodes ?? []).map((e) => e.title),
+            ].some((value) => foldText(value).includes(token)),
+          ),
+        );
+        expect(searchCatalog(works, { query: q })).toEqual(expectedWorks);
+        const expectedEpisodes =
+          tokens.length === 0
+            ? []
+            : expectedWorks.flatMap((item) =>
+                (item.episodes ?? []).filter((e) => holds(String(e.title))).map((e) => e.id),
+              );
+        expect(episodeMatches(expectedWorks, q).map((match) => match.episode.id)).toEqual(expectedEpisodes);
+      }),
+      { numRuns: 400 },
+    );
   });
 });

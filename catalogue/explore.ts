@@ -41,27 +41,19 @@ export const episodeMatchLimit = 30;
 const genreLabels = new Map(allGenres.map((row) => [row.id, row.label] as const));
 const titleOrder = new Intl.Collator("id");
 
-/**
- * A work's folded search text: its own fields, then each episode title, separated by line breaks
- * (folding leaves none, and a token never spans one), with where each title starts.
- */
-interface SearchText {
-  text: string;
-  episodes: Episode[];
-  titleStarts: number[];
-}
+// A work's folded search text: its own fields joined with spaces, then each episode title after a
+// line break (folding leaves none, and a token never spans one). Folding is the costly step of a
+// keystroke; records are replaced (never edited) when the catalogue reloads, so the folded text
+// can live as long as the work object does. Only the text is kept: over a large catalogue every
+// byte per work counts, and the title bounds are found again by its line breaks.
+const searchTexts = new WeakMap<Work, string>();
 
-// Folding is the costly step of a keystroke; records are replaced (never edited) when the
-// catalogue reloads, so the folded text can live as long as the work object does.
-const searchTexts = new WeakMap<Work, SearchText>();
-
-function searchTextOf(work: Work): SearchText {
-  let entry = searchTexts.get(work);
-  if (!entry) {
-    const episodes = episodesOf(work);
+function searchTextOf(work: Work): string {
+  let text = searchTexts.get(work);
+  if (text === undefined) {
     // Tokens never hold white space, so folding each part alone finds exactly what folding the
     // whole text joined with spaces would.
-    let text = foldText(
+    text = foldText(
       [
         textOf(work.title),
         textOf(work.creator),
@@ -70,25 +62,18 @@ function searchTextOf(work: Work): SearchText {
         genreLabels.get(resolveGenre(work)) ?? "",
       ].join(" "),
     );
-    const titleStarts: number[] = [];
-    for (const episode of episodes) {
-      titleStarts.push(text.length + 1);
-      text += `\n${foldText(textOf(episode.title))}`;
-    }
-    entry = { text, episodes, titleStarts };
-    searchTexts.set(work, entry);
+    for (const episode of episodesOf(work)) text += `\n${foldText(textOf(episode.title))}`;
+    searchTexts.set(work, text);
   }
-  return entry;
+  return text;
 }
 
-/** Whether the title of episode `index` holds every token. */
-function titleHolds(entry: SearchText, index: number, tokens: readonly string[]): boolean {
-  const start = entry.titleStarts[index] ?? entry.text.length;
-  const end = entry.titleStarts[index + 1] ?? entry.text.length + 1;
-  // The first hit at or after the title's start decides: a later title cannot hold an earlier hit.
+/** Whether the part of `text` from `start` to `end` holds every token. */
+function partHolds(text: string, start: number, end: number, tokens: readonly string[]): boolean {
+  // The first hit at or after the start decides: a later part cannot hold an earlier hit.
   return tokens.every((token) => {
-    const found = entry.text.indexOf(token, start);
-    return found !== -1 && found + token.length < end;
+    const found = text.indexOf(token, start);
+    return found !== -1 && found + token.length <= end;
   });
 }
 
@@ -113,7 +98,7 @@ export function searchCatalog(works: readonly Work[], options: SearchOptions = {
     if (genre !== "all" && resolveGenre(work) !== genre) return false;
     if (!passesAccess(work, access)) return false;
     if (tokens.length === 0) return true;
-    const { text } = searchTextOf(work);
+    const text = searchTextOf(work);
     return tokens.every((token) => text.includes(token));
   });
   if (sort !== "newest" && sort !== "title") {
@@ -148,13 +133,19 @@ export function episodeMatches(works: readonly Work[], query: string): EpisodeMa
   const matches: EpisodeMatch[] = [];
   if (tokens.length === 0) return matches;
   for (const work of works) {
-    const entry = searchTextOf(work);
-    for (let index = 0; index < entry.episodes.length; index++) {
-      const episode = entry.episodes[index];
-      if (episode && titleHolds(entry, index, tokens)) {
+    const text = searchTextOf(work);
+    const episodes = episodesOf(work);
+    // Episode titles follow the work's own fields, one after each line break.
+    let start = text.indexOf("\n");
+    for (let index = 0; index < episodes.length && start !== -1; index++) {
+      const next = text.indexOf("\n", start + 1);
+      const end = next === -1 ? text.length : next;
+      const episode = episodes[index];
+      if (episode && partHolds(text, start + 1, end, tokens)) {
         matches.push({ work, episode });
         if (matches.length === episodeMatchLimit) return matches;
       }
+      start = next;
     }
   }
   return matches;
