@@ -30,12 +30,23 @@ const types: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
-/** The built page on a loopback port; `/blank.html` is an empty page for heap baselines. */
-export function serve(root: string): Promise<{ url: string; close(): void }> {
+/**
+ * The built page on a loopback port; `/blank.html` is an empty page for heap baselines and
+ * `extra` maps further paths to JSON bodies (the catalogue answer).
+ */
+export function serve(
+  root: string,
+  extra: Readonly<Record<string, string>> = {},
+): Promise<{ url: string; close(): void }> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? "/", "http://localhost").pathname;
     if (path === "/blank.html") {
       response.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>blank</title>");
+      return;
+    }
+    const body = extra[path];
+    if (body !== undefined) {
+      response.writeHead(200, { "content-type": "application/json" }).end(body);
       return;
     }
     const file = normalize(join(root, path === "/" ? "index.html" : path));
@@ -58,23 +69,28 @@ export function serve(root: string): Promise<{ url: string; close(): void }> {
 }
 
 /**
- * Before the page's scripts: a stand-in native whose catalogue answer is parsed from the given
- * JSON on each request, as a bridge would deliver it. `parsed` also keeps one parsed copy in the
- * page (the heap baseline of a page holding nothing but the records). Load milestones land in
- * `window.__benchLoad`. Given as source text, since the TypeScript runner rewrites functions.
+ * Before the page's scripts: a stand-in native whose catalogue answer is the JSON served at
+ * `catalogueUrl`, fetched and parsed on request as a bridge would deliver it. With `holdRecords`
+ * the page fetches and keeps one parsed copy itself and does nothing else (the heap baseline of
+ * a page holding only the records). Load milestones land in `window.__benchLoad`. Given as source
+ * text, since the TypeScript runner rewrites functions handed to the page.
  */
-export async function installNative(page: Page, catalogueJson: string, parsed = false): Promise<void> {
+export async function installNative(page: Page, catalogueUrl: string, holdRecords = false): Promise<void> {
   await page.addInitScript(`(() => {
-    const json = ${JSON.stringify(catalogueJson)};
-    window.__benchJson = json;
-    if (${parsed}) window.__benchRecords = JSON.parse(json);
+    const url = ${JSON.stringify(catalogueUrl)};
+    if (${holdRecords}) {
+      window.__benchRecords = fetch(url).then((answer) => answer.json()).then((items) => (window.__benchRecords = items));
+      return;
+    }
     const load = (window.__benchLoad = {});
     const answers = { state: {}, history: { items: [] }, queue: { items: [] } };
     const request = async ({ path }) => {
       if (path === "/api/catalog") {
         load.catalogueAsked ??= performance.now();
-        const items = JSON.parse(json);
-        load.catalogueAnswered ??= performance.now();
+        const text = await (await fetch(url)).text();
+        load.catalogueFetched ??= performance.now();
+        const items = JSON.parse(text);
+        load.catalogueParsed ??= performance.now();
         return { items };
       }
       return path === "/api/mobile/community" ? { items: [] } : {};
@@ -84,13 +100,11 @@ export async function installNative(page: Page, catalogueJson: string, parsed = 
         if (name === "then") return undefined;
         if (name === "addListener") return () => ({ remove() {} });
         if (name === "request") return request;
-        return async () => {
-          load.firstNativeCall ??= performance.now();
-          return answers[name] ?? {};
-        };
+        return async () => answers[name] ?? {};
       },
     });
     Object.defineProperty(window, "__VIBO_TEST_NATIVE__", { value: native });
+    document.addEventListener("DOMContentLoaded", () => { load.domReady = performance.now(); });
     // The first home page written, and the frame that shows it.
     new MutationObserver((_records, observer) => {
       if (document.querySelector("#page .home-greeting")) {

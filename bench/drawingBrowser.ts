@@ -81,22 +81,26 @@ async function round(page: Page, samples: Samples, index: number): Promise<void>
 }
 
 interface LoadMilestones {
-  firstNativeCall?: number;
+  domReady?: number;
   catalogueAsked?: number;
-  catalogueAnswered?: number;
+  catalogueFetched?: number;
+  catalogueParsed?: number;
   homeWritten?: number;
   homeDrawn?: number;
 }
 
-async function measure(url: string, works: number): Promise<void> {
+async function measure(root: string, works: number): Promise<void> {
+  const json = JSON.stringify(largeCatalogue(works, 10));
+  const server = await serve(root, { "/bench-catalogue.json": json });
+  const { url } = server;
+  const catalogueUrl = `${url}/bench-catalogue.json`;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const catalog = largeCatalogue(works, 10);
-  const json = JSON.stringify(catalog);
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: "id-ID" });
     const blank = await context.newPage();
-    await installNative(blank, json, true);
+    await installNative(blank, catalogueUrl, true);
     await blank.goto(`${url}/blank.html`);
+    await blank.waitForFunction("Array.isArray(window.__benchRecords)", undefined, { timeout: 60000 });
     const recordsOnly = await heapAfterGc(blank);
     await blank.close();
 
@@ -106,7 +110,7 @@ async function measure(url: string, works: number): Promise<void> {
     for (let load = 0; load < 3; load++) {
       await page?.close();
       page = await context.newPage();
-      await installNative(page, json);
+      await installNative(page, catalogueUrl);
       page.on("pageerror", (error) => console.error("page error:", error.message));
       await page.goto(`${url}/index.html`);
       await page.waitForFunction("window.__benchLoad.homeDrawn !== undefined", undefined, { timeout: 60000 });
@@ -147,7 +151,7 @@ async function measure(url: string, works: number): Promise<void> {
     const loadFigure = (pick: (load: LoadMilestones) => number | undefined) =>
       ms(median(loads.map(pick).filter((value): value is number => value !== undefined)));
     console.log(
-      `first load (median of ${loads.length}): script running ${loadFigure((l) => l.firstNativeCall)}, catalogue asked ${loadFigure((l) => l.catalogueAsked)}, answered (parsed) ${loadFigure((l) => l.catalogueAnswered)}, home written ${loadFigure((l) => l.homeWritten)}, home drawn ${loadFigure((l) => l.homeDrawn)}`,
+      `first load (median of ${loads.length}, from navigation): page parsed ${loadFigure((l) => l.domReady)}, catalogue asked ${loadFigure((l) => l.catalogueAsked)}, fetched ${loadFigure((l) => l.catalogueFetched)}, parsed ${loadFigure((l) => l.catalogueParsed)}, home written ${loadFigure((l) => l.homeWritten)}, home drawn ${loadFigure((l) => l.homeDrawn)}`,
     );
     console.log(
       `heap after GC: records only ${(recordsOnly / 1e6).toFixed(1)} MB, app ${(withApp / 1e6).toFixed(1)} MB, growth ${((withApp - recordsOnly) / 1e6).toFixed(1)} MB`,
@@ -157,17 +161,16 @@ async function measure(url: string, works: number): Promise<void> {
     );
   } finally {
     await browser.close();
+    server.close();
   }
 }
 
 async function main(): Promise<void> {
   const outDir = givenDist ? resolve(givenDist) : mkdtempSync(join(tmpdir(), "vibo-drawing-bench-"));
   if (!givenDist) await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await serve(outDir);
   try {
-    for (const works of sizes) await measure(server.url, works);
+    for (const works of sizes) await measure(outDir, works);
   } finally {
-    server.close();
     if (!givenDist) rmSync(outDir, { recursive: true, force: true });
   }
 }
