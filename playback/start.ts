@@ -1,7 +1,6 @@
 // Starting playback: audio works go to the native player as a queue with a start index (a guest
 // gets the free episodes only), video works open the native video player, resuming from history.
 
-import { mergedHistory } from "../account/history";
 import { audioItems, episodesOf, isVideoWork } from "../catalogue/records";
 import type { AudioItem, Playlist, PlaylistEntry, Work } from "../contracts/records";
 import { app } from "../shell/app";
@@ -44,7 +43,9 @@ async function startVideo(
   }
   let position = given;
   if (position === undefined) {
-    const saved = mergedHistory().find((entry) => entry.episodeId === id && entry.workId === work.id);
+    const saved = app.state
+      .savedPositions()
+      .find((entry) => entry.episodeId === id && entry.workId === work.id);
     if (saved) position = saved.completed ? 0 : saved.seconds;
   }
   await app.native.openVideo({
