@@ -175,7 +175,7 @@ const guardedRows: readonly ClickRow[] = [
   // confirmPlaylist, removeEntry, addTo (playlists)
   {
     key: "action",
-    run: (action, button) => actions[action]?.(button),
+    run: (action, button) => (Object.hasOwn(actions, action) ? actions[action]?.(button) : undefined),
   },
 ];
 
