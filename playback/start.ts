@@ -7,6 +7,12 @@ import { app } from "../shell/app";
 import { notice } from "../shell/notice";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { closeSheet } from "../shell/sheet";
+import type { SavedPosition } from "./state";
+
+/** Where videos resume: the history's positions, given at boot. */
+export function resumeVideosFrom(positions: () => readonly SavedPosition[]): void {
+  app.state.savedPositions = positions;
+}
 
 const isFree = (item: AudioItem) => !(item.points > 0);
 

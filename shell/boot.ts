@@ -9,6 +9,7 @@ import { consumeAppLink, onDeepLink } from "../links/links";
 import { loadNews } from "../news/news";
 import { applyPlayback, onPlayback, onQueueMoved } from "../playback/playbackState";
 import { refreshQueueSheet } from "../playback/queue";
+import { resumeVideosFrom } from "../playback/start";
 import { createStudio } from "../studio/controller";
 import { api } from "./api";
 import { app, installRuntime, region } from "./app";
@@ -70,7 +71,9 @@ export function boot(options: BootOptions): RunningApp {
   const onNative = <E extends keyof ViboNativeEvents>(
     event: E,
     listener: (data: ViboNativeEvents[E]) => void,
-  ) => nativeHandles.push(quietHandle(() => native.addListener(event, listener)));
+  ) => {
+    nativeHandles.push(quietHandle(() => native.addListener(event, listener)));
+  };
 
   // 1. Handles, state and the studio; the foundation gets its pages and hooks.
   resetNotice();
@@ -91,9 +94,10 @@ export function boot(options: BootOptions): RunningApp {
   });
   registerPages();
   afterGuardedAction(consumeAppLink);
+  // Features above playback hear of its states and lend it the saved positions.
   onPlayback(recordLocalProgress);
   onQueueMoved(refreshQueueSheet);
-  app.state.savedPositions = mergedHistory;
+  resumeVideosFrom(mergedHistory);
 
   // 2.-5. Native upload progress, studio fields, app links, clicks, search and changes.
   onNative("uploadProgress", (event) => app.state.studio.uploadProgress(event));
