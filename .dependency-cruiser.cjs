@@ -1,5 +1,6 @@
 // The import architecture, checked by `npm run check`:
-//   contracts  <-  shell foundation  <-  features  <-  composition (boot, dispatch, catalogue load, main)
+//   contracts  <-  shell foundation  <-  features  <-  composition (boot, start state, page table,
+//   dispatch, catalogue load, main: the only shell modules that import features)
 // Features import each other only downward (pages may use playback, never the reverse); a feature
 // that must hear of a higher one gets a subscriber registered at boot. The development host
 // shares only contracts and pure tables with the client.
