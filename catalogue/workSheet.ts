@@ -6,6 +6,7 @@ import { icon } from "../shell/icons";
 import { escape, idPath } from "../shell/markup";
 import { isRecord, textOf } from "../shell/outside";
 import { closeButton, openSheet } from "../shell/sheet";
+import { drawStagedUntil } from "../shell/stagedList";
 import { creatorByline, typeLabel, workCover } from "./cards";
 import { type Episode, episodePoints, episodesOf, isVideoWork, type Work } from "./records";
 
@@ -126,9 +127,14 @@ export function openWorkSheet(workId: string): void {
 
 export function focusEpisode(episodeId: string): void {
   requestAnimationFrame(() => {
-    const target = [...document.querySelectorAll<HTMLElement>("[data-episode]")].find(
-      (element) => element.dataset.episode === episodeId,
-    );
+    const find = () =>
+      [...document.querySelectorAll<HTMLElement>("[data-episode]")].find(
+        (element) => element.dataset.episode === episodeId,
+      );
+    // A row far down a long list of the sheet may not be drawn yet: draw up to it first.
+    const sheet = document.getElementById("sheet");
+    if (!find() && sheet) drawStagedUntil(sheet, () => find() !== undefined);
+    const target = find();
     if (!target) return;
     target.closest(".episode-entry")?.classList.add("news-target");
     target.scrollIntoView({ block: "center" });

@@ -4,6 +4,7 @@
 import { app, region } from "./app";
 import { icon } from "./icons";
 import { escape } from "./markup";
+import { showStaged } from "./stagedList";
 import type { PageId } from "./state";
 
 export const navTabs = [
@@ -58,8 +59,13 @@ export function pageBody(): string {
   return body();
 }
 
+// The page last drawn: drawing the same page again keeps the view where it was.
+let drawnPage = "";
+
 export function render(): void {
   table.beforeDraw();
-  region("nav").innerHTML = navigationMarkup(app.state.currentPage);
-  region("page").innerHTML = pageBody();
+  const page = app.state.currentPage;
+  region("nav").innerHTML = navigationMarkup(page);
+  showStaged(region("page"), pageBody(), { keepScroll: page === drawnPage });
+  drawnPage = page;
 }

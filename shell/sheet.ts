@@ -2,6 +2,7 @@
 
 import { app, region } from "./app";
 import { icon } from "./icons";
+import { showStaged } from "./stagedList";
 import type { SheetMode } from "./state";
 
 export function openSheet(markup: string, mode: Exclude<SheetMode, "">): void {
@@ -9,7 +10,7 @@ export function openSheet(markup: string, mode: Exclude<SheetMode, "">): void {
   const sheet = region<HTMLDialogElement>("sheet");
   sheet.classList.toggle("player-sheet", mode === "player");
   sheet.classList.toggle("detail-sheet", mode === "work");
-  region("sheetbody").innerHTML = markup;
+  showStaged(region("sheetbody"), markup);
   if (!sheet.open) sheet.showModal();
 }
 
