@@ -72,7 +72,9 @@ function chooseFilter(field: "collectionFilter" | "categoryFilter") {
   return (value: string) => {
     app.state[field] = value;
     render();
-    revealActiveFilters();
+    // Measuring the row in the next frame, when it is laid out anyway, keeps the tap from forcing
+    // a layout of the whole new page.
+    requestAnimationFrame(revealActiveFilters);
   };
 }
 
