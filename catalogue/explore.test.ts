@@ -1,8 +1,8 @@
 import fc from "fast-check";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { bootApp } from "../test/bootApp";
 import { uuid, work } from "../test/fixtures/catalogue";
-import { episodeMatches, searchCatalog, searchResults } from "./explore";
+import { episodeMatches, prepareSearch, searchCatalog, searchResults } from "./explore";
 import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "./records";
 
 const ids = (works: Work[]) => works.map((item) => item.title);
@@ -388,5 +388,38 @@ describe("search against a plain reading of the texts", () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe("prepareSearch", () => {
+  /** Idle callbacks run by hand, each slice allowing `perSlice` works before time runs out. */
+  function idleSlices(perSlice: number) {
+    const queue: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => queue.push(callback));
+    const runNext = () => {
+      const callback = queue.shift();
+      let left = perSlice;
+      callback?.({ didTimeout: false, timeRemaining: () => (left-- > 0 ? 10 : 0) });
+      return callback !== undefined;
+    };
+    return { queue, runNext };
+  }
+
+  test("folds the works slice by slice in idle time, and stops once the list is no longer shown", () => {
+    const works = Array.from({ length: 10 }, (_, n) => work({ id: uuid(n + 1), title: `Judul ${n}` }));
+    const idle = idleSlices(4);
+    prepareSearch(works, () => true);
+    let slices = 0;
+    while (idle.runNext()) slices += 1;
+    expect(slices).toBe(3);
+
+    let shown = true;
+    prepareSearch(works, () => shown);
+    idle.runNext();
+    shown = false;
+    expect(idle.runNext()).toBe(true);
+    expect(idle.queue).toHaveLength(0);
+    expect(ids(searchCatalog(works, { query: "judul 7" }))).toEqual(["Judul 7"]);
+    vi.unstubAllGlobals();
   });
 });

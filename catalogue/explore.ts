@@ -68,6 +68,26 @@ function searchTextOf(work: Work): string {
   return text;
 }
 
+/**
+ * Folds the works' search texts in idle time, so the first keystroke over a large catalogue does
+ * not pay for them all at once. Stops as soon as `wanted` says the list is no longer the one
+ * shown (a reload), and where the page has no idle callbacks.
+ */
+export function prepareSearch(works: readonly Work[], wanted: () => boolean): void {
+  if (typeof requestIdleCallback !== "function") return;
+  let next = 0;
+  const step = (deadline: IdleDeadline) => {
+    if (!wanted()) return;
+    while (next < works.length && deadline.timeRemaining() > 1) {
+      const work = works[next];
+      if (work) searchTextOf(work);
+      next += 1;
+    }
+    if (next < works.length) requestIdleCallback(step);
+  };
+  requestIdleCallback(step);
+}
+
 /** Whether the part of `text` from `start` to `end` holds every token. */
 function partHolds(text: string, start: number, end: number, tokens: readonly string[]): boolean {
   // The first hit at or after the start decides: a later part cannot hold an earlier hit.

@@ -3,6 +3,7 @@
 
 import { refreshDeviceHistory } from "../account/history";
 import { refreshAccount } from "../account/session";
+import { prepareSearch } from "../catalogue/explore";
 import { curationLast } from "../catalogue/records";
 import type { Playlist, Work } from "../contracts/records";
 import { consumeAppLink } from "../links/links";
@@ -35,5 +36,7 @@ export async function loadCatalog(): Promise<void> {
   }
   state.catalogLoading = false;
   render();
+  const shown = state.catalog;
+  prepareSearch(shown, () => app.state.catalog === shown);
   await consumeAppLink();
 }
