@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { PlaybackState } from "../contracts/records";
+import { html } from "../shell/markup";
 import { openSheet } from "../shell/sheet";
 import { bootApp } from "../test/bootApp";
 import { audioWork, catalogue, id, otherWork, pageButton, playing } from "../test/fixtures/playback";
@@ -74,7 +75,7 @@ describe("mini player", () => {
     const booted = await bootWithCatalogue();
     applyPlayback(playing({ index: 1 }));
     const pageNext = pageButton({ control: "next" });
-    openSheet("<p>antrean</p>", "queue");
+    openSheet(html`<p>antrean</p>`, "queue");
     applyPlayback({ episodeId: "", index: 3, count: 4, error: "Gagal memutar." });
     expect(mini().hidden).toBe(true);
     expect(document.body.classList.contains("has-player")).toBe(false);
@@ -216,7 +217,7 @@ describe("queue signature", () => {
   test("an open queue sheet is refreshed when index, count, shuffle or repeat change, not on position", async () => {
     await bootWithCatalogue();
     applyPlayback(playing());
-    openSheet("<p>antrean</p>", "queue");
+    openSheet(html`<p>antrean</p>`, "queue");
     applyPlayback(playing({ position: 90 }));
     expect(openQueueSheet).not.toHaveBeenCalled();
     applyPlayback(playing({ index: 1 }));
@@ -229,7 +230,7 @@ describe("queue signature", () => {
     await bootWithCatalogue();
     applyPlayback(playing());
     applyPlayback(playing({ index: 2 }));
-    openSheet("<p>antrean</p>", "queue");
+    openSheet(html`<p>antrean</p>`, "queue");
     applyPlayback(playing({ index: 2, position: 50 }));
     expect(openQueueSheet).not.toHaveBeenCalled();
   });
@@ -238,7 +239,7 @@ describe("queue signature", () => {
     const booted = await bootWithCatalogue();
     vi.mocked(openQueueSheet).mockRejectedValueOnce({ message: "Antrean gagal." });
     applyPlayback(playing());
-    openSheet("<p>antrean</p>", "queue");
+    openSheet(html`<p>antrean</p>`, "queue");
     applyPlayback(playing({ index: 3 }));
     await booted.settle();
     expect(toast().hidden).toBe(true);
@@ -294,7 +295,7 @@ describe("malformed states", () => {
     applyPlayback(playing());
     openPlayerSheet();
     expect(() => applyPlayback(incoming)).not.toThrow();
-    openSheet("<p>antrean</p>", "queue");
+    openSheet(html`<p>antrean</p>`, "queue");
     expect(() => applyPlayback(incoming)).not.toThrow();
     expect(toast().hidden).toBe(true);
   });

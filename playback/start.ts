@@ -3,11 +3,12 @@
 
 import { mergedHistory } from "../account/history";
 import { audioItems, episodesOf, isVideoWork } from "../catalogue/records";
-import type { AudioItem, Playlist, PlaylistEntry, Work } from "../contracts/records";
+import type { AudioItem, PlaylistEntry, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { notice } from "../shell/notice";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { closeSheet } from "../shell/sheet";
+import { findWork } from "./playbackState";
 
 const isFree = (item: AudioItem) => !(item.points > 0);
 
@@ -23,7 +24,7 @@ export function secondsAttribute(button: HTMLElement): number | undefined {
 }
 
 export async function startPlayback(workId: string, episodeId?: string, seconds?: number): Promise<void> {
-  const work = app.state.catalog.find((candidate) => candidate.id === workId);
+  const work = findWork(workId);
   if (!work) return;
   const position = startPosition(seconds);
   if (isVideoWork(work)) await startVideo(work, episodeId, position);
@@ -36,7 +37,7 @@ async function startVideo(
   given: number | undefined,
 ): Promise<void> {
   const episodes = episodesOf(work);
-  const episode = episodeId ? episodes.find((candidate) => candidate.id === episodeId) : episodes[0];
+  const episode = episodeId ? episodes.find((candidate) => textOf(candidate.id) === episodeId) : episodes[0];
   const id = textOf(episode?.id);
   if (!episode || id === "" || textOf(episode.youtubeId) === "") {
     notice("Video belum tersedia.");
@@ -44,11 +45,12 @@ async function startVideo(
   }
   let position = given;
   if (position === undefined) {
-    const saved = mergedHistory().find((entry) => entry.episodeId === id && entry.workId === work.id);
+    const workId = textOf(work.id);
+    const saved = mergedHistory().find((entry) => entry.episodeId === id && entry.workId === workId);
     if (saved) position = saved.completed ? 0 : saved.seconds;
   }
   await app.native.openVideo({
-    workId: work.id,
+    workId: textOf(work.id),
     episodeId: id,
     ...(position === undefined ? {} : { positionSeconds: position }),
   });
@@ -84,12 +86,10 @@ export async function playPlaylist(): Promise<void> {
   const { state } = app;
   const playlist = state.sheetSubject;
   if (!isRecord(playlist)) return;
-  const works = new Map<string, Work>();
-  for (const work of state.catalog) if (!works.has(work.id)) works.set(work.id, work);
   const signedIn = state.currentUser !== undefined;
   const items: AudioItem[] = [];
-  for (const entry of recordsOf<PlaylistEntry>((playlist as Playlist).entries)) {
-    const work = works.get(entry.workId);
+  for (const entry of recordsOf<PlaylistEntry>(playlist.entries)) {
+    const work = findWork(entry.workId);
     if (!work || isVideoWork(work)) continue;
     const item = audioItems(work).find((candidate) => candidate.id === entry.episodeId);
     if (item && (signedIn || isFree(item))) items.push(item);

@@ -99,8 +99,8 @@ export function boot(options: BootOptions): RunningApp {
   // 6. Header buttons switch pages directly, without the studio's leave guard or a reset.
   const searchButton = region("header-search");
   const accountButton = region("account");
-  searchButton.innerHTML = icon("search", 21);
-  accountButton.innerHTML = icon("user", 20);
+  searchButton.innerHTML = String(icon("search", 21));
+  accountButton.innerHTML = String(icon("user", 20));
   const headerTo = (pageId: string, after?: () => void) => () => {
     app.state.currentPage = pageId;
     render();

@@ -9,7 +9,7 @@ import { homePage } from "../catalogue/home";
 import { newsPage, updateNewsBell } from "../news/news";
 import { app, region } from "./app";
 import { icon } from "./icons";
-import { escape } from "./markup";
+import { html, type Markup } from "./markup";
 
 export const navTabs = [
   { page: "home", icon: "home", label: "Beranda" },
@@ -19,7 +19,7 @@ export const navTabs = [
   { page: "profile", icon: "user", label: "Akun" },
 ] as const;
 
-const pageBodies: Readonly<Record<string, () => string>> = {
+const pageBodies: Readonly<Record<string, () => Markup>> = {
   home: homePage,
   explore: explorePage,
   wallet: walletPage,
@@ -29,24 +29,22 @@ const pageBodies: Readonly<Record<string, () => string>> = {
   creator: creatorPage,
 };
 
-export function navigationMarkup(currentPage: string): string {
-  return navTabs
-    .map((tab) => {
-      const current = tab.page === currentPage;
-      return `<button type="button" class="nav-tab${current ? " active" : ""}" data-page="${tab.page}"${current ? ' aria-current="page"' : ""}>${icon(tab.icon, 23)}<span>${tab.label}</span></button>`;
-    })
-    .join("");
+export function navigationMarkup(currentPage: string): Markup {
+  return html`${navTabs.map((tab) => {
+    const current = tab.page === currentPage;
+    return html`<button type="button" class="nav-tab${current ? " active" : ""}" data-page="${tab.page}"${current && html` aria-current="page"`}>${icon(tab.icon, 23)}<span>${tab.label}</span></button>`;
+  })}`;
 }
 
-export function loadingScreen(): string {
-  return `<section class="screen-message"><p class="eyebrow">KORVA VIBO</p><h1>Menyiapkan ruang dengarmu…</h1><p>Mengambil katalog terbaru.</p></section>`;
+export function loadingScreen(): Markup {
+  return html`<section class="screen-message"><p class="eyebrow">KORVA VIBO</p><h1>Menyiapkan ruang dengarmu…</h1><p>Mengambil katalog terbaru.</p></section>`;
 }
 
-export function connectionScreen(error: string): string {
-  return `<section class="screen-message"><h1>Koneksi belum tersedia</h1><p>${escape(error)}</p><button type="button" class="button primary" data-action="reload">Coba lagi</button></section>`;
+export function connectionScreen(error: string): Markup {
+  return html`<section class="screen-message"><h1>Koneksi belum tersedia</h1><p>${error}</p><button type="button" class="button primary" data-action="reload">Coba lagi</button></section>`;
 }
 
-export function pageBody(): string {
+export function pageBody(): Markup {
   const { state } = app;
   if (state.catalogLoading) return loadingScreen();
   if (state.catalogError) return connectionScreen(state.catalogError);
@@ -57,6 +55,6 @@ export function pageBody(): string {
 
 export function render(): void {
   updateNewsBell();
-  region("nav").innerHTML = navigationMarkup(app.state.currentPage);
-  region("page").innerHTML = pageBody();
+  region("nav").innerHTML = String(navigationMarkup(app.state.currentPage));
+  region("page").innerHTML = String(pageBody());
 }

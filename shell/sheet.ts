@@ -2,14 +2,20 @@
 
 import { app, region } from "./app";
 import { icon } from "./icons";
+import { html, type Markup } from "./markup";
 
-export function openSheet(markup: string, mode: string): void {
+export function openSheet(markup: Markup, mode: string): void {
   app.state.sheetMode = mode;
   const sheet = region<HTMLDialogElement>("sheet");
   sheet.classList.toggle("player-sheet", mode === "player");
   sheet.classList.toggle("detail-sheet", mode === "work");
-  region("sheetbody").innerHTML = markup;
+  region("sheetbody").innerHTML = String(markup);
   if (!sheet.open) sheet.showModal();
+}
+
+/** Whether the sheet is open showing the view of this mode. */
+export function sheetShows(mode: string): boolean {
+  return app.state.sheetMode === mode && region<HTMLDialogElement>("sheet").open;
 }
 
 export function closeSheet(): void {
@@ -18,6 +24,6 @@ export function closeSheet(): void {
   if (sheet.open) sheet.close();
 }
 
-export function closeButton(): string {
-  return `<button type="button" class="sheet-close" data-action="close" aria-label="Tutup">${icon("close")}</button>`;
+export function closeButton(): Markup {
+  return html`<button type="button" class="sheet-close" data-action="close" aria-label="Tutup">${icon("close")}</button>`;
 }
