@@ -2,6 +2,7 @@
 // curated works and one row per episode; also the jump to one episode row.
 
 import { uuidOf } from "../contracts/ids";
+import { findWork } from "../playback/playbackState";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { html, idPath, joinMarkup, type Markup, noMarkup } from "../shell/markup";
@@ -178,7 +179,7 @@ export function workSheetContent(work: Work): Markup {
 
 export function openWorkSheet(workId: string): void {
   const { state } = app;
-  const work = state.catalog.find((candidate) => candidate.id === workId);
+  const work = findWork(workId);
   state.sheetSubject = work;
   if (!work) return;
   openSheet(workSheetContent(work), "work");
