@@ -54,71 +54,54 @@ export function descriptionParagraphs(text: unknown): string[] {
 }
 
 const strongMark = /\*\*([^*\n]+)\*\*/g;
+const emphasisMark = /\*([^*\n]+)\*/g;
 
 /** A piece of a paragraph: plain text, or the text of a `**strong**` mark. */
 type Piece = string | { strong: string };
 
-function piecesText(pieces: readonly Piece[]): Markup {
-  return html`${pieces.map((piece) =>
-    typeof piece === "string" ? withLineBreaks(piece) : html`<strong>${piece.strong}</strong>`,
-  )}`;
-}
-
-/**
- * `**strong**`, then `*em*` (which may hold strong marks), then line breaks; every piece is text
- * for the template, so a description can never add markup of its own.
- */
-function emphasis(paragraph: string): Markup {
-  if (!paragraph.includes("*")) return withLineBreaks(paragraph);
-  // Strong marks first; their text holds no star or line break.
-  const units: Piece[] = [];
-  let last = 0;
-  for (const match of paragraph.matchAll(strongMark)) {
-    units.push(...paragraph.slice(last, match.index));
-    units.push({ strong: match[1] ?? "" });
-    last = match.index + match[0].length;
-  }
-  units.push(...paragraph.slice(last));
-  // A star opens emphasis when the next star or line break after at least one unit is a star.
+/** The markup of the pieces between two places of the paragraph's shadow (see `emphasis`). */
+function cut(pieces: readonly Piece[], from: number, to: number): Markup {
   const parts: Markup[] = [];
-  let plain: Piece[] = [];
-  let index = 0;
-  while (index < units.length) {
-    if (units[index] === "*") {
-      let end = index + 1;
-      while (end < units.length && units[end] !== "*" && units[end] !== "\n") end += 1;
-      if (end > index + 1 && units[end] === "*") {
-        parts.push(
-          piecesText(merged(plain)),
-          html`<em>${piecesText(merged(units.slice(index + 1, end)))}</em>`,
-        );
-        plain = [];
-        index = end + 1;
-        continue;
-      }
+  let place = 0;
+  for (const piece of pieces) {
+    const size = typeof piece === "string" ? piece.length : 1;
+    if (place < to && place + size > from) {
+      parts.push(
+        typeof piece === "string"
+          ? withLineBreaks(piece.slice(Math.max(0, from - place), to - place))
+          : html`<strong>${piece.strong}</strong>`,
+      );
     }
-    const unit = units[index];
-    if (unit !== undefined) plain.push(unit);
-    index += 1;
+    place += size;
   }
-  parts.push(piecesText(merged(plain)));
   return html`${parts}`;
 }
 
-/** Runs of single characters joined back into texts. */
-function merged(units: readonly Piece[]): Piece[] {
+/**
+ * `**strong**` marks, then `*em*` marks (which may hold strong ones), then line breaks. Emphasis is
+ * found in a shadow of the text where each strong mark is one letter: its text holds no star or
+ * line break, so the marks fall where they would in the text itself. Every piece stays text for the
+ * template, so a description can never add markup of its own.
+ */
+function emphasis(paragraph: string): Markup {
+  if (!paragraph.includes("*")) return withLineBreaks(paragraph);
   const pieces: Piece[] = [];
-  let text = "";
-  for (const unit of units) {
-    if (typeof unit === "string") text += unit;
-    else {
-      if (text !== "") pieces.push(text);
-      text = "";
-      pieces.push(unit);
-    }
+  let last = 0;
+  for (const match of paragraph.matchAll(strongMark)) {
+    pieces.push(paragraph.slice(last, match.index), { strong: match[1] ?? "" });
+    last = match.index + match[0].length;
   }
-  if (text !== "") pieces.push(text);
-  return pieces;
+  pieces.push(paragraph.slice(last));
+  const shadow = pieces.map((piece) => (typeof piece === "string" ? piece : "x")).join("");
+  const parts: Markup[] = [];
+  let done = 0;
+  for (const match of shadow.matchAll(emphasisMark)) {
+    const end = match.index + match[0].length;
+    parts.push(cut(pieces, done, match.index), html`<em>${cut(pieces, match.index + 1, end - 1)}</em>`);
+    done = end;
+  }
+  parts.push(cut(pieces, done, shadow.length));
+  return html`${parts}`;
 }
 
 export function descriptionMarkup(text: unknown): Markup {
