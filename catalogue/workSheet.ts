@@ -5,7 +5,7 @@ import { uuidOf } from "../contracts/ids";
 import { findWork } from "../playback/playbackState";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { html, idPath, joinMarkup, type Markup, noMarkup } from "../shell/markup";
+import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
 import { isRecord, textOf } from "../shell/outside";
 import { closeButton, openSheet } from "../shell/sheet";
 import { creatorByline, typeLabel, workCover } from "./cards";
@@ -53,65 +53,8 @@ export function descriptionParagraphs(text: unknown): string[] {
   return paragraphs;
 }
 
-const strongMark = /\*\*([^*\n]+)\*\*/g;
-const emphasisMark = /\*([^*\n]+)\*/g;
-
-/** A piece of a paragraph: plain text, or the text of a `**strong**` mark. */
-type Piece = string | { strong: string };
-
-/** The markup of the pieces between two places of the paragraph's shadow (see `emphasis`). */
-function cut(pieces: readonly Piece[], from: number, to: number): Markup {
-  const parts: Markup[] = [];
-  let place = 0;
-  for (const piece of pieces) {
-    const size = typeof piece === "string" ? piece.length : 1;
-    if (place < to && place + size > from) {
-      parts.push(
-        typeof piece === "string"
-          ? withLineBreaks(piece.slice(Math.max(0, from - place), to - place))
-          : html`<strong>${piece.strong}</strong>`,
-      );
-    }
-    place += size;
-  }
-  return html`${parts}`;
-}
-
-/**
- * `**strong**` marks, then `*em*` marks (which may hold strong ones), then line breaks. Emphasis is
- * found in a shadow of the text where each strong mark is one letter: its text holds no star or
- * line break, so the marks fall where they would in the text itself. Every piece stays text for the
- * template, so a description can never add markup of its own.
- */
-function emphasis(paragraph: string): Markup {
-  if (!paragraph.includes("*")) return withLineBreaks(paragraph);
-  const pieces: Piece[] = [];
-  let last = 0;
-  for (const match of paragraph.matchAll(strongMark)) {
-    pieces.push(paragraph.slice(last, match.index), { strong: match[1] ?? "" });
-    last = match.index + match[0].length;
-  }
-  pieces.push(paragraph.slice(last));
-  const shadow = pieces.map((piece) => (typeof piece === "string" ? piece : "x")).join("");
-  const parts: Markup[] = [];
-  let done = 0;
-  for (const match of shadow.matchAll(emphasisMark)) {
-    const end = match.index + match[0].length;
-    parts.push(cut(pieces, done, match.index), html`<em>${cut(pieces, match.index + 1, end - 1)}</em>`);
-    done = end;
-  }
-  parts.push(cut(pieces, done, shadow.length));
-  return html`${parts}`;
-}
-
 export function descriptionMarkup(text: unknown): Markup {
-  return html`${descriptionParagraphs(text).map((paragraph) => html`<p>${emphasis(paragraph)}</p>`)}`;
-}
-
-const lineBreak = html`<br>`;
-
-function withLineBreaks(text: string): Markup {
-  return joinMarkup(text.replace(/\r\n?/g, "\n").split("\n"), lineBreak);
+  return html`${descriptionParagraphs(text).map((paragraph) => html`<p>${formattedText(paragraph, true)}</p>`)}`;
 }
 
 function actionRow(id: string, video: boolean): Markup {
@@ -130,7 +73,7 @@ function actionRow(id: string, video: boolean): Markup {
 function creditBlock(work: Work): Markup {
   const curation: Record<string, unknown> = isRecord(work.curation) ? work.curation : {};
   const credit = textOf(curation.credit);
-  return html`<div class="credit"><p class="eyebrow">SUMBER &amp; LISENSI</p><p>${credit === "" ? "Kurasi KORVA" : withLineBreaks(credit)}</p><p class="credit-meta"><small>${textOf(curation.license)}<br>${textOf(curation.sourceUrl)}</small></p></div>`;
+  return html`<div class="credit"><p class="eyebrow">SUMBER &amp; LISENSI</p><p>${credit === "" ? "Kurasi KORVA" : formattedText(credit)}</p><p class="credit-meta"><small>${textOf(curation.license)}<br>${textOf(curation.sourceUrl)}</small></p></div>`;
 }
 
 function episodeRow(

@@ -69,6 +69,20 @@ export function joinMarkup(items: readonly HtmlValue[], separator: HtmlValue): M
   return new Markup(text, trusted);
 }
 
+/**
+ * Outside text as markup: escaped first, then line breaks become `<br>` and, with `marks`,
+ * `**strong**` and `*emphasis*` marks their elements; so the text can add no markup of its own.
+ */
+export function formattedText(text: string, marks = false): Markup {
+  let escaped = escape(text.replace(/\r\n?/g, "\n"));
+  if (marks) {
+    escaped = escaped
+      .replace(/\*\*([^*\n]+)\*\*/g, "<strong>$1</strong>")
+      .replace(/\*([^*\n]+)\*/g, "<em>$1</em>");
+  }
+  return new Markup(escaped.replace(/\n/g, "<br>"), trusted);
+}
+
 /** The empty markup. */
 export const noMarkup: Markup = html``;
 
