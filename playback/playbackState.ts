@@ -133,7 +133,8 @@ export function nowCreator(playback: PlaybackState, work: Work | undefined): Mar
 }
 
 const disabledMark = html` disabled`;
-const disabled = (off: boolean) => (off ? disabledMark : noMarkup);
+/** The `disabled` attribute of a control that is off. */
+export const disabled = (off: boolean): Markup => (off ? disabledMark : noMarkup);
 
 /** The mini player's markup; its progress bar starts empty and `applyPlayback` sets its value. */
 export function miniPlayer(playback: PlaybackState, work: Work | undefined): Markup {

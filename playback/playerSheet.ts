@@ -5,11 +5,12 @@ import { formatTime } from "../catalogue/records";
 import { uuidOf } from "../contracts/ids";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
+import { coverUrl, html, type Markup } from "../shell/markup";
 import { finiteNumber, isRecord, textOf } from "../shell/outside";
 import { openSheet } from "../shell/sheet";
 import {
   applyPlayback,
+  disabled,
   episodeCounter,
   findWork,
   loadedEpisode,
@@ -41,9 +42,6 @@ export function skipIcon(delta: number): Markup {
   const mirrored = delta > 0 && html` transform="matrix(-1 0 0 1 24 0)"`;
   return html`<svg class="icon skip-icon" width="38" height="38" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><g${mirrored}><path d="M5.5 12a6.5 6.5 0 1 0 1.9-4.6"/><path d="M7.4 3.6v3.8h3.8"/></g></svg>`;
 }
-
-const disabledMark = html` disabled`;
-const disabled = (off: boolean) => (off ? disabledMark : noMarkup);
 
 export function openPlayerSheet(): void {
   const { state } = app;

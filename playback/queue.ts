@@ -6,11 +6,11 @@ import type { QueueChange, QueueChangeAnswer } from "../contracts/native";
 import type { QueueItem, RepeatMode } from "../contracts/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { html, type Markup, noMarkup } from "../shell/markup";
+import { html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { closeButton, openSheet, sheetShows } from "../shell/sheet";
-import { applyPlayback, findWork } from "./playbackState";
+import { applyPlayback, disabled, findWork } from "./playbackState";
 
 export const repeatOptions: readonly { mode: RepeatMode; label: string }[] = [
   { mode: "off", label: "Nonaktif" },
@@ -51,9 +51,6 @@ function readQueue(answer: unknown): QueueView {
 function rowNumber(place: number): string {
   return String(place + 1).padStart(2, "0");
 }
-
-const disabledMark = html` disabled`;
-const disabled = (off: boolean) => (off ? disabledMark : noMarkup);
 
 function queueRow(item: QueueItem, place: number, queue: QueueView): Markup {
   const current = place === queue.index;

@@ -55,16 +55,12 @@ const made = new Map<string, Markup>();
 
 /** Markup of one icon; a name outside the set draws the headphones. */
 export function icon(name: string, size = 22): Markup {
-  const key = `${name} ${size}`;
-  const known = made.get(key);
-  if (known) return known;
-  const drawn = drawIcon(isIconName(name) ? name : "headphones", size);
-  made.set(key, drawn);
+  const key = name + size;
+  let drawn = made.get(key);
+  if (!drawn) {
+    const known = isIconName(name) ? name : "headphones";
+    drawn = html`<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="${filled.has(known) ? "currentColor" : "none"}" stroke="currentColor" stroke-width="${known === "more" ? 4 : 1.8}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${paths[known]}"/></svg>`;
+    made.set(key, drawn);
+  }
   return drawn;
-}
-
-function drawIcon(known: IconName, size: number): Markup {
-  const fill = filled.has(known) ? "currentColor" : "none";
-  const width = known === "more" ? 4 : 1.8;
-  return html`<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="${fill}" stroke="currentColor" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${paths[known]}"/></svg>`;
 }

@@ -2,17 +2,12 @@
 // the wrong type reads as missing.
 
 export function failureMessage(failure: unknown, fallback: string): string {
-  const message = fieldOf(failure, "message");
+  const message = isRecord(failure) ? failure.message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
 
 export function failureCode(failure: unknown): string {
-  return textOf(fieldOf(failure, "code"));
-}
-
-/** A field of an object (errors included), or undefined. */
-function fieldOf(value: unknown, name: string): unknown {
-  return value !== null && typeof value === "object" ? Reflect.get(value, name) : undefined;
+  return isRecord(failure) ? textOf(failure.code) : "";
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
