@@ -1,7 +1,6 @@
 // Starting playback: audio works go to the native player as a queue with a start index (a guest
 // gets the free episodes only), video works open the native video player, resuming from history.
 
-import { mergedHistory } from "../account/history";
 import { audioItems, episodesOf, isVideoWork } from "../catalogue/records";
 import type { AudioItem, PlaylistEntry, Work } from "../contracts/records";
 import { app } from "../shell/app";
@@ -9,6 +8,12 @@ import { notice } from "../shell/notice";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { closeSheet } from "../shell/sheet";
 import { findWork } from "./playbackState";
+import type { SavedPosition } from "./state";
+
+/** Where videos resume: the history's positions, given at boot. */
+export function resumeVideosFrom(positions: () => readonly SavedPosition[]): void {
+  app.state.savedPositions = positions;
+}
 
 const isFree = (item: AudioItem) => !(item.points > 0);
 
@@ -46,7 +51,9 @@ async function startVideo(
   let position = given;
   if (position === undefined) {
     const workId = textOf(work.id);
-    const saved = mergedHistory().find((entry) => entry.episodeId === id && entry.workId === workId);
+    const saved = app.state
+      .savedPositions()
+      .find((entry) => entry.episodeId === id && entry.workId === workId);
     if (saved) position = saved.completed ? 0 : saved.seconds;
   }
   await app.native.openVideo({
