@@ -153,14 +153,14 @@ describe("episodeMatches and the result area", () => {
     const app = await bootApp();
     app.state.searchQuery = "hujan";
     const holder = document.createElement("div");
-    holder.innerHTML = searchResults(many);
+    holder.innerHTML = String(searchResults(many));
     expect(holder.querySelector('[role="status"]')?.textContent).toBe("5 karya · 30 episode cocok");
     const buttons = [...holder.querySelectorAll<HTMLButtonElement>(".episode-matches button")];
     expect(buttons).toHaveLength(30);
     expect({ ...buttons[0]?.dataset }).toEqual({ discoveryEpisode: uuid(10), parent: uuid(1) });
     expect(buttons[0]?.querySelector("small")?.textContent).toBe("Seri 0 · Rara");
     expect(holder.querySelectorAll(".grid [data-work]")).toHaveLength(5);
-    holder.innerHTML = searchResults([]);
+    holder.innerHTML = String(searchResults([]));
     expect(holder.querySelector('[role="status"]')?.textContent).toBe("0 karya");
     expect(holder.textContent).toContain("Belum ada karya yang cocok. Coba kata kunci atau filter lain.");
     expect(holder.querySelector(".episode-matches, .grid")).toBeNull();
@@ -177,7 +177,7 @@ describe("episodeMatches and the result area", () => {
       type: "short_film",
       episodes: episodes("Pilot"),
     });
-    holder.innerHTML = searchResults([curated]);
+    holder.innerHTML = String(searchResults([curated]));
     expect(holder.querySelector(".episode-matches small")?.textContent).toBe("Arsip <Film> · Sinema Lama");
   });
 });
@@ -356,34 +356,36 @@ describe("search against a plain reading of the texts", () => {
   test("works and matching episodes are those whose folded texts hold every token", () => {
     fc.assert(
       fc.property(catalogue, query, (shapes, q) => {
-        const works = shapes.map((shape, n) =>
-          work({
+        const entries = shapes.map((shape, n) => {
+          const episodes = shape.episodes.map((title, k) => ({ id: uuid(100 * (n + 1) + k), title }));
+          const item = work({
             id: uuid(n + 1),
             title: shape.title,
             creator: "",
             summary: shape.summary,
-            episodes: shape.episodes.map((title, k) => ({ id: uuid(100 * (n + 1) + k), title })),
-          }),
-        );
+            episodes,
+          });
+          return { item, shape, episodes };
+        });
+        const works = entries.map((entry) => entry.item);
         const tokens = searchTokens(q);
-        const holds = (value: string) => tokens.every((token) => foldText(value).includes(token));
-        const expectedWorks = works.filter((item) =>
+        const holds = (value: unknown) => tokens.every((token) => foldText(value).includes(token));
+        const passing = entries.filter(({ item, shape }) =>
           tokens.every((token) =>
             [
-              item.title,
-              item.summary,
+              shape.title,
+              shape.summary,
               allGenres.find((row) => row.id === resolveGenre(item))?.label,
-              ...(item.episodes ?? []).map((e) => e.title),
+              ...shape.episodes,
             ].some((value) => foldText(value).includes(token)),
           ),
         );
+        const expectedWorks = passing.map((entry) => entry.item);
         expect(searchCatalog(works, { query: q })).toEqual(expectedWorks);
         const expectedEpisodes =
           tokens.length === 0
             ? []
-            : expectedWorks.flatMap((item) =>
-                (item.episodes ?? []).filter((e) => holds(String(e.title))).map((e) => e.id),
-              );
+            : passing.flatMap((entry) => entry.episodes.filter((e) => holds(e.title)).map((e) => e.id));
         expect(episodeMatches(expectedWorks, q).map((match) => match.episode.id)).toEqual(expectedEpisodes);
       }),
       { numRuns: 400 },

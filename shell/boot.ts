@@ -78,7 +78,8 @@ export function boot(options: BootOptions): RunningApp {
   // 1. Handles, state and the studio; the foundation gets its pages and hooks; the icon sprite
   // every icon refers to.
   resetNotice();
-  if (!document.querySelector(".icon-sprite")) document.body.insertAdjacentHTML("afterbegin", iconSprite());
+  if (!document.querySelector(".icon-sprite"))
+    document.body.insertAdjacentHTML("afterbegin", String(iconSprite()));
   const studio = createStudio({
     api,
     native,
@@ -114,8 +115,8 @@ export function boot(options: BootOptions): RunningApp {
   for (const type of seekHoldEvents) listen(type, handleSeekHold);
 
   // 6. The header buttons (their handlers are in the dispatcher).
-  region("header-search").innerHTML = icon("search", 21);
-  region("account").innerHTML = icon("user", 20);
+  region("header-search").innerHTML = String(icon("search", 21));
+  region("account").innerHTML = String(icon("user", 20));
   for (const [id, run] of headerButtons) region(id).addEventListener("click", run, { signal });
 
   // 7. Any closing of the sheet empties its mode.

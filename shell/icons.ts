@@ -1,6 +1,8 @@
 // The app's own line icons: one path each in a 24-unit box, drawn in the current text colour.
 // The paths live once in a sprite in the page; every icon drawn is a small reference to its symbol.
 
+import { html, type Markup } from "./markup";
+
 const paths = {
   wallet:
     "M4 7.5A2.5 2.5 0 0 1 6.5 5H18v3M4 7.5V17a2 2 0 0 0 2 2h13a1 1 0 0 0 1-1V9a1 1 0 0 0-1-1H6.5A2.5 2.5 0 0 1 4 7.5ZM16 13.5h.01",
@@ -43,22 +45,35 @@ export type IconName = keyof typeof paths;
 
 const filled = new Set<string>(["play", "next", "previous"]);
 
-export const iconNames = Object.keys(paths) as IconName[];
+export const iconNames: IconName[] = Object.keys(paths).filter(isIconName);
+
+function isIconName(name: string): name is IconName {
+  return Object.hasOwn(paths, name);
+}
+
+// Icons are drawn many times per render with few distinct (name, size) pairs: keep each one made.
+const made = new Map<string, Markup>();
 
 /** The symbol of one icon; stroke width, ends and colour come from the `.icon` style. */
-function symbol(name: IconName): string {
-  const fill = filled.has(name) ? ' fill="currentColor"' : "";
-  const width = name === "more" ? ' stroke-width="4"' : "";
-  return `<symbol id="icon-${name}" viewBox="0 0 24 24"><path d="${paths[name]}"${fill}${width}/></symbol>`;
+function symbol(name: IconName): Markup {
+  const fill = filled.has(name) && html` fill="currentColor"`;
+  const width = name === "more" && html` stroke-width="4"`;
+  return html`<symbol id="icon-${name}" viewBox="0 0 24 24"><path d="${paths[name]}"${fill}${width}/></symbol>`;
 }
 
 /** The sprite every icon refers to, written into the page once at start-up. */
-export function iconSprite(): string {
-  return `<svg class="icon-sprite" aria-hidden="true" focusable="false">${iconNames.map(symbol).join("")}</svg>`;
+export function iconSprite(): Markup {
+  return html`<svg class="icon-sprite" aria-hidden="true" focusable="false">${iconNames.map(symbol)}</svg>`;
 }
 
 /** Markup of one icon; a name outside the set draws the headphones. */
-export function icon(name: string, size = 22): string {
-  const known = Object.hasOwn(paths, name) ? (name as IconName) : "headphones";
-  return `<svg class="icon" width="${size}" height="${size}" aria-hidden="true" focusable="false"><use href="#icon-${known}"/></svg>`;
+export function icon(name: string, size = 22): Markup {
+  const key = name + size;
+  let drawn = made.get(key);
+  if (!drawn) {
+    const known = isIconName(name) ? name : "headphones";
+    drawn = html`<svg class="icon" width="${size}" height="${size}" aria-hidden="true" focusable="false"><use href="#icon-${known}"/></svg>`;
+    made.set(key, drawn);
+  }
+  return drawn;
 }

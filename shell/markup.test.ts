@@ -1,10 +1,11 @@
 import { describe, expect, test } from "vitest";
+import { uuidOf } from "../contracts/ids";
 import { websiteBase } from "./config";
 import { icon, iconNames, iconSprite } from "./icons";
 import { avatarUrl, coverUrl, escape, html, idPath, joinMarkup, Markup } from "./markup";
 import { websiteBaseUrl, websiteImageSource } from "./websiteConfig";
 
-const id = "0f8fad5b-d9cb-469f-a165-70867728950e";
+const id = uuidOf("0f8fad5b-d9cb-469f-a165-70867728950e")!;
 
 describe("escape", () => {
   test("replaces the five markup characters", () => {
@@ -47,8 +48,9 @@ describe("paths from server ids", () => {
     expect(coverUrl(id)).toBe(`${websiteBase}/api/assets/${id}`);
     expect(avatarUrl(id)).toBe(`${websiteBase}/api/creators/${id}/avatar`);
     for (const bad of ["../../etc", `${id}?x=1`, id.toUpperCase(), "", undefined, 7]) {
-      expect(coverUrl(bad)).toBeUndefined();
-      expect(idPath("/show/", bad)).toBeUndefined();
+      expect(uuidOf(bad)).toBeUndefined();
+      expect(coverUrl(uuidOf(bad))).toBeUndefined();
+      expect(avatarUrl(uuidOf(bad))).toBeUndefined();
     }
   });
 });
@@ -56,13 +58,13 @@ describe("paths from server ids", () => {
 describe("icons", () => {
   const sprite = () => {
     const host = document.createElement("div");
-    host.innerHTML = iconSprite();
+    host.innerHTML = String(iconSprite());
     return host;
   };
   /** The path an icon draws: the one of the sprite symbol it refers to. */
-  const drawnPath = (markup: string) => {
+  const drawnPath = (markup: Markup) => {
     const host = document.createElement("div");
-    host.innerHTML = markup;
+    host.innerHTML = String(markup);
     const svg = host.querySelector("svg")!;
     const ref = svg.querySelector("use")?.getAttribute("href") ?? "";
     const symbol = sprite().querySelector(`symbol${ref}`);
@@ -96,8 +98,8 @@ describe("icons", () => {
   });
 
   test("an unknown name draws the headphones", () => {
-    expect(icon("nope")).toBe(icon("headphones"));
-    expect(icon("__proto__")).toBe(icon("headphones"));
+    expect(String(icon("nope"))).toBe(String(icon("headphones")));
+    expect(String(icon("__proto__"))).toBe(String(icon("headphones")));
   });
 });
 
