@@ -9,6 +9,7 @@ import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, idPath, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
+import { rowStages, stagedItems } from "../shell/stagedList";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { continueSections, mergedHistory, refreshDeviceHistory } from "./history";
@@ -88,7 +89,7 @@ export function followedCreatorsSection(): Markup {
     return html`<section class="section">${title}<p class="collection-hint">Ikuti creator pada halaman profil untuk menyimpannya di sini.</p></section>`;
   }
   const owners = worksByOwner(app.state.catalog);
-  const buttons = follows.map((follow) => {
+  const button = (follow: (typeof follows)[number]) => {
     const creatorId = textOf(follow.creatorId);
     const works = owners.get(creatorId);
     const name = works?.name || textOf(follow.creator) || "Creator KORVA";
@@ -96,8 +97,8 @@ export function followedCreatorsSection(): Markup {
     // Like every byline: the creator page is requested by this id, so only a checked one opens it.
     const pageId = uuidOf(creatorId);
     return html`<button type="button" class="followed-creator"${pageId && html` data-creator="${pageId}"`}><span class="followed-avatar" aria-hidden="true">${Array.from(name)[0] ?? ""}</span><span class="followed-text"><strong>${name}</strong><small>${line}</small></span>${icon("arrow", 18)}</button>`;
-  });
-  return html`<section class="section">${title}<div class="followed-list">${buttons}</div></section>`;
+  };
+  return html`<section class="section">${title}<div class="followed-list">${stagedItems(follows, button, rowStages)}</div></section>`;
 }
 
 /** The owner line: a playlist of someone else never carries the signed-in user's name. */
@@ -143,7 +144,7 @@ function playlistsSection(): Markup {
   const playlists = app.state.ownPlaylists;
   const cards =
     playlists.length > 0
-      ? html`<div class="playlist-list">${playlists.map(playlistCard)}</div>`
+      ? html`<div class="playlist-list">${stagedItems(playlists, playlistCard, rowStages)}</div>`
       : html`<p class="collection-hint">Susun pilihan audio untuk menemani harimu.</p>`;
   return html`<section class="section"><div class="section-title"><h2>Playlist kamu</h2><button type="button" class="button inline" data-action="create-playlist">${icon("plus", 18)}Buat playlist</button></div>${cards}</section>`;
 }

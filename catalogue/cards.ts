@@ -6,6 +6,7 @@ import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
 import { textOf } from "../shell/outside";
+import { gridStages, railStages, stagedItems } from "../shell/stagedList";
 import {
   curationLast,
   episodePoints,
@@ -73,7 +74,7 @@ export function workSection(
   rail = false,
 ): Markup {
   if (works.length === 0) return noMarkup;
-  return html`<section class="section${rail ? " rail-section" : ""}"><div class="section-title"><h2>${title}</h2>${control}</div><div class="${rail ? "rail" : "grid"}">${works.map(workCard)}</div></section>`;
+  return html`<section class="section${rail ? " rail-section" : ""}"><div class="section-title"><h2>${title}</h2>${control}</div><div class="${rail ? "rail" : "grid"}">${stagedItems(works, workCard, rail ? railStages : gridStages)}</div></section>`;
 }
 
 function lowerId(value: string): string {

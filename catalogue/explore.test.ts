@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test, vi } from "vitest";
+import { drawAllStaged, gridStages, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { uuid, work } from "../test/fixtures/catalogue";
 import { episodeMatches, prepareSearch, searchCatalog, searchResults } from "./explore";
@@ -153,8 +154,11 @@ describe("episodeMatches and the result area", () => {
     const app = await bootApp();
     app.state.searchQuery = "hujan";
     const holder = document.createElement("div");
-    holder.innerHTML = String(searchResults(many));
+    document.body.append(holder);
+    showStaged(holder, searchResults(many));
     expect(holder.querySelector('[role="status"]')?.textContent).toBe("5 karya · 30 episode cocok");
+    // The matches past the first screens come in stages.
+    drawAllStaged(holder);
     const buttons = [...holder.querySelectorAll<HTMLButtonElement>(".episode-matches button")];
     expect(buttons).toHaveLength(30);
     expect({ ...buttons[0]?.dataset }).toEqual({ discoveryEpisode: uuid(10), parent: uuid(1) });
@@ -336,6 +340,35 @@ describe("the explore page", () => {
     choose("discover-sort", "title");
     expect(field().value).toBe('"><img src=x onerror=alert(1)>');
     expect(document.querySelector("#page img[src=x]")).toBeNull();
+  });
+});
+
+describe("the result area over a long list", () => {
+  const many = Array.from({ length: 70 }, (_, n) =>
+    work({ id: uuid(n + 1), title: n % 2 ? `Laut ${n}` : `Hutan ${n}`, creator: "Rara" }),
+  );
+  const cardIds = () =>
+    [...document.querySelectorAll<HTMLElement>("#results .grid [data-work]")].map(
+      (card) => card.dataset.work,
+    );
+  function type(text: string) {
+    const field = document.getElementById("search") as HTMLInputElement;
+    field.value = text;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  }
+
+  test("a keystroke draws the first cards at once; drawn in full the grid is every result in order, none left from before", async () => {
+    const app = await bootApp({ setup: (native) => native.answer("request:catalog", { items: many }) });
+    await app.click('#nav [data-page="explore"]');
+    type("rara");
+    expect(cardIds()).toEqual(many.slice(0, gridStages.first).map((item) => item.id));
+    expect(document.querySelector("#results [role=status]")?.textContent).toBe("70 karya");
+
+    // The next keystroke arrives while most of the first list is still pending.
+    type("laut");
+    drawAllStaged(document);
+    expect(cardIds()).toEqual(searchCatalog(many, { query: "laut" }).map((item) => item.id));
+    expect(document.querySelector("#results [data-staged]")).toBeNull();
   });
 });
 

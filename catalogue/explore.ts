@@ -6,6 +6,7 @@ import { icon } from "../shell/icons";
 import { html, type Markup } from "../shell/markup";
 import { textOf } from "../shell/outside";
 import { render } from "../shell/render";
+import { gridStages, rowStages, showStaged, stagedItems } from "../shell/stagedList";
 import { categoryChips, workCard } from "./cards";
 import {
   allGenres,
@@ -180,10 +181,10 @@ export function searchResults(results: readonly Work[]): Markup {
   const count = `${results.length} karya${matches.length > 0 ? ` · ${matches.length} episode cocok` : ""}`;
   const episodes =
     matches.length > 0 &&
-    html`<section class="episode-matches"><h2>Episode yang cocok</h2>${matches.map(matchButton)}</section>`;
+    html`<section class="episode-matches"><h2>Episode yang cocok</h2>${stagedItems(matches, matchButton, rowStages)}</section>`;
   const works =
     results.length > 0
-      ? html`<div class="grid">${results.map(workCard)}</div>`
+      ? html`<div class="grid">${stagedItems(results, workCard, gridStages)}</div>`
       : html`<p class="empty-results">Belum ada karya yang cocok. Coba kata kunci atau filter lain.</p>`;
   return html`<p class="result-count" role="status">${count}</p>${episodes}${works}`;
 }
@@ -257,7 +258,7 @@ export function explorePage(): Markup {
 export function updateSearch(query: string): void {
   app.state.searchQuery = query;
   const results = document.getElementById("results");
-  if (results) results.innerHTML = String(searchResults(currentResults()));
+  if (results) showStaged(results, searchResults(currentResults()), { keepScroll: true });
 }
 
 const filterStates = {

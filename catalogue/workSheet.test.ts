@@ -303,6 +303,24 @@ describe("focusEpisode", () => {
     expect((document.activeElement as HTMLElement | null)?.dataset.episode).toBe(target);
   });
 
+  test("draws a long episode list up to a row far down before focusing it", async () => {
+    const episodes = Array.from({ length: 200 }, (_, n) => ({ id: uuid(1000 + n), title: `Bab ${n + 1}` }));
+    await bootApp({
+      setup: (native) => native.answer("request:catalog", { items: [work({ id: uuid(1), episodes })] }),
+    });
+    openWorkSheet(uuid(1));
+    const rows = () => document.querySelectorAll("#sheet .episode-entry");
+    expect(rows().length).toBeLessThan(150);
+    focusEpisode(uuid(1149));
+    await nextFrame();
+    const target = document.querySelector<HTMLElement>(`#sheet [data-episode="${uuid(1149)}"]`);
+    expect(target?.closest(".episode-entry")?.classList.contains("news-target")).toBe(true);
+    expect(document.activeElement).toBe(target);
+    expect(target?.querySelector(".episode-number")?.textContent).toBe("150");
+    // Drawn up to the row, not necessarily to the end.
+    expect(rows().length).toBeGreaterThanOrEqual(150);
+  });
+
   test("an id without a row does nothing", async () => {
     await bootApp();
     focusEpisode('"]*{');

@@ -8,7 +8,7 @@ import { icon } from "../shell/icons";
 import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
 import { isRecord, textOf } from "../shell/outside";
 import { closeButton, openSheet } from "../shell/sheet";
-import { drawStagedUntil } from "../shell/stagedList";
+import { drawStagedUntil, rowStages, stagedItems } from "../shell/stagedList";
 import { creatorByline, typeLabel, workCover } from "./cards";
 import { type Episode, episodePoints, episodesOf, isVideoWork, type Work } from "./records";
 
@@ -100,7 +100,11 @@ export function workSheetContent(work: Work): Markup {
   const id = textOf(work.id);
   const video = isVideoWork(work);
   const playingId = textOf(app.state.lastPlayback?.episodeId);
-  const episodes = episodesOf(work).map((episode, index) => episodeRow(episode, index, id, video, playingId));
+  const episodes = stagedItems(
+    episodesOf(work),
+    (episode, index) => episodeRow(episode, index, id, video, playingId),
+    rowStages,
+  );
   return html`<div class="sheet-head"><p class="eyebrow">${typeLabel(work)}</p>${closeButton()}</div><div class="detail-cover">${workCover(work, { large: true })}</div><div class="detail-title"><h1>${textOf(work.title)}</h1>${creatorByline(work)}${actionRow(id, video)}</div><div class="description">${descriptionMarkup(work.summary)}</div>${work.curation ? creditBlock(work) : noMarkup}<h2 class="episode-heading">${video ? "Video" : "Episode"}</h2><div class="episode-list">${episodes}</div>`;
 }
 

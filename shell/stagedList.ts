@@ -144,7 +144,7 @@ export function drawAllStaged(root: ParentNode): void {
  * Writes markup into an element and starts its staged lists. With `keepScroll` the page keeps its
  * scroll position: where the new content would end above the view, it is drawn further first.
  */
-export function showStaged(element: Element, markup: Markup | string, { keepScroll = false } = {}): void {
+export function showStaged(element: Element, markup: Markup, { keepScroll = false } = {}): void {
   // Read before writing: afterwards the position may already be cut to the shorter content.
   const scrolled = keepScroll ? window.scrollY : 0;
   element.innerHTML = String(markup);
