@@ -9,9 +9,9 @@ import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, idPath, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { rowStages, stagedItems } from "../shell/stagedList";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
+import { rowStages, stagedItems } from "../shell/stagedList";
 import { continueSections, mergedHistory, refreshDeviceHistory } from "./history";
 import { accountWarning, refreshAccount } from "./session";
 
