@@ -22,10 +22,20 @@ export function workCard(page: Page, title: string): Locator {
   });
 }
 
+/** Scrolls the page down, as a user would, until the card of the work is drawn (lists come in stages). */
+export async function scrollToCard(page: Page, title: string): Promise<Locator> {
+  const card = workCard(page, title);
+  for (let step = 0; step < 60 && (await card.count()) === 0; step++) {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForTimeout(50);
+  }
+  return card;
+}
+
 /** Opens a work's sheet from the explore grid. */
 export async function openWork(page: Page, title: string): Promise<Locator> {
   await goTo(page, "explore");
-  await workCard(page, title).click();
+  await (await scrollToCard(page, title)).click();
   const sheet = page.locator("#sheet");
   await expect(sheet).toHaveAttribute("open", "");
   await expect(sheet.locator("h1")).toHaveText(title);
