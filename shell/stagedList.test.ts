@@ -199,6 +199,18 @@ describe("drawing up to an item not drawn yet", () => {
     drawStagedUntil(element, () => false);
     expect(element.querySelector("[data-staged]")).toBeNull();
   });
+
+  it("can leave rails alone, drawing only the lists that make the area taller", () => {
+    const element = region();
+    showStaged(
+      element,
+      html`<div class="rail">${stagedItems(names(40, "r"), row, railStages)}</div><div>${stagedItems(names(80, "g"), row, gridStages)}</div>`,
+    );
+    drawStagedUntil(element, () => element.querySelector('[data-item="g70"]') !== null, { sideways: false });
+    const drawn = drawnItems(element);
+    expect(drawn.filter((item) => item?.startsWith("r"))).toEqual(names(railStages.first, "r"));
+    expect(drawn).toContain("g70");
+  });
 });
 
 it("draws in full at once where no observer exists", () => {

@@ -124,14 +124,19 @@ export function startStaged(): void {
 /**
  * Draws chunks of the staged lists under `root`, in page order, until `done` holds or nothing is
  * left: for reaching an item not drawn yet (focusing it, scrolling back to where the view was).
+ * Without `sideways`, rails are left alone (their chunks make nothing taller).
  */
-export function drawStagedUntil(root: ParentNode, done: () => boolean): void {
+export function drawStagedUntil(root: ParentNode, done: () => boolean, { sideways = true } = {}): void {
   while (!done()) {
-    const sentinel = root.querySelector<HTMLElement>("[data-staged]");
-    const id = sentinel?.dataset.staged ?? "";
-    const list = pending.get(id);
-    if (!sentinel || !list || list.sentinel !== sentinel || !isLive(id, list)) return;
-    drawChunk(id, list);
+    const next = [...root.querySelectorAll<HTMLElement>("[data-staged]")]
+      .map((sentinel) => ({ id: sentinel.dataset.staged ?? "", sentinel }))
+      .find(({ id, sentinel }) => {
+        const list = pending.get(id);
+        return list?.sentinel === sentinel && (sideways || !list.stages.sideways);
+      });
+    const list = next && pending.get(next.id);
+    if (!next || !list || !isLive(next.id, list)) return;
+    drawChunk(next.id, list);
   }
 }
 
@@ -151,6 +156,6 @@ export function showStaged(element: Element, markup: Markup, { keepScroll = fals
   startStaged();
   if (scrolled <= 0 || !element.querySelector("[data-staged]")) return;
   const page = document.scrollingElement ?? document.documentElement;
-  drawStagedUntil(element, () => page.scrollHeight - window.innerHeight >= scrolled);
+  drawStagedUntil(element, () => page.scrollHeight - window.innerHeight >= scrolled, { sideways: false });
   if (window.scrollY !== scrolled) window.scrollTo(0, scrolled);
 }
