@@ -32,6 +32,18 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 
 const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
 
+/**
+ * Polls a condition given as source text from here: the page's content policy forbids the
+ * evaluation that Playwright's own waiting would do inside it.
+ */
+async function waitFor(page: Page, condition: string, timeoutMs = 60000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(condition))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${condition}`);
+    await pause(page, 20);
+  }
+}
+
 type Samples = Map<string, Timing[]>;
 
 function record(samples: Samples, label: string, timing: Timing): void {
@@ -100,7 +112,7 @@ async function measure(root: string, works: number): Promise<void> {
     const blank = await context.newPage();
     await installNative(blank, catalogueUrl, true);
     await blank.goto(`${url}/blank.html`);
-    await blank.waitForFunction("Array.isArray(window.__benchRecords)", undefined, { timeout: 60000 });
+    await waitFor(blank, "Array.isArray(window.__benchRecords)");
     const recordsOnly = await heapAfterGc(blank);
     await blank.close();
 
@@ -113,7 +125,7 @@ async function measure(root: string, works: number): Promise<void> {
       await installNative(page, catalogueUrl);
       page.on("pageerror", (error) => console.error("page error:", error.message));
       await page.goto(`${url}/index.html`);
-      await page.waitForFunction("window.__benchLoad.homeDrawn !== undefined", undefined, { timeout: 60000 });
+      await waitFor(page, "window.__benchLoad.homeDrawn !== undefined");
       loads.push(await page.evaluate<LoadMilestones>("window.__benchLoad"));
     }
     if (!page) return;
