@@ -98,10 +98,23 @@ export function homeFeedSections(): Markup {
 
 function fullHome(): Markup {
   const { catalog, communityPlaylists } = app.state;
-  const creatorWorks = catalog.filter((work) => !work.curation);
-  const curatedWorks = catalog.filter((work) => work.curation);
-  const originals = creatorWorks.filter((work) => work.original).slice(0, 8);
-  const isMusic = (work: Work) => isMusicType(textOf(work.type));
+  // One pass over the catalogue: of the creator works only the first few are shown, so only they
+  // are kept; the curated rails show every work of their kind.
+  const creatorWorks: Work[] = [];
+  const originals: Work[] = [];
+  const curatedMusic: Work[] = [];
+  const curatedVideo: Work[] = [];
+  const curatedOther: Work[] = [];
+  for (const work of catalog) {
+    if (work.curation) {
+      if (isVideoWork(work)) curatedVideo.push(work);
+      if (isMusicType(textOf(work.type))) curatedMusic.push(work);
+      else if (!isVideoWork(work)) curatedOther.push(work);
+    } else {
+      if (creatorWorks.length < 8) creatorWorks.push(work);
+      if (work.original && originals.length < 8) originals.push(work);
+    }
+  }
   const community =
     communityPlaylists.length > 0 &&
     html`<section class="section"><div class="section-title"><h2>Playlist komunitas</h2></div><div class="playlist-list">${communityPlaylists.slice(0, 4).map(playlistCard)}</div></section>`;
@@ -110,15 +123,10 @@ function fullHome(): Markup {
     html`<section class="section rail-section home-originals"><p class="eyebrow">KORVA SOUND ORIGINALS</p><h2>Cerita dengan karakter.</h2><div class="rail">${originals.map(workCard)}</div></section>`;
   return html`${greeting()}<div id="continue-content">${continueSections(true)}</div>${hero(creatorWorks[0] ?? catalog[0])}${homeFeedSections()}${workSection(
     "Pilihan Creator KORVA",
-    creatorWorks.slice(0, 8),
+    creatorWorks,
     arrowButton("Jelajahi semua karya"),
     true,
-  )}${originalsBlock}${workSection("Musik untuk menemani", curatedWorks.filter(isMusic), noMarkup, true)}${community}${workSection("Layar pilihan", curatedWorks.filter(isVideoWork), noMarkup, true)}${workSection(
-    "Eksplorasi lainnya",
-    curatedWorks.filter((work) => !isVideoWork(work) && !isMusic(work)),
-    noMarkup,
-    true,
-  )}`;
+  )}${originalsBlock}${workSection("Musik untuk menemani", curatedMusic, noMarkup, true)}${community}${workSection("Layar pilihan", curatedVideo, noMarkup, true)}${workSection("Eksplorasi lainnya", curatedOther, noMarkup, true)}`;
 }
 
 export function homePage(): Markup {
