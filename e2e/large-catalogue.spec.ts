@@ -145,6 +145,8 @@ test.describe("a large catalogue", () => {
       .filter((work) => work.curation && (work.type === "music" || work.type === "instrumental"))
       .map((work) => work.id);
     await rail.scrollIntoViewIfNeeded();
+    await expectAccessible(page);
+    await snap(page, "large-home-rails");
     const cards = rail.locator(".card");
     expect(await cards.count()).toBeLessThan(expected.length);
     for (let step = 0; step < 400; step++) {
