@@ -13,6 +13,7 @@ import { app, installRuntime, region } from "./app";
 import {
   handleChange,
   handleClick,
+  handlePlaylistForm,
   handleSearchInput,
   handleSeekHold,
   handleStudioChange,
@@ -152,6 +153,9 @@ export function boot(options: BootOptions): RunningApp {
     },
     true,
   );
+
+  // The playlist edit form.
+  listen("submit", handlePlaylistForm);
 
   // 13. The video player closed: history rails show the position reached.
   onNative("videoClosed", () => void videoClosed());

@@ -1,5 +1,7 @@
 // The app's own line icons: one path each in a 24-unit box, drawn in the current text colour.
 
+import { html, type Markup } from "./markup";
+
 const paths = {
   wallet:
     "M4 7.5A2.5 2.5 0 0 1 6.5 5H18v3M4 7.5V17a2 2 0 0 0 2 2h13a1 1 0 0 0 1-1V9a1 1 0 0 0-1-1H6.5A2.5 2.5 0 0 1 4 7.5ZM16 13.5h.01",
@@ -50,4 +52,16 @@ export function icon(name: string, size = 22): string {
   const fill = filled.has(known) ? "currentColor" : "none";
   const width = known === "more" ? 4 : 1.8;
   return `<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="${fill}" stroke="currentColor" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${paths[known]}"/></svg>`;
+}
+
+/** The icon as markup, for views built with `html`. */
+export function iconMarkup(name: string, size = 22): Markup {
+  const known: IconName = isIconName(name) ? name : "headphones";
+  const fill = filled.has(known) ? "currentColor" : "none";
+  const width = known === "more" ? 4 : 1.8;
+  return html`<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="${fill}" stroke="currentColor" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${paths[known]}"/></svg>`;
+}
+
+function isIconName(name: string): name is IconName {
+  return Object.hasOwn(paths, name);
 }

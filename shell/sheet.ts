@@ -1,7 +1,8 @@
 // The bottom sheet: one modal dialog that shows one view at a time under a mode tag.
 
 import { app, region } from "./app";
-import { icon } from "./icons";
+import { icon, iconMarkup } from "./icons";
+import { html, type Markup } from "./markup";
 
 export function openSheet(markup: string, mode: string): void {
   app.state.sheetMode = mode;
@@ -20,4 +21,9 @@ export function closeSheet(): void {
 
 export function closeButton(): string {
   return `<button type="button" class="sheet-close" data-action="close" aria-label="Tutup">${icon("close")}</button>`;
+}
+
+/** The close button as markup, for views built with `html`. */
+export function closeButtonMarkup(): Markup {
+  return html`<button type="button" class="sheet-close" data-action="close" aria-label="Tutup">${iconMarkup("close")}</button>`;
 }

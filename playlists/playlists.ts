@@ -1,0 +1,175 @@
+// Playlists: opening one in the sheet (own ones from the list, others' always fetched afresh),
+// creating, adding the waiting or playing episode, and keeping a private copy of someone else's.
+
+import { refreshAccount } from "../account/session";
+import { isUuid } from "../contracts/ids";
+import type { Playlist } from "../contracts/records";
+import { api } from "../shell/api";
+import { app, region } from "../shell/app";
+import { iconMarkup } from "../shell/icons";
+import { notice } from "../shell/notice";
+import { textOf } from "../shell/outside";
+import { render } from "../shell/render";
+import { closeButtonMarkup, closeSheet, openSheet } from "../shell/sheet";
+import { addToPlaylistSheet, copyLoginSheet, isPlaylist, newPlaylistSheet, playlistSheet } from "./view";
+
+const guestRefusal = "Masuk untuk membuat playlist.";
+
+/** The signed-in user's id, or an empty text for a guest. */
+export function signedInId(): string {
+  return textOf(app.state.currentUser?.id);
+}
+
+/** The user's own playlist with that id; ownership comes from the own list alone, never from a fetch. */
+export function ownPlaylist(id: string): Playlist | undefined {
+  const userId = signedInId();
+  if (userId === "" || id === "") return undefined;
+  return app.state.ownPlaylists.find(
+    (playlist) => textOf(playlist.id) === id && textOf(playlist.ownerId) === userId,
+  );
+}
+
+export async function openPlaylist(id: string, editing = false): Promise<void> {
+  const noted = signedInId();
+  let playlist = ownPlaylist(id);
+  if (!playlist && isUuid(id)) {
+    const answer = await api(`playlists/${id}`);
+    if (isPlaylist(answer?.playlist)) playlist = answer.playlist;
+  }
+  if (signedInId() !== noted || !playlist) return;
+  const { state } = app;
+  state.sheetSubject = playlist;
+  const markup = playlistSheet(playlist, state.catalog, {
+    owned: ownPlaylist(id) !== undefined,
+    editing,
+    closeButton: closeButtonMarkup(),
+    icon: iconMarkup,
+  });
+  openSheet(String(markup), editing ? "playlist-edit" : "playlist");
+}
+
+export function openNewPlaylistSheet(): void {
+  openSheet(String(newPlaylistSheet(closeButtonMarkup())), "create");
+}
+
+/** Chooses a playlist for an episode, by default the one playing; the episode waits in `playlistTarget`. */
+export function openAddToPlaylist(
+  workId = textOf(app.state.lastPlayback.workId),
+  episodeId = textOf(app.state.lastPlayback.episodeId),
+): void {
+  const { state } = app;
+  state.playlistTarget = { workId, episodeId };
+  if (signedInId() === "") {
+    notice(guestRefusal, "info");
+    return;
+  }
+  if (state.ownPlaylists.length === 0) {
+    openNewPlaylistSheet();
+    return;
+  }
+  openSheet(String(addToPlaylistSheet(state.ownPlaylists, closeButtonMarkup(), iconMarkup)), "add");
+}
+
+/** "Buat playlist" in the library: a new playlist with no episode waiting. */
+export function createPlaylist(): void {
+  app.state.playlistTarget = undefined;
+  if (signedInId() === "") {
+    notice(guestRefusal, "info");
+    return;
+  }
+  openNewPlaylistSheet();
+}
+
+/** The new playlist form: create it, put the waiting episode in, then show it. */
+export async function savePlaylist(): Promise<void> {
+  const { state } = app;
+  const noted = signedInId();
+  if (noted === "") {
+    notice(guestRefusal, "info");
+    return;
+  }
+  const field = document.getElementById("playlist-name");
+  const name = field instanceof HTMLInputElement ? field.value.trim() : "";
+  if (name === "") {
+    notice("Isi nama playlist.", "info");
+    return;
+  }
+  const answer = await api("playlists", { action: "create", name });
+  const created = answer?.playlist;
+  if (!isPlaylist(created)) throw new Error("Playlist belum dapat dibuat. Coba lagi.");
+  // Another account signed in meanwhile: the episode is not added to a playlist it does not own.
+  if (signedInId() !== noted) return;
+  const target = state.playlistTarget;
+  if (target) {
+    await api("playlists", {
+      action: "add",
+      id: created.id,
+      revision: created.revision,
+      workId: target.workId,
+      episodeId: target.episodeId,
+    });
+    state.playlistTarget = undefined;
+  }
+  await refreshAccount();
+  await openPlaylist(created.id);
+}
+
+/** `data-add-to`: the waiting episode, or else the playing one, goes into that own playlist. */
+export async function addToPlaylist(id: string): Promise<void> {
+  const { state } = app;
+  if (signedInId() === "") {
+    notice(guestRefusal, "info");
+    return;
+  }
+  const playlist = state.ownPlaylists.find((candidate) => textOf(candidate.id) === id);
+  if (!playlist) {
+    // The list was reloaded while the choice was open.
+    notice("Playlist ini sudah tidak ada di Koleksi.", "info");
+    return;
+  }
+  const target = state.playlistTarget ?? {
+    workId: textOf(state.lastPlayback.workId),
+    episodeId: textOf(state.lastPlayback.episodeId),
+  };
+  await api("playlists", {
+    action: "add",
+    id,
+    revision: playlist.revision,
+    workId: target.workId,
+    episodeId: target.episodeId,
+  });
+  state.playlistTarget = undefined;
+  await refreshAccount();
+  closeSheet();
+  notice("Episode ditambahkan ke playlist.", "success");
+}
+
+/** `data-copy-playlist`: a private copy in the user's own playlists; a guest is asked to sign in. */
+export async function copyPlaylist(id: string): Promise<void> {
+  const { state } = app;
+  const noted = signedInId();
+  if (noted === "") {
+    openSheet(String(copyLoginSheet(closeButtonMarkup())), "playlist-login");
+    return;
+  }
+  const answer = await api("playlists", { action: "copy", id });
+  const copy = answer?.playlist;
+  if (signedInId() !== noted || !isPlaylist(copy) || textOf(copy.ownerId) !== noted) return;
+  state.ownPlaylists = [copy, ...state.ownPlaylists.filter((playlist) => textOf(playlist.id) !== copy.id)];
+  state.currentPage = "library";
+  render();
+  await openPlaylist(copy.id);
+  notice("Salinan pribadi tersimpan di Koleksi.", "success");
+}
+
+/** The sheet is open and shows this playlist in one of its modes. */
+export function sheetShowsPlaylist(id: string, modes: readonly string[]): boolean {
+  const { state } = app;
+  const subject = state.sheetSubject;
+  return (
+    subject !== undefined &&
+    textOf(subject.id) === id &&
+    modes.includes(state.sheetMode) &&
+    region<HTMLDialogElement>("sheet").open
+  );
+}
