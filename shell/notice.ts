@@ -30,6 +30,10 @@ export function notice(text: string, tone: NoticeTone = "info"): void {
   memory.shownAt = now;
   const mark = tone === "success" ? "check" : tone === "error" ? "alert" : "headphones";
   const toast = region("toast");
+  // An open sheet is modal: it covers the page and makes it inert, so the notice shows inside it.
+  const sheet = document.getElementById("sheet");
+  const host = sheet instanceof HTMLDialogElement && sheet.open ? sheet : document.body;
+  if (toast.parentElement !== host) host.append(toast);
   toast.dataset.tone = tone;
   toast.innerHTML =
     `${icon(mark, 18)}<p class="toast-text" tabindex="0">${escape(text)}</p>` +
