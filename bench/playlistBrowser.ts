@@ -61,25 +61,27 @@ function serve(root: string) {
  * playlist, answering a reorder with the playlist in the order sent. Source text, since the
  * TypeScript runner rewrites functions handed to the page.
  */
-async function installNative(page: Page, catalogueJson: string, playlistJson: string): Promise<void> {
+async function installNative(page: Page, catalogueJson: string, playlistsJson: string): Promise<void> {
   await page.addInitScript(`(() => {
     const items = JSON.parse(${JSON.stringify(catalogueJson)});
-    let playlist = JSON.parse(${JSON.stringify(playlistJson)});
-    const user = { id: playlist.ownerId, name: "Pendengar Uji", username: "uji" };
+    let playlists = JSON.parse(${JSON.stringify(playlistsJson)});
+    const user = { id: playlists[0].ownerId, name: "Pendengar Uji", username: "uji" };
     const get = {
       "/api/catalog": () => ({ items }),
       "/api/mobile/community": () => ({ items: [] }),
       "/api/mobile/account": () => ({ user }),
       "/api/library": () => ({ favorites: [], progress: [], follows: [] }),
-      "/api/playlists": () => ({ items: [playlist] }),
+      "/api/playlists": () => ({ items: playlists }),
     };
     const request = async ({ path, data }) => {
       if (data === undefined) return get[path] ? get[path]() : {};
       if (data.action === "reorder") {
+        const playlist = playlists.find((candidate) => candidate.id === data.id);
         const byEpisode = new Map(playlist.entries.map((entry) => [entry.episodeId, entry]));
-        playlist = { ...playlist, revision: playlist.revision + 1,
+        const updated = { ...playlist, revision: playlist.revision + 1,
           entries: data.entries.map((key) => byEpisode.get(key.episodeId)) };
-        return { playlist };
+        playlists = playlists.map((candidate) => (candidate.id === data.id ? updated : candidate));
+        return { playlist: updated };
       }
       return {};
     };
@@ -100,40 +102,58 @@ interface Timing {
   handler: number;
   withLayout: number;
   rows: number;
+  allRows?: number;
+  frames?: number;
+  longestFrame?: number;
 }
 
 /** Opens the playlist from its library card, as one tap; the own playlist needs no request. */
 function openSheet(page: Page, id: string): Promise<Timing> {
-  return page.evaluate<Timing>(`((id) => {
+  return page.evaluate<Timing>(`(async (id) => {
+    // The sheet closed a moment before, as by the user: the tap lands on a settled page.
     document.getElementById("sheet").close();
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const card = document.querySelector('#page [data-playlist="' + id + '"]');
     const start = performance.now();
     card.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
     const handled = performance.now();
     void document.getElementById("sheet").offsetHeight;
-    return { handler: handled - start, withLayout: performance.now() - start,
-      rows: document.querySelectorAll("#sheetbody .playlist-entry").length };
+    const laidOut = performance.now();
+    const rows = document.querySelectorAll("#sheetbody .playlist-entry").length;
+    // The rest of the rows arrive frame by frame: how long until all are there, and the longest frame.
+    let last = performance.now();
+    let longestFrame = 0;
+    let frames = 0;
+    while (document.querySelectorAll("#sheetbody .playlist-entry").length < 500 && frames < 200) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      longestFrame = Math.max(longestFrame, now - last);
+      last = now;
+      frames++;
+    }
+    return { handler: handled - start, withLayout: laidOut - start, rows,
+      allRows: performance.now() - start, frames, longestFrame };
   })(${JSON.stringify(id)})`);
 }
 
 /**
- * One "↓" tap in edit mode, timed until the success notice shows: the answer arrives in microtasks,
- * so everything measured is script and the final style and layout.
+ * One "↓" tap in edit mode, timed until the busy guard lets go: the answer arrives in microtasks,
+ * so everything measured is script, then the final style and layout.
  */
 function moveOnce(page: Page, index: number): Promise<Timing> {
   return page.evaluate<Timing>(`(async (index) => {
-    const toast = document.getElementById("toast");
-    toast.hidden = true;
-    toast.textContent = "";
+    const rowIds = () => [...document.querySelectorAll("#sheetbody .playlist-entry [data-episode]")]
+      .map((row) => row.dataset.episode);
+    const before = rowIds();
     const button = document.querySelectorAll("#sheetbody [data-move-entry][data-delta='1']")[index];
     const start = performance.now();
     button.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-    for (let i = 0; i < 200 && !toast.textContent.includes("Urutan episode diperbarui."); i++) await Promise.resolve();
+    for (let i = 0; i < 500 && document.body.classList.contains("busy"); i++) await Promise.resolve();
     const handled = performance.now();
-    if (!toast.textContent.includes("Urutan episode diperbarui.")) throw new Error("the move did not finish");
+    const after = rowIds();
+    if (after[index] !== before[index + 1] || after[index + 1] !== before[index]) throw new Error("the move did not show");
     void document.getElementById("sheet").offsetHeight;
-    return { handler: handled - start, withLayout: performance.now() - start,
-      rows: document.querySelectorAll("#sheetbody .playlist-entry").length };
+    return { handler: handled - start, withLayout: performance.now() - start, rows: after.length };
   })(${index})`);
 }
 
@@ -146,55 +166,84 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "vibo-playlist-bench-"));
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, minify: !process.env.PROFILE } });
   const server = await serve(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const catalog = largeCatalogue(5000, 10);
-  // 500 entries spread over the catalogue: audio, video and paid episodes alike, and a few whose
-  // work left the catalogue.
-  const entries = Array.from({ length: 500 }, (_, i) => {
-    const work = catalog[(i * 9973) % catalog.length]!;
-    const gone = i % 50 === 49;
+  // Two playlists of 500 entries spread over the catalogue, opened in turn so that no opening
+  // finds the other's rows: audio, video and paid episodes alike, and a few whose work left.
+  const playlistOf = (n: number) => {
+    const entries = Array.from({ length: 500 }, (_, i) => {
+      const work = catalog[(i * 9973 + n * 131) % catalog.length]!;
+      const gone = i % 50 === 49;
+      return {
+        workId: gone ? kindUuid(9, i) : work.id,
+        episodeId: gone ? kindUuid(10, n * 1000 + i) : (work.episodes?.[(i + n) % 10]?.id ?? kindUuid(10, i)),
+        title: work.title,
+        episodeTitle: `Episode ${i + 1}`,
+        coverId: work.coverId,
+      };
+    });
     return {
-      workId: gone ? kindUuid(9, i) : work.id,
-      episodeId: gone ? kindUuid(10, i) : (work.episodes?.[i % 10]?.id ?? kindUuid(10, i)),
-      title: work.title,
-      episodeTitle: `Episode ${i + 1}`,
-      coverId: work.coverId,
+      id: kindUuid(8, n),
+      ownerId: kindUuid(7, 1),
+      name: `Lima ratus episode ${n}`,
+      description: "Untuk mengukur.",
+      visibility: "public",
+      revision: 1,
+      entries,
+      count: entries.length,
     };
-  });
-  const playlist = {
-    id: kindUuid(8, 1),
-    ownerId: kindUuid(7, 1),
-    name: "Lima ratus episode",
-    description: "Untuk mengukur.",
-    visibility: "public",
-    revision: 1,
-    entries,
-    count: entries.length,
   };
+  const playlists = [playlistOf(1), playlistOf(2)];
+  const ids = playlists.map((playlist) => playlist.id);
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: "id-ID" });
     const page = await context.newPage();
-    await installNative(page, JSON.stringify(catalog), JSON.stringify(playlist));
+    await installNative(page, JSON.stringify(catalog), JSON.stringify(playlists));
     page.on("pageerror", (error) => console.error("page error:", error.message));
     await page.goto(`${server.url}/index.html`);
     await page.click('#nav [data-page="library"]');
-    await page.waitForSelector(`#page [data-playlist="${playlist.id}"]`);
+    await page.waitForSelector(`#page [data-playlist="${ids[1]}"]`);
 
+    if (process.env.PROFILE) {
+      const session = await page.context().newCDPSession(page);
+      await session.send("Profiler.enable");
+      await session.send("Profiler.start");
+      for (let i = 0; i < 6; i++) await openSheet(page, ids[i % 2]!);
+      const { profile } = await session.send("Profiler.stop");
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+      const dt = profile.timeDeltas ?? [];
+      (profile.samples ?? []).forEach((id, i) => {
+        const node = byId.get(id)!;
+        const key = `${node.callFrame.functionName || "(anon)"} ${node.callFrame.url.split("/").pop()}:${node.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 15));
+    }
     const opening: Timing[] = [];
-    for (let i = 0; i < 30; i++) opening.push(await openSheet(page, playlist.id));
+    for (let i = 0; i < 30; i++) opening.push(await openSheet(page, ids[i % 2]!));
+    // Every row drawn, as after a moment in the open sheet, before the moves.
+    await page.waitForFunction(() => document.querySelectorAll("#sheetbody .playlist-entry").length === 500);
     await page.click("#sheetbody [data-playlist-edit]");
     await page.waitForSelector("#sheetbody form");
+    await page.waitForFunction(() => document.querySelectorAll("#sheetbody .entry-tools").length === 500);
     const moves: Timing[] = [];
     for (let i = 0; i < 30; i++) moves.push(await moveOnce(page, (i * 37) % 499));
 
+    const of = (runs: Timing[], field: keyof Timing) => ms(median(runs.map((run) => run[field] ?? 0)));
     const report = (label: string, runs: Timing[]) =>
       console.log(
-        `${label}: median ${ms(median(runs.map((run) => run.handler)))} script, ${ms(median(runs.map((run) => run.withLayout)))} with style and layout (${runs.length} runs, ${runs.at(-1)?.rows} rows drawn)`,
+        `${label}: median ${of(runs, "handler")} script, ${of(runs, "withLayout")} with style and layout (${runs.length} runs, ${runs.at(-1)?.rows} rows drawn at once)`,
       );
-    console.log(`catalogue: ${catalog.length} works, ${catalog.length * 10} episodes; playlist: ${entries.length} entries`);
+    console.log(
+      `catalogue: ${catalog.length} works, ${catalog.length * 10} episodes; two playlists of 500 entries`,
+    );
     report("opening the playlist sheet from the library", opening);
+    console.log(
+      `  the other rows, frame by frame: all 500 after a median ${of(opening, "allRows")} (${of(opening, "frames").replace(" ms", "")} frames), longest frame meanwhile ${of(opening, "longestFrame")}`,
+    );
     report("one move in edit mode (request, page and sheet drawn again)", moves);
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
-import { describe, expect, test } from "vitest";
-import type { Playlist } from "../contracts/records";
+import { describe, expect, test, vi } from "vitest";
+import type { Playlist, PlaylistEntry } from "../contracts/records";
+import { recordsOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { kindUuid } from "../test/fixtures/catalogue";
 import { audioWork, id, pageButton } from "../test/fixtures/playback";
@@ -160,6 +161,41 @@ describe("owner changes", () => {
     expect(booted.state.ownPlaylists[0]?.revision).toBe(4);
     expect([booted.state.sheetMode, sheet().open]).toEqual(["playlist-edit", true]);
     expect([toast().dataset.tone, toast().textContent]).toEqual(["success", "Urutan episode diperbarui."]);
+  });
+
+  test("a long playlist is drawn a screenful first, then in frames; a move redraws only the two rows", async () => {
+    const long: Playlist = {
+      ...ownPublic,
+      entries: Array.from({ length: 150 }, (_, i) =>
+        entry(audioWork.id, kindUuid(4, 500 + i), { episodeTitle: `Episode ${i + 1}` }),
+      ),
+    };
+    const byEpisode = new Map(long.entries?.map((item) => [item.episodeId, item]));
+    const booted = await editing(long, (data) => ({
+      playlist: {
+        ...long,
+        revision: 4,
+        entries: recordsOf<PlaylistEntry>(data.entries).map((key) => byEpisode.get(key.episodeId)),
+      },
+    }));
+    const rows = () => [...body().querySelectorAll(".playlist-entry")];
+    expect(rows().length).toBeLessThan(150);
+    await vi.waitFor(() => expect(rows()).toHaveLength(150));
+    const before = rows();
+    await booted.click(body().querySelector('[aria-label="Turunkan episode 100"]')!);
+    const after = rows();
+    expect(after).toHaveLength(150);
+    expect(after.filter((row, index) => row !== before[index]).map((row) => after.indexOf(row))).toEqual([
+      99, 100,
+    ]);
+    expect([
+      after[99]?.querySelector("strong")?.textContent,
+      after[100]?.querySelector("strong")?.textContent,
+    ]).toEqual(["Episode 101", "Episode 100"]);
+    expect(after[100]?.querySelector("[data-move-entry]")?.getAttribute("aria-label")).toBe(
+      "Naikkan episode 101",
+    );
+    expect(toast().textContent).toBe("Urutan episode diperbarui.");
   });
 
   test.each([

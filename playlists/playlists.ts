@@ -7,11 +7,20 @@ import type { Playlist } from "../contracts/records";
 import { api } from "../shell/api";
 import { app, region } from "../shell/app";
 import { iconMarkup } from "../shell/icons";
+import { noMarkup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButtonMarkup, closeSheet, openSheet } from "../shell/sheet";
-import { addToPlaylistSheet, copyLoginSheet, isPlaylist, newPlaylistSheet, playlistSheet } from "./view";
+import { drawMarkup, drawRows } from "./rows";
+import {
+  addToPlaylistSheet,
+  copyLoginSheet,
+  isPlaylist,
+  newPlaylistSheet,
+  playlistSheetFrame,
+  playlistSheetParts,
+} from "./view";
 
 const guestRefusal = "Masuk untuk membuat playlist.";
 
@@ -39,13 +48,49 @@ export async function openPlaylist(id: string, editing = false): Promise<void> {
   if (signedInId() !== noted || !playlist) return;
   const { state } = app;
   state.sheetSubject = playlist;
-  const markup = playlistSheet(playlist, state.catalog, {
-    owned: ownPlaylist(id) !== undefined,
+  showPlaylistSheet(playlist, ownPlaylist(id) !== undefined, editing);
+}
+
+const playlistModes = ["playlist", "playlist-edit", "playlist-confirm"] as const;
+
+/**
+ * Draws the playlist into the sheet. When the sheet already shows this playlist (a change in edit
+ * mode, or switching modes) its rows are redrawn only where they changed.
+ */
+function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean): void {
+  const parts = playlistSheetParts(playlist, app.state.catalog, {
+    owned,
     editing,
     closeButton: closeButtonMarkup(),
     icon: iconMarkup,
   });
-  openSheet(String(markup), editing ? "playlist-edit" : "playlist");
+  const mode = editing ? "playlist-edit" : "playlist";
+  const frame = region("sheetbody").querySelector<HTMLElement>(".playlist-sheet");
+  const top = frame?.querySelector<HTMLElement>(":scope > .playlist-top");
+  const list = frame?.querySelector<HTMLElement>(":scope > .playlist-entries");
+  const bottom = frame?.querySelector<HTMLElement>(":scope > .playlist-bottom");
+  if (
+    frame?.dataset.sheetPlaylist === parts.id &&
+    top &&
+    list &&
+    bottom &&
+    sheetShowsPlaylist(parts.id, playlistModes)
+  ) {
+    app.state.sheetMode = mode;
+    drawMarkup(top, parts.top);
+    drawMarkup(bottom, parts.bottom);
+    drawRows(list, parts.count, parts.row);
+    return;
+  }
+  // An empty frame first; its parts are then drawn (and remembered) like those of a redraw.
+  openSheet(String(playlistSheetFrame({ ...parts, top: noMarkup, bottom: noMarkup }, [])), mode);
+  const body = region("sheetbody");
+  const fresh = body.querySelector<HTMLElement>(".playlist-entries");
+  const freshTop = body.querySelector(".playlist-top");
+  const freshBottom = body.querySelector(".playlist-bottom");
+  if (freshTop) drawMarkup(freshTop, parts.top);
+  if (freshBottom) drawMarkup(freshBottom, parts.bottom);
+  if (fresh) drawRows(fresh, parts.count, parts.row);
 }
 
 export function openNewPlaylistSheet(): void {

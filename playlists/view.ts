@@ -104,12 +104,24 @@ export interface PlaylistSheetOptions {
   icon: IconDraw;
 }
 
-/** The playlist sheet: view mode, or the owner's edit mode when owned and editing. */
-export function playlistSheet(
+/** The sheet in three parts, so that a long list of rows can be drawn and redrawn row by row. */
+export interface PlaylistSheetParts {
+  id: string;
+  /** Header, actions, description or the edit form with its boxes, and the title row. */
+  top: Markup;
+  /** Number of entry rows. */
+  count: number;
+  /** The markup of one entry row, a single element; made only when the row is drawn. */
+  row: (index: number) => Markup;
+  /** The empty text, the video help and the delete zone. */
+  bottom: Markup;
+}
+
+export function playlistSheetParts(
   playlist: Playlist,
   catalog: readonly Work[],
   options: PlaylistSheetOptions,
-): Markup {
+): PlaylistSheetParts {
   const { owned, icon } = options;
   const editing = owned && options.editing;
   const id = textOf(playlist.id);
@@ -133,24 +145,45 @@ export function playlistSheet(
     : owned
       ? html`<button type="button" class="button" data-playlist-edit="${id}">${icon("more", 17)}Atur playlist</button>`
       : html`<button type="button" class="button" data-copy-playlist="${id}"${off(entries.length === 0)}>${icon("plus", 17)}Simpan salinan ke Koleksi</button>`;
-  const rows = entries.map((resolved, index) => {
-    const row = entryRow(resolved, index + 1, icon);
+  const row = (index: number) => {
+    const resolved = entries[index];
+    if (!resolved) return noMarkup;
+    const main = entryRow(resolved, index + 1, icon);
     return editing
-      ? html`<div class="playlist-entry editing">${row}${entryTools(resolved.entry, index, index === entries.length - 1)}</div>`
-      : html`<div class="playlist-entry">${row}</div>`;
-  });
+      ? html`<div class="playlist-entry editing">${main}${entryTools(resolved.entry, index, index === entries.length - 1)}</div>`
+      : html`<div class="playlist-entry">${main}</div>`;
+  };
   const anyVideo = entries.some((resolved) => resolved.work !== undefined && isVideoWork(resolved.work));
   const description = textOf(playlist.description).trim();
-  return html`<div class="playlist-sheet"><div class="sheet-head"><p class="eyebrow">${eyebrow}</p>${options.closeButton}</div>
+  const top = html`<div class="sheet-head"><p class="eyebrow">${eyebrow}</p>${options.closeButton}</div>
 <div class="playlist-heading"><span class="playlist-mark">${icon("queue", 26)}</span><div class="playlist-heading-text"><h1>${textOf(playlist.name)}</h1><p>${byline}</p></div></div>
 <div class="detail-actions"><button type="button" class="button primary" data-play-playlist="${id}"${off(!entries.some(playableAsAudio))}>${icon("play", 17)}Putar audio</button>${second}${share}</div>
 ${!editing && html`<div class="description playlist-description"><p>${description === "" ? "Koleksi pilihan pendengar KORVA." : lines(description)}</p></div>`}
 ${!owned && html`<p class="playlist-help">Salinan disimpan pribadi. Perubahan playlist asal tidak mengubah salinanmu, dan akses berbayar tetap diperiksa saat diputar.</p>`}
 ${editing && editForm(playlist, id, icon)}${editing && visibilityBox(playlist, id)}
-<div class="section-title playlist-title"><h2>${editing ? "Atur episode" : "Isi playlist"}</h2><span>${count}</span></div>
-${entries.length > 0 ? html`<div class="playlist-entries">${rows}</div>` : html`<p class="playlist-empty">Playlist masih kosong. Tambahkan episode dari detail karya atau pemutar.</p>`}
+<div class="section-title playlist-title"><h2>${editing ? "Atur episode" : "Isi playlist"}</h2><span>${count}</span></div>`;
+  const bottom = html`${entries.length === 0 && html`<p class="playlist-empty">Playlist masih kosong. Tambahkan episode dari detail karya atau pemutar.</p>`}
 ${anyVideo && html`<p class="playlist-help">Tombol Putar audio memutar antrean audio. Pilih episode video untuk menontonnya di pemutar video.</p>`}
-${editing && html`<section class="playlist-box danger-zone"><h3>Hapus playlist</h3><p>Menghapus playlist ini tidak menghapus karya, pembelian, atau riwayatmu.</p><button type="button" class="button danger" data-delete-playlist="${id}">Hapus playlist</button></section>`}</div>`;
+${editing && html`<section class="playlist-box danger-zone"><h3>Hapus playlist</h3><p>Menghapus playlist ini tidak menghapus karya, pembelian, atau riwayatmu.</p><button type="button" class="button danger" data-delete-playlist="${id}">Hapus playlist</button></section>`}`;
+  return { id, top, count: entries.length, row, bottom };
+}
+
+/** The frame the parts are drawn into; the rows go into its list. */
+export function playlistSheetFrame(parts: PlaylistSheetParts, rows: readonly Markup[]): Markup {
+  return html`<div class="playlist-sheet" data-sheet-playlist="${parts.id}"><div class="playlist-top">${parts.top}</div><div class="playlist-entries">${rows}</div><div class="playlist-bottom">${parts.bottom}</div></div>`;
+}
+
+/** The playlist sheet: view mode, or the owner's edit mode when owned and editing. */
+export function playlistSheet(
+  playlist: Playlist,
+  catalog: readonly Work[],
+  options: PlaylistSheetOptions,
+): Markup {
+  const parts = playlistSheetParts(playlist, catalog, options);
+  return playlistSheetFrame(
+    parts,
+    Array.from({ length: parts.count }, (_, index) => parts.row(index)),
+  );
 }
 
 export function newPlaylistSheet(closeButton: Markup): Markup {
