@@ -3,7 +3,7 @@
 // because another device changed the playlist first, and the sheets with hostile, empty and long data.
 
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
-import { goTo, openApp, openWork, toast } from "./appFlows";
+import { deviceState, goTo, openApp, openWork, toast } from "./appFlows";
 import { expectAccessible, signIn, snap } from "./support";
 
 const sheet = (page: Page) => page.locator("#sheet");
@@ -97,6 +97,19 @@ test("an owner creates a playlist from the player, fills, renames, reorders, pub
   await expect(rowTitles(page)).toHaveText(["Teras", "Kamar nomor tiga"]);
   await expectAccessible(page, "#sheet");
   await snap(page, "playlist-view-own");
+
+  // "Putar audio" plays the playlist's audio in its order, from the first entry.
+  await sheet(page).getByRole("button", { name: "Putar audio" }).click();
+  await expect(sheet(page)).not.toHaveAttribute("open", "");
+  // The device's queue is the playlist (two entries), no longer the whole work played before.
+  const queueTitles = () =>
+    page.evaluate(async () => {
+      const queue = (await window.__VIBO_TEST_NATIVE__!.queue()) as { items?: Array<{ title?: string }> };
+      return (queue.items ?? []).map((item) => item.title);
+    });
+  await expect.poll(queueTitles).toEqual(["Teras", "Kamar nomor tiga"]);
+  await expect.poll(async () => (await deviceState(page)).playing).toBe(true);
+  await page.locator("#page [data-playlist]").filter({ hasText: "Teman Sore" }).click();
   await sheet(page).getByRole("button", { name: "Atur playlist" }).click();
   await expect(sheet(page).locator("h2").first()).toHaveText("Atur episode");
 
