@@ -307,6 +307,32 @@ describe("creating and adding", () => {
     expect(booted.native.callsOf("request:playlists").length).toBeGreaterThan(3);
   });
 
+  test("an add refused as changed elsewhere reloads the list, so choosing again sends the current revision", async () => {
+    const booted = await playlistApp();
+    const current = { ...ownPublic, revision: 9 };
+    booted.native.answer("request:playlists", (request: { data?: unknown }) => {
+      if (request.data) throw { message: "Playlist sudah diubah di perangkat lain." };
+      return { items: [current, ownPrivate] };
+    });
+    await booted.click(pageButton({ "add-episode": id(4, 4), parent: audioWork.id }));
+    await booted.click(body().querySelector(`[data-add-to="${ownPublic.id}"]`)!);
+    expect([toast().dataset.tone, toast().textContent]).toEqual([
+      "error",
+      "Playlist sudah diubah di perangkat lain.",
+    ]);
+    expect(booted.state.ownPlaylists[0]).toEqual(current);
+    expect(booted.state.playlistTarget).toEqual({ workId: audioWork.id, episodeId: id(4, 4) });
+    booted.native.answer("request:playlists", (request: { data?: unknown }) =>
+      request.data ? {} : { items: [current, ownPrivate] },
+    );
+    await booted.click(body().querySelector(`[data-add-to="${ownPublic.id}"]`)!);
+    expect(playlistActions(booted.native).at(-1)).toMatchObject({
+      action: "add",
+      revision: 9,
+      episodeId: id(4, 4),
+    });
+  });
+
   test("a choice for a playlist no longer in the list stops with a notice and sends nothing", async () => {
     const booted = await playlistApp();
     await booted.click(pageButton({ "add-episode": id(4, 4), parent: audioWork.id }));

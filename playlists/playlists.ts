@@ -9,7 +9,7 @@ import { app, region } from "../shell/app";
 import { iconMarkup } from "../shell/icons";
 import { noMarkup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { textOf } from "../shell/outside";
+import { failureMessage, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButtonMarkup, closeSheet, openSheet } from "../shell/sheet";
 import { drawMarkup, drawRows } from "./rows";
@@ -176,13 +176,19 @@ export async function addToPlaylist(id: string): Promise<void> {
     workId: textOf(state.lastPlayback.workId),
     episodeId: textOf(state.lastPlayback.episodeId),
   };
-  await api("playlists", {
-    action: "add",
-    id,
-    revision: playlist.revision,
-    workId: target.workId,
-    episodeId: target.episodeId,
-  });
+  try {
+    await api("playlists", {
+      action: "add",
+      id,
+      revision: playlist.revision,
+      workId: target.workId,
+      episodeId: target.episodeId,
+    });
+  } catch (failure) {
+    // Changed on another device: reload the list, so that choosing again uses the current revision.
+    if (failureMessage(failure, "").includes("perangkat lain")) await refreshAccount();
+    throw failure;
+  }
   state.playlistTarget = undefined;
   await refreshAccount();
   closeSheet();
