@@ -8,9 +8,9 @@ import { api } from "../shell/api";
 import { app, region } from "../shell/app";
 import { iconMarkup } from "../shell/icons";
 import { noMarkup } from "../shell/markup";
+import { navigate } from "../shell/navigate";
 import { notice } from "../shell/notice";
 import { failureMessage, textOf } from "../shell/outside";
-import { render } from "../shell/render";
 import { closeButtonMarkup, closeSheet, openSheet } from "../shell/sheet";
 import { drawMarkup, drawRows } from "./rows";
 import {
@@ -207,8 +207,8 @@ export async function copyPlaylist(id: string): Promise<void> {
   const copy = answer?.playlist;
   if (signedInId() !== noted || !isPlaylist(copy) || textOf(copy.ownerId) !== noted) return;
   state.ownPlaylists = [copy, ...state.ownPlaylists.filter((playlist) => textOf(playlist.id) !== copy.id)];
-  state.currentPage = "library";
-  render();
+  // The copy is opened over the library, where it now lives; nothing is asked or reset.
+  navigate("library", { askLeave: false, resetFilters: false, scrollTop: false });
   await openPlaylist(copy.id);
   notice("Salinan pribadi tersimpan di Koleksi.", "success");
 }

@@ -3,8 +3,9 @@
 import { app, region } from "./app";
 import { icon, iconMarkup } from "./icons";
 import { html, type Markup } from "./markup";
+import type { SheetMode } from "./state";
 
-export function openSheet(markup: string, mode: string): void {
+export function openSheet(markup: string, mode: Exclude<SheetMode, "">): void {
   app.state.sheetMode = mode;
   const sheet = region<HTMLDialogElement>("sheet");
   sheet.classList.toggle("player-sheet", mode === "player");
