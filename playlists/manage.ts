@@ -12,7 +12,7 @@ import { failureMessage, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButtonMarkup, closeSheet, openSheet } from "../shell/sheet";
 import { openPlaylist, ownPlaylist, sheetShowsPlaylist, signedInId } from "./playlists";
-import { isPlaylist } from "./view";
+import { isPlaylist, revisionOf } from "./view";
 
 /** A change as the owner asks for it; `id` and `revision` are added from the playlist held. */
 export type PlaylistChange =
@@ -45,7 +45,7 @@ export async function changePlaylist(playlist: Playlist, change: PlaylistChange)
     return;
   }
   try {
-    const answer = await api("playlists", { ...change, id, revision: playlist.revision });
+    const answer = await api("playlists", { ...change, id, revision: revisionOf(playlist) });
     if (signedInId() !== noted) return;
     const shown = sheetShowsPlaylist(id, playlistModes);
     if (change.action === "delete") {
@@ -120,7 +120,7 @@ function wholeNumber(text: string): number | undefined {
 /** The playlist in the sheet, when it is one of the user's own. */
 function shownOwnPlaylist(): Playlist | undefined {
   const subject = app.state.sheetSubject;
-  return isPlaylist(subject) && ownPlaylist(subject.id) ? subject : undefined;
+  return isPlaylist(subject) && ownPlaylist(textOf(subject.id)) ? subject : undefined;
 }
 
 /** `data-move-entry` with `data-delta`: both arrive as text. */

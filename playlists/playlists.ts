@@ -20,6 +20,7 @@ import {
   newPlaylistSheet,
   playlistSheetFrame,
   playlistSheetParts,
+  revisionOf,
 } from "./view";
 
 const guestRefusal = "Masuk untuk membuat playlist.";
@@ -148,15 +149,15 @@ export async function savePlaylist(): Promise<void> {
   if (target) {
     await api("playlists", {
       action: "add",
-      id: created.id,
-      revision: created.revision,
+      id: textOf(created.id),
+      revision: revisionOf(created),
       workId: target.workId,
       episodeId: target.episodeId,
     });
     state.playlistTarget = undefined;
   }
   await refreshAccount();
-  await openPlaylist(created.id);
+  await openPlaylist(textOf(created.id));
 }
 
 /** `data-add-to`: the waiting episode, or else the playing one, goes into that own playlist. */
@@ -180,7 +181,7 @@ export async function addToPlaylist(id: string): Promise<void> {
     await api("playlists", {
       action: "add",
       id,
-      revision: playlist.revision,
+      revision: revisionOf(playlist),
       workId: target.workId,
       episodeId: target.episodeId,
     });
@@ -206,10 +207,13 @@ export async function copyPlaylist(id: string): Promise<void> {
   const answer = await api("playlists", { action: "copy", id });
   const copy = answer?.playlist;
   if (signedInId() !== noted || !isPlaylist(copy) || textOf(copy.ownerId) !== noted) return;
-  state.ownPlaylists = [copy, ...state.ownPlaylists.filter((playlist) => textOf(playlist.id) !== copy.id)];
+  state.ownPlaylists = [
+    copy,
+    ...state.ownPlaylists.filter((playlist) => textOf(playlist.id) !== textOf(copy.id)),
+  ];
   // The copy is opened over the library, where it now lives; nothing is asked or reset.
   navigate("library", { askLeave: false, resetFilters: false, scrollTop: false });
-  await openPlaylist(copy.id);
+  await openPlaylist(textOf(copy.id));
   notice("Salinan pribadi tersimpan di Koleksi.", "success");
 }
 

@@ -3,7 +3,7 @@
 
 import { episodesOf, isVideoWork } from "../catalogue/records";
 import { uuidOf } from "../contracts/ids";
-import type { Episode, Playlist, PlaylistEntry, Work } from "../contracts/records";
+import type { Episode, Playlist, PlaylistEntry, PlaylistRevision, Work } from "../contracts/records";
 import { html, idPath, joinMarkup, type Markup, noMarkup } from "../shell/markup";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 
@@ -12,6 +12,12 @@ export type IconDraw = (name: string, size?: number) => Markup;
 /** A playlist record from outside that can be told apart from others: it has a text id. */
 export function isPlaylist(value: unknown): value is Playlist {
   return isRecord(value) && typeof value.id === "string" && value.id !== "";
+}
+
+/** The revision as the server gave it, sent back unchanged; a malformed one is left for the server to refuse. */
+export function revisionOf(playlist: Playlist): PlaylistRevision {
+  const revision: unknown = playlist.revision;
+  return typeof revision === "number" || typeof revision === "string" ? revision : "";
 }
 
 export function playlistEntries(playlist: Playlist): PlaylistEntry[] {
@@ -45,7 +51,9 @@ export function resolveEntry(entry: PlaylistEntry, works: Map<string, Work>): Re
   const work = works.get(textOf(entry.workId));
   const episodeId = textOf(entry.episodeId);
   const episode =
-    work && episodeId !== "" ? episodesOf(work).find((candidate) => candidate.id === episodeId) : undefined;
+    work && episodeId !== ""
+      ? episodesOf(work).find((candidate) => textOf(candidate.id) === episodeId)
+      : undefined;
   return { entry, work, episode };
 }
 
