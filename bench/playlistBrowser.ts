@@ -166,7 +166,7 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "vibo-playlist-bench-"));
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, minify: !process.env.PROFILE } });
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const server = await serve(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const catalog = largeCatalogue(5000, 10);
@@ -206,22 +206,6 @@ async function main(): Promise<void> {
     await page.click('#nav [data-page="library"]');
     await page.waitForSelector(`#page [data-playlist="${ids[1]}"]`);
 
-    if (process.env.PROFILE) {
-      const session = await page.context().newCDPSession(page);
-      await session.send("Profiler.enable");
-      await session.send("Profiler.start");
-      for (let i = 0; i < 6; i++) await openSheet(page, ids[i % 2]!);
-      const { profile } = await session.send("Profiler.stop");
-      const self = new Map<string, number>();
-      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-      const dt = profile.timeDeltas ?? [];
-      (profile.samples ?? []).forEach((id, i) => {
-        const node = byId.get(id)!;
-        const key = `${node.callFrame.functionName || "(anon)"} ${node.callFrame.url.split("/").pop()}:${node.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 15));
-    }
     const opening: Timing[] = [];
     for (let i = 0; i < 30; i++) opening.push(await openSheet(page, ids[i % 2]!));
     // Every row drawn, as after a moment in the open sheet, before the moves.
