@@ -1,11 +1,12 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Playlist, PlaylistEntry } from "../contracts/records";
-import { recordsOf } from "../shell/outside";
+import { recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { kindUuid } from "../test/fixtures/catalogue";
 import { audioWork, id, pageButton } from "../test/fixtures/playback";
 import {
   entry,
+  type FixturePlaylist,
   fromOutside,
   othersPlaylist,
   owner,
@@ -22,8 +23,8 @@ const body = () => document.getElementById("sheetbody")!;
 const toast = () => document.getElementById("toast")!;
 const one = <T extends HTMLElement = HTMLButtonElement>(selector: string) =>
   body().querySelector<T>(selector);
-const keys = (value: Playlist) =>
-  (value.entries ?? []).map(({ workId, episodeId }) => ({ workId, episodeId }));
+const keys = (value: FixturePlaylist) =>
+  value.entries.map(({ workId, episodeId }) => ({ workId, episodeId }));
 
 type Answer = (data: Record<string, unknown>) => unknown;
 
@@ -37,7 +38,7 @@ async function editing(value: Playlist = ownPublic, answer?: Answer) {
     revision += 1;
     return request.data.action === "delete" ? {} : { playlist: { ...value, revision } };
   });
-  await openPlaylist(value.id, true);
+  await openPlaylist(textOf(value.id), true);
   return booted;
 }
 
@@ -164,18 +165,18 @@ describe("owner changes", () => {
   });
 
   test("a long playlist is drawn a screenful first, then in frames; a move redraws only the two rows", async () => {
-    const long: Playlist = {
+    const long: FixturePlaylist = {
       ...ownPublic,
       entries: Array.from({ length: 150 }, (_, i) =>
         entry(audioWork.id, kindUuid(4, 500 + i), { episodeTitle: `Episode ${i + 1}` }),
       ),
     };
-    const byEpisode = new Map(long.entries?.map((item) => [item.episodeId, item]));
+    const byEpisode = new Map(long.entries.map((item) => [item.episodeId, item]));
     const booted = await editing(long, (data) => ({
       playlist: {
         ...long,
         revision: 4,
-        entries: recordsOf<PlaylistEntry>(data.entries).map((key) => byEpisode.get(key.episodeId)),
+        entries: recordsOf<PlaylistEntry>(data.entries).map((key) => byEpisode.get(textOf(key.episodeId))),
       },
     }));
     const rows = () => [...body().querySelectorAll(".playlist-entry")];

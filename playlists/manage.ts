@@ -10,7 +10,7 @@ import { html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { failureMessage, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
-import { closeButtonMarkup, closeSheet, openSheet } from "../shell/sheet";
+import { closeButton, closeSheet, openSheet } from "../shell/sheet";
 import { openPlaylist, ownPlaylist, sheetShowsPlaylist, signedInId } from "./playlists";
 import { isPlaylist, revisionOf } from "./view";
 
@@ -51,7 +51,7 @@ export async function changePlaylist(playlist: Playlist, change: PlaylistChange)
     if (change.action === "delete") {
       state.ownPlaylists = state.ownPlaylists.filter((candidate) => textOf(candidate.id) !== id);
     } else {
-      const updated = answer?.playlist;
+      const updated = isRecord(answer) ? answer.playlist : undefined;
       // Without the playlist in the answer the list is read again rather than left outdated.
       if (isPlaylist(updated)) {
         state.ownPlaylists = state.ownPlaylists.map((candidate) =>
@@ -176,13 +176,13 @@ function confirmSheet(playlist: Playlist, kind: "publish" | "delete"): Markup {
   const confirm = publish
     ? html`<button type="button" class="button primary" data-confirm-playlist="publish" data-playlist-id="${id}">Ya, publikasikan</button>`
     : html`<button type="button" class="button danger" data-confirm-playlist="delete" data-playlist-id="${id}">Ya, hapus playlist</button>`;
-  return html`<div class="confirm-sheet playlist-confirm"><div class="sheet-head"><h2>${publish ? "Publikasikan playlist?" : "Hapus playlist ini?"}</h2>${closeButtonMarkup()}</div><p class="sheet-subject">${textOf(playlist.name)}</p><p class="muted">${text}</p><div class="sheet-actions"><button type="button" class="button" data-playlist-edit="${id}">Batal</button>${confirm}</div></div>`;
+  return html`<div class="confirm-sheet playlist-confirm"><div class="sheet-head"><h2>${publish ? "Publikasikan playlist?" : "Hapus playlist ini?"}</h2>${closeButton()}</div><p class="sheet-subject">${textOf(playlist.name)}</p><p class="muted">${text}</p><div class="sheet-actions"><button type="button" class="button" data-playlist-edit="${id}">Batal</button>${confirm}</div></div>`;
 }
 
 export function confirmPlaylistChange(playlist: Playlist, kind: "publish" | "delete"): void {
   if (!ownPlaylist(textOf(playlist.id))) return;
   app.state.sheetSubject = playlist;
-  openSheet(String(confirmSheet(playlist, kind)), "playlist-confirm");
+  openSheet(confirmSheet(playlist, kind), "playlist-confirm");
 }
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { Playlist } from "../contracts/records";
-import { iconMarkup } from "../shell/icons";
+import { icon } from "../shell/icons";
 import { render } from "../shell/render";
-import { closeButtonMarkup } from "../shell/sheet";
+import { closeButton } from "../shell/sheet";
 import { kindUuid } from "../test/fixtures/catalogue";
 import { audioWork, catalogue, id, pageButton, playing, videoWork } from "../test/fixtures/playback";
 import {
@@ -37,8 +37,8 @@ function drawn(value: Playlist, owned: boolean, catalog = catalogue): HTMLElemen
     playlistSheet(value, catalog, {
       owned,
       editing: false,
-      closeButton: closeButtonMarkup(),
-      icon: iconMarkup,
+      closeButton: closeButton(),
+      icon: icon,
     }),
   );
   return holder;
@@ -162,8 +162,8 @@ describe("the playlist sheet in view mode", () => {
       ["5", "Episode tidak tersedia", "Karya tidak tersedia", true],
     ]);
     const iconOf = (row: Element) => row.querySelector("path")?.getAttribute("d");
-    const play = /d="([^"]+)"/.exec(String(iconMarkup("play")))?.[1];
-    const video = /d="([^"]+)"/.exec(String(iconMarkup("video")))?.[1];
+    const play = /d="([^"]+)"/.exec(String(icon("play")))?.[1];
+    const video = /d="([^"]+)"/.exec(String(icon("video")))?.[1];
     expect(rows.map(iconOf)).toEqual([play, play, video, play, play]);
     expect([rows[0]?.dataset.episode, rows[0]?.dataset.parent]).toEqual([id(4, 1), audioWork.id]);
     expect(view.textContent).toContain("Tombol Putar audio memutar antrean audio.");

@@ -6,12 +6,12 @@ import { isUuid } from "../contracts/ids";
 import type { Playlist } from "../contracts/records";
 import { api } from "../shell/api";
 import { app, region } from "../shell/app";
-import { iconMarkup } from "../shell/icons";
+import { icon } from "../shell/icons";
 import { noMarkup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
 import { notice } from "../shell/notice";
-import { failureMessage, textOf } from "../shell/outside";
-import { closeButtonMarkup, closeSheet, openSheet } from "../shell/sheet";
+import { failureMessage, isRecord, textOf } from "../shell/outside";
+import { closeButton, closeSheet, openSheet } from "../shell/sheet";
 import { drawMarkup, drawRows } from "./rows";
 import {
   addToPlaylistSheet,
@@ -44,7 +44,8 @@ export async function openPlaylist(id: string, editing = false): Promise<void> {
   let playlist = ownPlaylist(id);
   if (!playlist && isUuid(id)) {
     const answer = await api(`playlists/${id}`);
-    if (isPlaylist(answer?.playlist)) playlist = answer.playlist;
+    const fetched = isRecord(answer) ? answer.playlist : undefined;
+    if (isPlaylist(fetched)) playlist = fetched;
   }
   if (signedInId() !== noted || !playlist) return;
   const { state } = app;
@@ -62,8 +63,8 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
   const parts = playlistSheetParts(playlist, app.state.catalog, {
     owned,
     editing,
-    closeButton: closeButtonMarkup(),
-    icon: iconMarkup,
+    closeButton: closeButton(),
+    icon: icon,
   });
   const mode = editing ? "playlist-edit" : "playlist";
   const frame = region("sheetbody").querySelector<HTMLElement>(".playlist-sheet");
@@ -84,7 +85,7 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
     return;
   }
   // An empty frame first; its parts are then drawn (and remembered) like those of a redraw.
-  openSheet(String(playlistSheetFrame({ ...parts, top: noMarkup, bottom: noMarkup }, [])), mode);
+  openSheet(playlistSheetFrame({ ...parts, top: noMarkup, bottom: noMarkup }, []), mode);
   const body = region("sheetbody");
   const fresh = body.querySelector<HTMLElement>(".playlist-entries");
   const freshTop = body.querySelector(".playlist-top");
@@ -95,7 +96,7 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
 }
 
 export function openNewPlaylistSheet(): void {
-  openSheet(String(newPlaylistSheet(closeButtonMarkup())), "create");
+  openSheet(newPlaylistSheet(closeButton()), "create");
 }
 
 /** Chooses a playlist for an episode, by default the one playing; the episode waits in `playlistTarget`. */
@@ -113,7 +114,7 @@ export function openAddToPlaylist(
     openNewPlaylistSheet();
     return;
   }
-  openSheet(String(addToPlaylistSheet(state.ownPlaylists, closeButtonMarkup(), iconMarkup)), "add");
+  openSheet(addToPlaylistSheet(state.ownPlaylists, closeButton(), icon), "add");
 }
 
 /** "Buat playlist" in the library: a new playlist with no episode waiting. */
@@ -141,7 +142,7 @@ export async function savePlaylist(): Promise<void> {
     return;
   }
   const answer = await api("playlists", { action: "create", name });
-  const created = answer?.playlist;
+  const created = isRecord(answer) ? answer.playlist : undefined;
   if (!isPlaylist(created)) throw new Error("Playlist belum dapat dibuat. Coba lagi.");
   // Another account signed in meanwhile: the episode is not added to a playlist it does not own.
   if (signedInId() !== noted) return;
@@ -201,11 +202,11 @@ export async function copyPlaylist(id: string): Promise<void> {
   const { state } = app;
   const noted = signedInId();
   if (noted === "") {
-    openSheet(String(copyLoginSheet(closeButtonMarkup())), "playlist-login");
+    openSheet(copyLoginSheet(closeButton()), "playlist-login");
     return;
   }
   const answer = await api("playlists", { action: "copy", id });
-  const copy = answer?.playlist;
+  const copy = isRecord(answer) ? answer.playlist : undefined;
   if (signedInId() !== noted || !isPlaylist(copy) || textOf(copy.ownerId) !== noted) return;
   state.ownPlaylists = [
     copy,

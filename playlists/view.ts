@@ -143,7 +143,8 @@ export function playlistSheetParts(
       ? "PLAYLIST PUBLIK"
       : "PLAYLIST PRIBADI";
   const byline = owned ? count : `${count} · ${textOf(playlist.displayName) || "Pendengar KORVA"}`;
-  const sharePath = idPath("/playlist/", uuidOf(id));
+  const uuid = uuidOf(id);
+  const sharePath = uuid && idPath("/playlist/", uuid);
   const share =
     !isPrivate && sharePath
       ? html`<button type="button" class="button" data-share="${sharePath}">${icon("share", 17)}Bagikan</button>`

@@ -44,24 +44,23 @@ export type IconName = keyof typeof paths;
 
 const filled = new Set<string>(["play", "next", "previous"]);
 
-export const iconNames = Object.keys(paths) as IconName[];
-
-/** Markup of one icon; a name outside the set draws the headphones. */
-export function icon(name: string, size = 22): string {
-  const known = Object.hasOwn(paths, name) ? (name as IconName) : "headphones";
-  const fill = filled.has(known) ? "currentColor" : "none";
-  const width = known === "more" ? 4 : 1.8;
-  return `<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="${fill}" stroke="currentColor" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${paths[known]}"/></svg>`;
-}
-
-/** The icon as markup, for views built with `html`. */
-export function iconMarkup(name: string, size = 22): Markup {
-  const known: IconName = isIconName(name) ? name : "headphones";
-  const fill = filled.has(known) ? "currentColor" : "none";
-  const width = known === "more" ? 4 : 1.8;
-  return html`<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="${fill}" stroke="currentColor" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${paths[known]}"/></svg>`;
-}
+export const iconNames: IconName[] = Object.keys(paths).filter(isIconName);
 
 function isIconName(name: string): name is IconName {
   return Object.hasOwn(paths, name);
+}
+
+// Icons are drawn many times per render with few distinct (name, size) pairs: keep each one made.
+const made = new Map<string, Markup>();
+
+/** Markup of one icon; a name outside the set draws the headphones. */
+export function icon(name: string, size = 22): Markup {
+  const key = name + size;
+  let drawn = made.get(key);
+  if (!drawn) {
+    const known = isIconName(name) ? name : "headphones";
+    drawn = html`<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="${filled.has(known) ? "currentColor" : "none"}" stroke="currentColor" stroke-width="${known === "more" ? 4 : 1.8}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${paths[known]}"/></svg>`;
+    made.set(key, drawn);
+  }
+  return drawn;
 }
