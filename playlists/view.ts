@@ -4,7 +4,8 @@
 import { episodesOf, isVideoWork } from "../catalogue/records";
 import { uuidOf } from "../contracts/ids";
 import type { Episode, Playlist, PlaylistEntry, PlaylistRevision, Work } from "../contracts/records";
-import { html, idPath, joinMarkup, type Markup, noMarkup } from "../shell/markup";
+import { disabled } from "../playback/playbackState";
+import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 
 export type IconDraw = (name: string, size?: number) => Markup;
@@ -61,13 +62,6 @@ export function playableAsAudio({ work, episode }: ResolvedEntry): boolean {
   return work !== undefined && !isVideoWork(work) && episode !== undefined && textOf(episode.assetId) !== "";
 }
 
-const off = (disabled: boolean) => (disabled ? html` disabled` : noMarkup);
-
-/** The text with its line breaks kept as line breaks. */
-function lines(text: string): Markup {
-  return joinMarkup(text.replace(/\r\n?/g, "\n").split("\n"), html`<br>`);
-}
-
 function priceLabel(work: Work, episode: Episode): string {
   if (isVideoWork(work)) return "Video";
   const points = episode.points;
@@ -82,18 +76,18 @@ function entryRow(resolved: ResolvedEntry, position: number, icon: IconDraw): Ma
   const workTitle = textOf(work?.title) || textOf(entry.title) || "Karya tidak tersedia";
   const meta = work && episode ? `${workTitle} · ${priceLabel(work, episode)}` : workTitle;
   const video = work !== undefined && episode !== undefined && isVideoWork(work);
-  return html`<button type="button" class="episode-main" data-episode="${textOf(entry.episodeId)}" data-parent="${textOf(entry.workId)}"${off(!episode)}><span class="episode-number">${position}</span><span class="episode-text"><strong>${title}</strong><small>${meta}</small></span>${icon(video ? "video" : "play", 18)}</button>`;
+  return html`<button type="button" class="episode-main" data-episode="${textOf(entry.episodeId)}" data-parent="${textOf(entry.workId)}"${disabled(!episode)}><span class="episode-number">${position}</span><span class="episode-text"><strong>${title}</strong><small>${meta}</small></span>${icon(video ? "video" : "play", 18)}</button>`;
 }
 
 function entryTools(entry: PlaylistEntry, index: number, last: boolean): Markup {
   const position = index + 1;
-  return html`<div class="entry-tools"><span class="entry-tools-label">Urutan episode</span><button type="button" class="entry-tool" data-move-entry="${index}" data-delta="-1" aria-label="${`Naikkan episode ${position}`}"${off(index === 0)}>↑</button><button type="button" class="entry-tool" data-move-entry="${index}" data-delta="1" aria-label="${`Turunkan episode ${position}`}"${off(last)}>↓</button><button type="button" class="entry-tool remove" data-remove-entry="${textOf(entry.episodeId)}" data-remove-work="${textOf(entry.workId)}" aria-label="${`Hapus episode ${position} dari playlist`}">Hapus</button></div>`;
+  return html`<div class="entry-tools"><span class="entry-tools-label">Urutan episode</span><button type="button" class="entry-tool" data-move-entry="${index}" data-delta="-1" aria-label="${`Naikkan episode ${position}`}"${disabled(index === 0)}>↑</button><button type="button" class="entry-tool" data-move-entry="${index}" data-delta="1" aria-label="${`Turunkan episode ${position}`}"${disabled(last)}>↓</button><button type="button" class="entry-tool remove" data-remove-entry="${textOf(entry.episodeId)}" data-remove-work="${textOf(entry.workId)}" aria-label="${`Hapus episode ${position} dari playlist`}">Hapus</button></div>`;
 }
 
 function visibilityBox(playlist: Playlist, id: string): Markup {
   const moderation: Record<string, unknown> = isRecord(playlist.moderation) ? playlist.moderation : {};
   if (moderation.hidden === true) {
-    return html`<section class="playlist-box held"><h3>Publikasi ditahan admin</h3><p>${lines(textOf(moderation.note))}</p></section>`;
+    return html`<section class="playlist-box held"><h3>Publikasi ditahan admin</h3><p>${formattedText(textOf(moderation.note))}</p></section>`;
   }
   if (playlist.visibility === "public") {
     return html`<section class="playlist-box"><h3>Dapat dilihat publik</h3><p>Siapa pun dengan tautan dapat melihat judul, deskripsi, nama tampilan, dan isi playlist.</p><button type="button" class="button" data-publish="${id}">Jadikan pribadi</button></section>`;
@@ -153,7 +147,7 @@ export function playlistSheetParts(
     ? html`<button type="button" class="button" data-playlist-view="${id}">${icon("back", 17)}Kembali</button>`
     : owned
       ? html`<button type="button" class="button" data-playlist-edit="${id}">${icon("more", 17)}Atur playlist</button>`
-      : html`<button type="button" class="button" data-copy-playlist="${id}"${off(entries.length === 0)}>${icon("plus", 17)}Simpan salinan ke Koleksi</button>`;
+      : html`<button type="button" class="button" data-copy-playlist="${id}"${disabled(entries.length === 0)}>${icon("plus", 17)}Simpan salinan ke Koleksi</button>`;
   const row = (index: number) => {
     const resolved = entries[index];
     if (!resolved) return noMarkup;
@@ -166,8 +160,8 @@ export function playlistSheetParts(
   const description = textOf(playlist.description).trim();
   const top = html`<div class="sheet-head"><p class="eyebrow">${eyebrow}</p>${options.closeButton}</div>
 <div class="playlist-heading"><span class="playlist-mark">${icon("queue", 26)}</span><div class="playlist-heading-text"><h1>${textOf(playlist.name)}</h1><p>${byline}</p></div></div>
-<div class="detail-actions"><button type="button" class="button primary" data-play-playlist="${id}"${off(!entries.some(playableAsAudio))}>${icon("play", 17)}Putar audio</button>${second}${share}</div>
-${!editing && html`<div class="description playlist-description"><p>${description === "" ? "Koleksi pilihan pendengar KORVA." : lines(description)}</p></div>`}
+<div class="detail-actions"><button type="button" class="button primary" data-play-playlist="${id}"${disabled(!entries.some(playableAsAudio))}>${icon("play", 17)}Putar audio</button>${second}${share}</div>
+${!editing && html`<div class="description playlist-description"><p>${description === "" ? "Koleksi pilihan pendengar KORVA." : formattedText(description)}</p></div>`}
 ${!owned && html`<p class="playlist-help">Salinan disimpan pribadi. Perubahan playlist asal tidak mengubah salinanmu, dan akses berbayar tetap diperiksa saat diputar.</p>`}
 ${editing && editForm(playlist, id, icon)}${editing && visibilityBox(playlist, id)}
 <div class="section-title playlist-title"><h2>${editing ? "Atur episode" : "Isi playlist"}</h2><span>${count}</span></div>`;
