@@ -1,6 +1,7 @@
 // The emulated audio player: one media element owned by the host, driven by the queue model, with
 // "playback" states on every change (rate-limited) and the system's media controls.
 
+import type { ControlCommand } from "../../contracts/native";
 import {
   QueueError,
   type QueueItem,
@@ -67,13 +68,6 @@ export interface PlayerOptions {
   /** Minimum time between two "playback" states. */
   stateIntervalMs?: number;
 }
-
-export type ControlCommand =
-  | { command: "toggle" | "next" | "previous" }
-  | { command: "seek"; seconds: number }
-  | { command: "speed"; speed: number }
-  | { command: "sleep"; minutes: number }
-  | { command: "queue"; workId: string; episodeId: string };
 
 export class PlayerError extends Error {
   constructor(

@@ -1,10 +1,10 @@
 // Fills an empty database with the demo catalogue and demo accounts. Ids and media come from
 // names, so every seed gives the same catalogue; times are set back from the seeding moment.
 import { createHash } from "node:crypto";
+import { genresForType, isVideoType, musicTypes } from "../../catalogue/taxonomy";
 import { hashPassword } from "../server/auth";
 import type { Db } from "../server/db";
 import { creatorTermsVersion } from "../server/studio";
-import { genresForType, isVideoType, musicTypes } from "../server/validation";
 import { drawSvg } from "./art";
 import { creators, type EpisodeSeed, listeners, type PersonSeed, type WorkSeed, works } from "./catalogue";
 import { nameUuid, seeded } from "./random";
@@ -169,7 +169,7 @@ export async function seedDatabase(db: Db, { demoPassword = defaultDemoPassword,
     return id;
   };
   const categoryOf = (type: string, genre: string, given?: string) =>
-    given ?? genresForType(type).find(([id]) => id === genre)?.[1] ?? "";
+    given ?? genresForType(type).find((choice) => choice.id === genre)?.label ?? "";
 
   // Durations of seeded episodes, for the listening positions below.
   const durations = new Map<string, number>();

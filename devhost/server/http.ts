@@ -2,6 +2,7 @@
 // reading and JSON input checked against a zod schema.
 import type { Context } from "hono";
 import type { z } from "zod";
+import type { ApiAnswer, ApiEndpoint } from "../../contracts/api";
 
 export class ApiError extends Error {
   constructor(
@@ -66,3 +67,6 @@ export function check<S extends z.ZodType>(schema: S, data: unknown): z.output<S
   }
   return result.data;
 }
+
+/** A JSON answer typed by the client's contract of `endpoint`, so the two cannot drift apart. */
+export const answer = <E extends ApiEndpoint>(c: Context, _endpoint: E, body: ApiAnswer<E>) => c.json(body);

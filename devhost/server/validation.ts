@@ -1,10 +1,8 @@
-// Input rules shared by the routes: lowercase UUIDs, bounded texts and the work taxonomy.
+// Input rules shared by the routes: lowercase UUIDs and bounded texts.
 import { z } from "zod";
+import { isUuid, uuidPattern } from "../../contracts/ids";
 
-export const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-export const isUuid = (value: unknown): value is string =>
-  typeof value === "string" && uuidPattern.test(value);
+export { isUuid };
 
 export const uuid = (label: string) =>
   z.string({ error: `${label} tidak valid.` }).regex(uuidPattern, { error: `${label} tidak valid.` });
@@ -27,62 +25,6 @@ export const revision = z
 
 export const body = <T extends z.ZodRawShape>(shape: T) =>
   z.object(shape, { error: "Data permintaan tidak valid." });
-
-export const contentTypes = [
-  "podcast",
-  "audiobook",
-  "audio_series",
-  "music",
-  "instrumental",
-  "video_podcast",
-  "drama_series",
-  "short_film",
-] as const;
-export type ContentType = (typeof contentTypes)[number];
-
-export const videoTypes: readonly string[] = ["video_podcast", "drama_series", "short_film"];
-export const musicTypes: readonly string[] = ["music", "instrumental"];
-
-export const spokenGenres = [
-  ["horror", "Horor & Misteri"],
-  ["comedy", "Komedi"],
-  ["romance", "Romansa"],
-  ["drama", "Drama"],
-  ["fantasy_scifi", "Fantasi & Sci-Fi"],
-  ["education", "Edukasi"],
-  ["business", "Bisnis"],
-  ["self_development", "Pengembangan Diri"],
-  ["spiritual", "Religi & Spiritual"],
-  ["family", "Anak & Keluarga"],
-  ["relaxation", "Relaksasi"],
-  ["news", "Berita"],
-  ["sports", "Olahraga"],
-  ["technology", "Teknologi"],
-  ["history", "Sejarah"],
-  ["other", "Lainnya"],
-] as const;
-
-export const musicGenres = [
-  ["pop", "Pop"],
-  ["acoustic", "Akustik"],
-  ["electronic", "Elektronik"],
-  ["ambient", "Ambient"],
-  ["cinematic", "Sinematik"],
-  ["classical", "Klasik"],
-  ["traditional", "Tradisional"],
-  ["jazz", "Jazz"],
-  ["religious_music", "Musik Religi"],
-  ["other_music", "Musik Lainnya"],
-] as const;
-
-export const genresForType = (type: string): readonly (readonly [string, string])[] =>
-  musicTypes.includes(type) ? musicGenres : spokenGenres;
-
-export const isVideoType = (type: string): boolean => videoTypes.includes(type);
-
-/** What listeners see as video: a video format, or a type that is one. */
-export const isVideoWork = (work: { type: string; format: string }): boolean =>
-  work.format === "video" || work.type.startsWith("video") || isVideoType(work.type);
 
 /** The video id of a YouTube watch, short-link, shorts or embed address; none for anything else. */
 export function youtubeIdFrom(address: string): string | undefined {

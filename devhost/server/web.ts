@@ -1,24 +1,13 @@
 // The service's small website: the pages the app opens or shares (home, wallet, studio, a work,
 // a playlist, a creator). Every outside text is escaped and every id checked before it enters a URL.
 import type { Context, Hono } from "hono";
+import { isVideoWork, typeLabels } from "../../catalogue/taxonomy";
 import type { Catalog, WorkAnswer } from "./catalog";
 import type { createPlaylists, PlaylistEntryAnswer } from "./playlists";
-import { isUuid, isVideoWork } from "./validation";
+import { isUuid } from "./validation";
 
 export const escapeHtml = (value: unknown) =>
   String(value ?? "").replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-
-const typeLabels: Record<string, string> = {
-  podcast: "Podcast",
-  audiobook: "Audiobook",
-  audio_series: "Audio Series",
-  music: "Musik",
-  instrumental: "Instrumental",
-  video_podcast: "Video Podcast",
-  drama_series: "Drama Series",
-  short_film: "Film Pendek",
-  video: "Video",
-};
 
 const style = `body{margin:0;font-family:system-ui,sans-serif;background:#0f1016;color:#eef;line-height:1.5}
 main{max-width:760px;margin:0 auto;padding:24px}a{color:#9fd3ff}img{border-radius:12px;max-width:100%}
