@@ -59,7 +59,7 @@ const conflictMessage = "Playlist sudah diubah di perangkat lain. Ulangi perubah
 const notFoundMessage = "Playlist tidak ditemukan atau bersifat pribadi.";
 
 const name = requiredText("Nama playlist", 80, "Isi nama playlist.");
-const description = text("Deskripsi playlist", 500);
+const description = text("Deskripsi playlist", 500, { lines: true });
 const target = { id: uuid("Playlist"), revision };
 const entryRef = z.object(
   { workId: uuid("Karya"), episodeId: uuid("Episode") },

@@ -4,6 +4,7 @@
 import { pathToFileURL } from "node:url";
 import { type Db, databaseFile, dataDirFromEnv, openDatabase } from "./db";
 import { ApiError } from "./http";
+import { defaultSettings } from "./service";
 import { createStudio } from "./studio";
 import { isUuid } from "./validation";
 
@@ -24,7 +25,7 @@ const stateLabels: Record<string, string> = {
 /** Runs one command; returns the lines to print. Failures come back as ApiError. */
 export function review(db: Db, args: readonly string[], now: () => number = Date.now): string[] {
   const [command, id, ...rest] = args;
-  const studio = createStudio({ db, dataDir: "", now });
+  const studio = createStudio({ db, dataDir: "", now, settings: defaultSettings });
   if (command === "list") {
     const rows = db
       .prepare<[], { id: string; state: string; draft: string; username: string | null; updated_at: number }>(

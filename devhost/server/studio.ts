@@ -82,7 +82,7 @@ const saveInput = z.looseObject(
     id: uuid("Karya").optional(),
     revision: revision.optional(),
     title: text("Judul karya", 180).default(""),
-    summary: text("Deskripsi", 2000).default(""),
+    summary: text("Deskripsi", 2000, { lines: true }).default(""),
     type: z.enum(contentTypeIds, { error: "Jenis konten tidak dikenal." }),
     genre: z.string({ error: "Genre tidak dikenal." }).max(40, { error: "Genre tidak dikenal." }).default(""),
     category: text("Kategori", 80).default(""),

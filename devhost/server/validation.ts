@@ -7,16 +7,25 @@ export { isUuid };
 export const uuid = (label: string) =>
   z.string({ error: `${label} tidak valid.` }).regex(uuidPattern, { error: `${label} tidak valid.` });
 
-/** A text of at most `max` UTF-16 code units once trimmed (zod's own `max` counts code points). */
-export const text = (label: string, max: number) =>
+const lineBreak = /[\t\n\r\u2028\u2029]/;
+// A character that shows: not white space, not a control, format, mark or unassigned code, and not
+// one of the blank letters (Hangul fillers, the Braille blank).
+const visible = /[^\p{White_Space}\p{C}\p{M}\u115f\u1160\u3164\uffa0\u2800]/u;
+
+/**
+ * A text of at most `max` UTF-16 code units once trimmed (zod's own `max` counts code points).
+ * Bodies reach it in NFC with controls refused (`readJson`); line breaks only where `lines` allows.
+ */
+export const text = (label: string, max: number, { lines = false } = {}) =>
   z
     .string({ error: `${label} harus berupa teks.` })
+    .refine((value) => lines || !lineBreak.test(value), { error: `${label} harus satu baris.` })
     .transform((value) => value.trim())
     .refine((value) => value.length <= max, { error: `${label} paling banyak ${max} karakter.` });
 
-/** Like `text`, but the trimmed text may not be empty. */
+/** Like `text`, but the trimmed text must hold a character that shows. */
 export const requiredText = (label: string, max: number, emptyMessage: string) =>
-  text(label, max).refine((value) => value.length > 0, { error: emptyMessage });
+  text(label, max).refine((value) => visible.test(value), { error: emptyMessage });
 
 export const revision = z
   .number({ error: "Versi data tidak valid. Muat ulang lalu coba lagi." })
