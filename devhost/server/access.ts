@@ -10,8 +10,7 @@ import { isUuid } from "./validation";
 /** How long a signed address plays; players re-ask when they load an item again. */
 export const grantLifetimeMs = 2 * 60 * 60 * 1000;
 
-export const paidRefusal =
-  "Episode ini berbayar dan belum kamu beli. Beli dengan Point di Wallet website KORVA VIBO (menu Wallet › Buka Wallet), lalu putar lagi.";
+export const paidRefusal = "Beli episode ini di Wallet website KORVA VIBO.";
 export const guestRefusal = "Masuk dengan akun KORVA untuk mengakses episode berbayar.";
 export const missingRefusal = "Audio belum tersedia.";
 

@@ -15,7 +15,7 @@ import type { Auth, UserRow } from "./auth";
 import { ApiError, readJson } from "./http";
 import type { Renderer } from "./render";
 import type { Service } from "./service";
-import { plans } from "./studio";
+import { quotaBytes } from "./studio";
 import { body, isUuid, uuid } from "./validation";
 
 export const uploadLimits = { image: 5 * 1024 * 1024, audio: 32 * 1024 * 1024 } as const;
@@ -112,10 +112,6 @@ export function sweepUploads(svc: Service): void {
   const known = svc.db.prepare<[string], { id: string }>("SELECT id FROM assets WHERE id = ?");
   for (const name of names) if (!isUuid(name) || !known.get(name)) rmSync(join(dir, name), { force: true });
 }
-
-/** The upload quota of an account: its own when set (new accounts), else its plan's. */
-export const quotaBytes = (user: Pick<UserRow, "plan" | "quota_bytes">) =>
-  user.quota_bytes ?? (plans[user.plan] ?? plans.free!).bytes;
 
 const grantInput = body({
   assetIds: z

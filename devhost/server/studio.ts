@@ -14,7 +14,7 @@ import type {
 import type { Auth, UserRow } from "./auth";
 import { ApiError, answer, readJson } from "./http";
 import { iso, type Service } from "./service";
-import { body, revision, text, uuid, youtubeIdFrom } from "./validation";
+import { body, revision, showsText, text, uuid, youtubeIdFrom } from "./validation";
 
 export const creatorTermsVersion = "vibo-2026-10-17-v1";
 export const draftEpisodeLimit = 100;
@@ -24,6 +24,10 @@ export const plans: Record<string, { works: number; episodes: number; bytes: num
   free: { works: 10, episodes: 100, bytes: 500 * mib },
   pro: { works: 60, episodes: 1000, bytes: 5 * 1024 * mib },
 };
+
+/** The upload quota of an account: its own when set (accounts made by sign-up), else its plan's. */
+export const quotaBytes = (user: Pick<UserRow, "plan" | "quota_bytes">) =>
+  user.quota_bytes ?? (plans[user.plan] ?? plans.free!).bytes;
 
 export type WorkState = "draft" | "pending" | "approved" | "rejected" | "hidden";
 
@@ -265,6 +269,7 @@ export function createStudio(svc: Service) {
     return {
       plan: user.plan,
       ...limits,
+      bytes: quotaBytes(user),
       used: { works: rows.length, episodes: inUse, bytes: usedBytes.get(user.id)?.bytes ?? 0 },
     };
   }
@@ -398,11 +403,11 @@ export function createStudio(svc: Service) {
       if (row.revision !== seen) throw new ApiError(409, conflictMessage, "REVISION_CONFLICT");
       const draft = JSON.parse(row.draft) as Draft;
       const video = isVideoType(draft.type);
-      if (!draft.title.trim()) throw new ApiError(400, "Isi judul karya lalu simpan draft.");
+      if (!showsText(draft.title)) throw new ApiError(400, "Isi judul karya lalu simpan draft.");
       if (!draft.coverId || draft.episodes.length === 0 || row.terms_version !== creatorTermsVersion) {
         throw new ApiError(400, "Lengkapi cover, episode, dan Ketentuan Kreator lalu simpan draft.");
       }
-      if (draft.episodes.some((episode) => !episode.title.trim())) {
+      if (draft.episodes.some((episode) => !showsText(episode.title))) {
         throw new ApiError(400, "Beri judul setiap episode lalu simpan draft.");
       }
       if (draft.episodes.some((episode) => (video ? !episode.youtubeId : !episode.assetId))) {

@@ -23,6 +23,9 @@ export const text = (label: string, max: number, { lines = false } = {}) =>
     .transform((value) => value.trim())
     .refine((value) => value.length <= max, { error: `${label} paling banyak ${max} karakter.` });
 
+/** Whether the text holds a character that shows. */
+export const showsText = (value: string) => visible.test(value);
+
 /** Like `text`, but the trimmed text must hold a character that shows. */
 export const requiredText = (label: string, max: number, emptyMessage: string) =>
   text(label, max).refine((value) => visible.test(value), { error: emptyMessage });
