@@ -339,6 +339,6 @@ describe("the review command", () => {
     const line = lines.find((text) => text.startsWith(id))!;
     expect(line.endsWith(shown)).toBe(true);
     expect(lines.join("\n").split("\n")).toHaveLength(lines.length);
-    expect(line).not.toMatch(/[\u0000-\u001f\u007f\u202e]/);
+    expect(line).not.toMatch(/\p{Cc}|\u202e/u);
   });
 });

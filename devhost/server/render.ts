@@ -31,6 +31,7 @@ export const generatedDir = (dataDir: string) => join(dataDir, "generated");
 export function createRenderer(dir: string, size = Math.max(1, Math.min(4, cpus().length - 1))) {
   const pool: Worker[] = [];
   const waiting = new Map<number, { done: () => void; fail: (error: Error) => void }>();
+  const owner = new Map<number, Worker>();
   const running = new Map<string, Promise<string>>();
   let jobs = 0;
   let turn = 0;
@@ -44,6 +45,15 @@ export function createRenderer(dir: string, size = Math.max(1, Math.min(4, cpus(
         waiting.delete(job);
         if (error) entry?.fail(new Error(error));
         else entry?.done();
+      });
+      // A worker that dies fails what it was given; the next piece gets a fresh one.
+      created.on("error", (error) => {
+        pool.splice(pool.indexOf(created), 1);
+        for (const [job, entry] of waiting) {
+          if (owner.get(job) !== created) continue;
+          waiting.delete(job);
+          entry.fail(error);
+        }
       });
       pool.push(created);
       return created;
@@ -64,8 +74,9 @@ export function createRenderer(dir: string, size = Math.max(1, Math.min(4, cpus(
         const target = await worker();
         await new Promise<void>((done, fail) => {
           waiting.set(job, { done, fail });
+          owner.set(job, target);
           target.postMessage({ job, spec, file: path });
-        });
+        }).finally(() => owner.delete(job));
         return path;
       })().finally(() => running.delete(id));
       running.set(id, result);
