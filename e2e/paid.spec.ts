@@ -72,3 +72,11 @@ test("a paid episode is refused until it is bought on the website wallet, then i
   expect(errors).toEqual([]);
   expect(websiteErrors).toEqual([]);
 });
+
+test("the app page and the website wallet cannot be framed by another page", async ({ request }) => {
+  for (const path of ["/", "/web/wallet"]) {
+    const response = await request.get(path);
+    expect(response.headers()["content-security-policy"], path).toContain("frame-ancestors 'none'");
+    expect(response.headers()["x-frame-options"], path).toBe("DENY");
+  }
+});
