@@ -66,6 +66,38 @@ function websitePath(value: unknown): string {
   return path;
 }
 
+/** What the service said of one asset: a signed address, or the reason it may not be heard. */
+export type Verdict = { url: string } | { message: string; code?: string };
+
+const refusalOf = (verdicts: ReadonlyMap<string, Verdict>, item: unknown) => {
+  const verdict = verdicts.get(text(options(item).assetId));
+  return verdict && "message" in verdict ? new DeviceError(verdict.message, verdict.code) : undefined;
+};
+
+/**
+ * The queue `play` starts: an unbought paid episode chosen is refused with the service's reason; the
+ * other items this account may not hear leave the queue, and the index follows the chosen item.
+ */
+export function hearableQueue(
+  items: readonly unknown[],
+  index: number,
+  verdicts: ReadonlyMap<string, Verdict>,
+): { items: unknown[]; index: number } {
+  const chosen = items[index];
+  const refusal = refusalOf(verdicts, chosen);
+  if (refusal) throw refusal;
+  const kept = items.filter((item) => item === chosen || !refusalOf(verdicts, item));
+  return { items: kept, index: kept.indexOf(chosen) };
+}
+
+/** Items to append: the ones this account may hear; when none is left, the first one's reason. */
+export function hearableItems(items: readonly unknown[], verdicts: ReadonlyMap<string, Verdict>): unknown[] {
+  const kept = items.filter((item) => !refusalOf(verdicts, item));
+  const refusal = items.length > 0 && kept.length === 0 ? refusalOf(verdicts, items[0]) : undefined;
+  if (refusal) throw refusal;
+  return kept;
+}
+
 export function createDevice(win: Window, media: MediaLike = new Audio()): Device {
   const origin = win.location.origin;
   const websiteBase = `${origin}/web`;
@@ -84,7 +116,6 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
   // Signed addresses of the audio this account may hear, by asset id: an <audio> element cannot
   // send the session token, so the service signs each file for the account for a while.
   const audioGrants = new Map<string, string>();
-  type Verdict = { url: string } | { message: string; code?: string };
 
   /** Asks the service which of the items this account may hear, keeping their addresses. */
   async function grantAudio(items: readonly unknown[]): Promise<Map<string, Verdict>> {
@@ -110,10 +141,6 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
     return verdicts;
   }
 
-  const refusalOf = (verdicts: Map<string, Verdict>, item: unknown) => {
-    const verdict = verdicts.get(text(options(item).assetId));
-    return verdict && "message" in verdict ? new DeviceError(verdict.message, verdict.code) : undefined;
-  };
   const message = (line: string) => {
     if (ui) ui.message(line);
     else earlyMessages.push(line);
@@ -180,13 +207,8 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
     queueChange: operation("Antrean belum dapat diubah.", async (change: QueueChange) => {
       const fields = options(change);
       if (fields.action !== "append" || !Array.isArray(fields.items)) return player.queueChange(fields);
-      // Items this account may not hear stay out of the queue; when none is left, say why.
       const verdicts = await grantAudio(fields.items);
-      const playable = fields.items.filter((item) => !refusalOf(verdicts, item));
-      const refusal =
-        fields.items.length > 0 && playable.length === 0 ? refusalOf(verdicts, fields.items[0]) : undefined;
-      if (refusal) throw refusal;
-      return player.queueChange({ ...fields, items: playable });
+      return player.queueChange({ ...fields, items: hearableItems(fields.items, verdicts) });
     }),
 
     control: operation("Pemutar belum dapat dikendalikan.", (command: ControlCommand) =>
@@ -203,13 +225,8 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
         player.play(list, start, position);
         return;
       }
-      // The service decides who may hear what: an unbought paid episode is refused with its reason,
-      // and the other items this account may not hear leave the queue.
-      const verdicts = await grantAudio(list);
-      const refusal = refusalOf(verdicts, chosen);
-      if (refusal) throw refusal;
-      const playable = list.filter((item) => item === chosen || !refusalOf(verdicts, item));
-      player.play(playable, playable.indexOf(chosen), position);
+      const queue = hearableQueue(list, start, await grantAudio(list));
+      player.play(queue.items, queue.index, position);
     }),
 
     openVideo: operation("Video belum dapat dibuka.", (opts: OpenVideoOptions) => {
