@@ -160,6 +160,11 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
   const player = new Player({
     media,
     assetUrl: (assetId) => audioGrants.get(assetId) ?? `/api/assets/${encodeURIComponent(assetId)}`,
+    async renewSource(item) {
+      audioGrants.delete(item.assetId);
+      await grantAudio([item]);
+      return audioGrants.has(item.assetId);
+    },
     onState: (state) => events.emit("playback", state),
     onProgress: ({ item, position, duration, reason }) =>
       recorder.sample({ workId: item.workId, episodeId: item.id, position, duration, reason }),
