@@ -73,6 +73,28 @@ test("a paid episode is refused until it is bought on the website wallet, then i
   expect(websiteErrors).toEqual([]);
 });
 
+test("a listener without enough points is told so on the website, and nothing is bought", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.locator("#account").click();
+  await signIn(page, () => page.locator('#page [data-action="login"]').first().click(), "maya");
+  await expect(page.locator("#page")).toContainText("maya");
+  await page.goto("/web/wallet");
+  await expect(page.locator("#wallet-balance")).toHaveText("0 Point");
+  await expect(page.locator("main")).toContainText("Belum ada episode yang dibeli.");
+  // An episode far down the list: its refusal must still come into view.
+  const buy = page.getByRole("button", { name: "Beli Pagi yang terlambat seharga 25 Point" });
+  await buy.scrollIntoViewIfNeeded();
+  await buy.click();
+  const status = page.locator("#web-status");
+  await expect(status).toHaveText("Saldo Point tidak cukup. Saldomu 0 Point; episode ini 25 Point.");
+  await expectShown(status);
+  await expect(buy).toBeEnabled();
+  await expect(page.locator("#wallet-balance")).toHaveText("0 Point");
+  await snap(page, "paid-wallet-short");
+});
+
 test("the app page and the website wallet cannot be framed by another page", async ({ request }) => {
   for (const path of ["/", "/web/wallet"]) {
     const response = await request.get(path);

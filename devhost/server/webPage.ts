@@ -33,11 +33,12 @@ export const websiteScript = `document.addEventListener("click", async (event) =
       return;
     }
     status.textContent = typeof answer.message === "string" ? answer.message : "Pembelian belum berhasil. Coba lagi.";
-    status.className = "status error";
   } catch {
     status.textContent = "Layanan belum dapat dihubungi. Coba lagi.";
-    status.className = "status error";
   }
+  // The message stands above the list; bring it to where the listener is looking.
+  status.className = "status error";
+  status.scrollIntoView({ block: "center" });
   button.disabled = false;
 });`;
 
