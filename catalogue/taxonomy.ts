@@ -85,7 +85,7 @@ type Typed = { readonly type?: unknown; readonly format?: unknown };
 
 function typeOf(subject: unknown): string {
   if (typeof subject === "string") return subject;
-  if (subject && typeof subject === "object") return textOf((subject as Typed).type);
+  if (subject && typeof subject === "object" && "type" in subject) return textOf(subject.type);
   return "";
 }
 

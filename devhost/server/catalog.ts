@@ -5,7 +5,7 @@ import type { Hono } from "hono";
 import type { Episode, Work } from "../../contracts/records";
 import { ApiError, answer } from "./http";
 import type { Service } from "./service";
-import { isUuid } from "./validation";
+import { uuidOf } from "./validation";
 
 /** Episodes and works as sent: the client's records with every field the service always fills. */
 export interface EpisodeAnswer extends Episode {
@@ -121,9 +121,9 @@ export function catalogRoutes(app: Hono, catalog: Catalog) {
   );
 
   app.get("/api/creators/:id", (c) => {
-    const id = c.req.param("id");
-    const creator = isUuid(id) ? catalog.creator(id) : undefined;
-    if (!creator) throw new ApiError(404, "Creator tidak ditemukan.");
+    const id = uuidOf(c.req.param("id"));
+    const creator = id ? catalog.creator(id) : undefined;
+    if (!id || !creator) throw new ApiError(404, "Creator tidak ditemukan.");
     return answer(c, `creators/${id}`, { creator });
   });
 }

@@ -8,7 +8,7 @@ import type { Auth } from "./auth";
 import type { Catalog } from "./catalog";
 import { ApiError, answer, check, readJson } from "./http";
 import { iso, type Service } from "./service";
-import { body, isUuid, requiredText, revision, text, uuid } from "./validation";
+import { body, isUuid, requiredText, revision, text, uuid, uuidOf } from "./validation";
 
 export const playlistEntryLimit = 500;
 export const playlistLimit = 100;
@@ -346,10 +346,10 @@ export function playlistRoutes(app: Hono, auth: Auth, playlists: ReturnType<type
   });
 
   app.get("/api/playlists/:id", (c) => {
-    const id = c.req.param("id");
+    const id = uuidOf(c.req.param("id"));
     // Reading by link works for guests too; a token only adds the owner's private playlists.
-    const playlist = isUuid(id) ? playlists.read(id, auth.optionalUser(c)?.id) : undefined;
-    if (!playlist) throw new ApiError(404, notFoundMessage);
+    const playlist = id ? playlists.read(id, auth.optionalUser(c)?.id) : undefined;
+    if (!id || !playlist) throw new ApiError(404, notFoundMessage);
     return answer(c, `playlists/${id}`, { playlist });
   });
 }

@@ -1,8 +1,8 @@
 // Input rules shared by the routes: lowercase UUIDs and bounded texts.
 import { z } from "zod";
-import { isUuid, uuidPattern } from "../../contracts/ids";
+import { isUuid, uuidOf, uuidPattern } from "../../contracts/ids";
 
-export { isUuid };
+export { isUuid, uuidOf };
 
 export const uuid = (label: string) =>
   z.string({ error: `${label} tidak valid.` }).regex(uuidPattern, { error: `${label} tidak valid.` });
