@@ -8,7 +8,7 @@ import type { Auth } from "./auth";
 import type { Catalog } from "./catalog";
 import { ApiError, answer, check, readJson } from "./http";
 import { iso, type Service } from "./service";
-import { body, isUuid, requiredText, revision, text, uuid, uuidOf } from "./validation";
+import { body, requiredText, revision, text, uuid, uuidOf } from "./validation";
 
 export const playlistEntryLimit = 500;
 export const playlistLimit = 100;
