@@ -31,7 +31,7 @@ import { icon } from "./icons";
 import { loadCatalog } from "./loadCatalog";
 import { escape } from "./markup";
 import { navigate } from "./navigate";
-import { notice, resetNotice } from "./notice";
+import { notice, placeNotice, resetNotice } from "./notice";
 import { registerPages } from "./pages";
 import { render } from "./render";
 
@@ -118,7 +118,14 @@ export function boot(options: BootOptions): RunningApp {
   for (const [id, run] of headerButtons) region(id).addEventListener("click", run, { signal });
 
   // 7. Any closing of the sheet empties its mode.
-  region("sheet").addEventListener("close", () => (app.state.sheetMode = ""), { signal });
+  region("sheet").addEventListener(
+    "close",
+    () => {
+      app.state.sheetMode = "";
+      placeNotice();
+    },
+    { signal },
+  );
 
   // 8.-9. Playback and account events; coming back to the foreground.
   onNative("playback", (playback) => applyPlayback(playback));
