@@ -23,7 +23,7 @@ const pageBodies: Readonly<Record<string, () => string>> = {
   home: homePage,
   explore: explorePage,
   wallet: walletPage,
-  studio: () => app.state.studio.html(),
+  studio: () => String(app.state.studio.html()),
   library: libraryPage,
   news: newsPage,
   creator: creatorPage,

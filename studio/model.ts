@@ -2,7 +2,6 @@
 // readers for studio works and quotas, which come from the server and are trusted in no field.
 
 import { contentTypes, genresForType, isMusicType, isVideoType } from "../catalogue/records";
-import type { Uuid } from "../contracts/ids";
 import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 
 /** The creator-terms version the app presents; an acceptance counts only under this version. */
@@ -24,7 +23,8 @@ export type Quota = Record<string, unknown>;
 export type Insights = Record<string, unknown>;
 
 export interface StudioState {
-  studioOwner: Uuid | undefined;
+  // The signed-in account's id as it came; backups accept only a UUID.
+  studioOwner: string | undefined;
   loadGeneration: number;
   studioWorks: StudioWork[];
   quota: Quota | undefined;
