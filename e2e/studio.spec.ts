@@ -196,6 +196,7 @@ test.describe("studio", () => {
     // Empty: an account without works, insights without released works.
     await goTo(page, "profile");
     await signIn(page, () => page.locator('#page [data-action="login"]').first().click(), "maya");
+    await page.locator('[data-action="dismiss-notice"]').click();
     await page.locator('#page [data-page="studio"]').click();
     await expect(page.locator("#page")).toContainText("Mulai karya pertamamu.");
     await expect(page.locator("#page")).toContainText("Setelah karya pertamamu dirilis");
@@ -244,10 +245,13 @@ test.describe("studio", () => {
     await expect(page.locator("#page img, #page script")).toHaveCount(0);
     await page.evaluate(() => window.scrollTo(0, 0));
     await snap(page, "studio-editor-hostile");
+    await page.locator(".studio-episode").scrollIntoViewIfNeeded();
+    await snap(page, "studio-editor-hostile-episode");
     await expectAccessible(page, "#page");
     await action(page, "back").click();
     await expect(page.locator(".studio-work").first()).toContainText("<img src=x");
     await expect(page.locator("#page img, #page script")).toHaveCount(0);
+    await expectMet(page.locator(".studio-work").first());
     await snap(page, "studio-list-hostile");
   });
 });
