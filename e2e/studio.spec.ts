@@ -113,6 +113,18 @@ test.describe("studio", () => {
     await upload(page, action(page, "audio"), { name: "satu.wav", mimeType: "audio/wav", buffer: wav() });
     await expect(page.locator(".studio-episode")).toContainText("✓ Audio terpasang.");
     await field(page, "creatorTermsAccepted").check();
+
+    // A second audio file, held on its way to the service and cancelled from the phone.
+    await page.route("**/devhost/upload**", () => {});
+    await upload(page, action(page, "audio"), { name: "dua.wav", mimeType: "audio/wav", buffer: wav() });
+    await expect(status(page)).toHaveText(/Mengunggah file|File terkirim/);
+    await expect(action(page, "save")).toBeDisabled();
+    await page.getByRole("button", { name: "Batalkan unggahan" }).click();
+    await expect(status(page)).toHaveText("Pemilihan file dibatalkan.");
+    await expect(page.getByRole("button", { name: "Batalkan unggahan" })).toHaveCount(0);
+    await expect(action(page, "save")).toBeEnabled();
+    await page.unroute("**/devhost/upload**");
+
     await action(page, "save").click();
     await expect(status(page)).toHaveText(
       "Draft tersimpan. Kamu bisa mengajukan review setelah cover dan episode lengkap.",
