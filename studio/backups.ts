@@ -88,16 +88,17 @@ function sanitizeEpisode(episode: unknown): BackupEpisode {
   if (!isRecord(episode)) throw new Error(backupTexts.badPrice);
   const points = episode.points === undefined ? 0 : finiteNumber(episode.points);
   if (points === undefined) throw new Error(backupTexts.badPrice);
+  // Built member by member in the stored order (conditional spreads cost a keystroke's budget here).
+  const title = clip(episode.title, 180);
+  const assetId = uuidOrNull(episode.assetId);
+  const backup: BackupEpisode = isUuid(episode.id)
+    ? { id: episode.id, title, points, assetId }
+    : { title, points, assetId };
   const youtubeId = clip(episode.youtubeId, 32);
+  if (youtubeId) backup.youtubeId = youtubeId;
   const youtubeUrl = clip(episode.youtubeUrl, 2048);
-  return {
-    ...(isUuid(episode.id) ? { id: episode.id } : {}),
-    title: clip(episode.title, 180),
-    points,
-    assetId: uuidOrNull(episode.assetId),
-    ...(youtubeId ? { youtubeId } : {}),
-    ...(youtubeUrl ? { youtubeUrl } : {}),
-  };
+  if (youtubeUrl) backup.youtubeUrl = youtubeUrl;
+  return backup;
 }
 
 /** The backup form of a draft: its texts cut to their limits and only well-formed file ids. */
