@@ -37,6 +37,11 @@ describe("insightsModel", () => {
     const rows = insightsModel(record, 7).rows;
     expect(rows.every((row) => row.accounts === 0)).toBe(true);
     expect(insightsModel(record, 0).rows.find((row) => row.id === "c")?.accounts).toBe(0);
+    expect(insightsModel(record, 30).rows[0]).toMatchObject({
+      id: "a",
+      activity: { "30": 5, "0": 1 },
+      accounts: 5,
+    });
   });
 
   test("a partial record reads missing totals and activity as 0 and missing works as none", () => {

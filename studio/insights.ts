@@ -26,7 +26,9 @@ export interface InsightsCard {
   caption: string;
 }
 
+/** A work of the record as received, with its figures read and the accounts of the period added. */
 export interface InsightsRow {
+  [field: string]: unknown;
   id: string;
   title: string;
   episodes: number;
@@ -73,6 +75,7 @@ export function insightsModel(insights: Insights, period: number): InsightsModel
   ];
   const rows = recordsOf<Record<string, unknown>>(insights.works).map(
     (work): InsightsRow => ({
+      ...work,
       id: textOf(work.id),
       title: textOf(work.title),
       episodes: count(work.episodes),
