@@ -18,7 +18,7 @@ export function registerPages(): void {
       home: homePage,
       explore: explorePage,
       wallet: walletPage,
-      studio: () => String(app.state.studio.html()),
+      studio: () => app.state.studio.html(),
       library: libraryPage,
       news: newsPage,
       creator: creatorPage,
