@@ -8,6 +8,7 @@ import "../account/library.css";
 import "../playback/playback.css";
 import "../playback/queue.css";
 import "../playlists/playlists.css";
+import "../studio/studio.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
 import { boot } from "./boot";
