@@ -14,12 +14,15 @@ export interface Stages {
   sideways?: boolean;
 }
 
-/** A grid of cards: two columns on a phone, four on a wide screen. */
-export const gridStages: Stages = { first: 24, chunk: 24 };
-/** A rail of cards scrolling sideways. */
+// First stages are counted for a phone (360 by 780): a card of a grid is about 250 pixels tall in
+// two columns, a rail shows two cards and a bit, a row is 60 to 110 pixels tall. A wider screen
+// gets its next chunk in the frame after.
+/** A grid of cards: six rows of two, two screens and more below the filters. */
+export const gridStages: Stages = { first: 12, chunk: 16 };
+/** A rail of cards scrolling sideways: three rail widths. */
 export const railStages: Stages = { first: 8, chunk: 8, sideways: true };
-/** A column of rows (episodes, matches, playlists, news items). */
-export const rowStages: Stages = { first: 20, chunk: 30 };
+/** A column of rows (episodes, matches, playlists, news items): two screens of the tallest rows. */
+export const rowStages: Stages = { first: 16, chunk: 24 };
 
 interface PendingList {
   readonly items: readonly unknown[];
