@@ -3,7 +3,7 @@
 // Writing the area again drops whatever was still pending, and a list drawn in full is exactly the
 // unstaged markup.
 
-import { html, joinMarkup, type Markup } from "./markup";
+import { html, joinMarkup, type Markup, noMarkup } from "./markup";
 
 export interface Stages {
   /** Items drawn at once: what a screen shows and one screen more. */
@@ -25,8 +25,9 @@ export const railStages: Stages = { first: 8, chunk: 8, sideways: true };
 export const rowStages: Stages = { first: 16, chunk: 24 };
 
 interface PendingList {
-  readonly items: readonly unknown[];
-  readonly draw: (item: unknown, index: number) => Markup;
+  readonly count: number;
+  /** The markup of item `index`. */
+  readonly drawAt: (index: number) => Markup;
   readonly stages: Stages;
   drawn: number;
   sentinel?: HTMLElement;
@@ -50,12 +51,11 @@ export function stagedItems<T>(
   if (items.length <= stages.first) return joinMarkup(first, "");
   lastId += 1;
   const id = `staged-${lastId}`;
-  pending.set(id, {
-    items,
-    draw: draw as (item: unknown, index: number) => Markup,
-    stages,
-    drawn: first.length,
-  });
+  const drawAt = (index: number) => {
+    const item = items[index];
+    return item === undefined ? noMarkup : draw(item, index);
+  };
+  pending.set(id, { count: items.length, drawAt, stages, drawn: first.length });
   return html`${first}<div class="staged-sentinel" data-staged="${id}" aria-hidden="true"></div>`;
 }
 
@@ -70,12 +70,12 @@ function isLive(id: string, list: PendingList): list is PendingList & { sentinel
 
 /** Appends the next chunk before the sentinel; the last one takes the sentinel away. */
 function drawChunk(id: string, list: PendingList & { sentinel: HTMLElement }): void {
-  const end = Math.min(list.items.length, list.drawn + list.stages.chunk);
+  const end = Math.min(list.count, list.drawn + list.stages.chunk);
   let text = "";
-  for (let index = list.drawn; index < end; index += 1) text += String(list.draw(list.items[index], index));
+  for (let index = list.drawn; index < end; index += 1) text += String(list.drawAt(index));
   list.drawn = end;
   list.sentinel.insertAdjacentHTML("beforebegin", text);
-  if (end >= list.items.length) {
+  if (end >= list.count) {
     drop(id, list);
     list.sentinel.remove();
   } else if (list.observer) {
