@@ -89,6 +89,45 @@ export function prepareSearch(works: readonly Work[], wanted: () => boolean): vo
   requestIdleCallback(step);
 }
 
+// Letters from the most to the least frequent in Indonesian text; any other character is rarer.
+const commonFirst = "aniteurksmldgbophyjcwfvzxq";
+
+/** A query token and its rarest character: searching from that character stops less often. */
+interface Needle {
+  token: string;
+  /** Where the rarest character sits in the token. */
+  at: number;
+  tail: string;
+  head: string;
+}
+
+function needleOf(token: string): Needle {
+  let at = 0;
+  let rarest = -1;
+  for (let index = 0; index < token.length; index++) {
+    const rank = commonFirst.indexOf(token.charAt(index));
+    const rarity = rank === -1 ? commonFirst.length : rank;
+    if (rarity > rarest) {
+      rarest = rarity;
+      at = index;
+    }
+  }
+  return { token, at, tail: token.slice(at), head: token.slice(0, at) };
+}
+
+/**
+ * Whether `text` holds the token. The text search stops at every place the first character of what
+ * it looks for occurs, so it looks for the part from the rarest character on and checks what
+ * precedes each hit: the same answer, found with far fewer stops.
+ */
+function holdsNeedle(text: string, { token, at, tail, head }: Needle): boolean {
+  if (at === 0) return text.includes(token);
+  for (let hit = text.indexOf(tail, at); hit !== -1; hit = text.indexOf(tail, hit + 1)) {
+    if (text.startsWith(head, hit - at)) return true;
+  }
+  return false;
+}
+
 /** Whether the part of `text` from `start` to `end` holds every token. */
 function partHolds(text: string, start: number, end: number, tokens: readonly string[]): boolean {
   // The first hit at or after the start decides: a later part cannot hold an earlier hit.
@@ -113,14 +152,14 @@ function passesAccess(work: Work, access: string): boolean {
 
 export function searchCatalog(works: readonly Work[], options: SearchOptions = {}): Work[] {
   const { query = "", type = "all", genre = "all", access = "all", sort = "recommended" } = options;
-  const tokens = searchTokens(query);
+  const needles = searchTokens(query).map(needleOf);
   const passing = works.filter((work) => {
     if (!passesType(work, type)) return false;
     if (genre !== "all" && resolveGenre(work) !== genre) return false;
     if (!passesAccess(work, access)) return false;
-    if (tokens.length === 0) return true;
+    if (needles.length === 0) return true;
     const text = searchTextOf(work);
-    return tokens.every((token) => text.includes(token));
+    return needles.every((needle) => holdsNeedle(text, needle));
   });
   if (sort !== "newest" && sort !== "title") {
     // Creator works first, each group in catalogue order: two passes give it without a sort.
