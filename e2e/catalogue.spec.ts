@@ -3,7 +3,7 @@
 // curated work and a work with a long formatted description.
 
 import { expect, type Page, test } from "@playwright/test";
-import { goTo, openApp, openWork, workCard } from "./appFlows";
+import { goTo, openApp, openWork, scrollToCard, workCard } from "./appFlows";
 import { expectAccessible, snap } from "./support";
 
 const results = (page: Page) => page.locator("#results");
@@ -80,7 +80,7 @@ test.describe("explore", () => {
     await page.locator('#page [data-action="clear-discovery"]').click();
     await expect(search(page)).toHaveValue("");
     await expect(page.locator('#page [data-category="all"]')).toHaveAttribute("aria-pressed", "true");
-    await expect(workCard(page, "Penjaga Mercusuar")).toBeVisible();
+    await expect(await scrollToCard(page, "Penjaga Mercusuar")).toBeVisible();
   });
 
   test("the chosen format chip stays in view after the chip row is drawn anew", async ({ page }) => {
