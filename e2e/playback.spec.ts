@@ -4,6 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { clockSeconds, deviceState, goTo, openApp, openWork, toast } from "./appFlows";
+import { expectSeen } from "./seen";
 import { expectAccessible, snap } from "./support";
 
 const mini = (page: Page) => page.locator("#mini");
@@ -112,6 +113,8 @@ test.describe("player", () => {
     const work = await openWork(page, "Penjaga Mercusuar");
     await work.locator("[data-episode]", { hasText: "Kapal tanpa awak" }).click();
     await expect(toast(page)).toContainText("Masuk dengan akun KORVA untuk mengakses episode berbayar.");
+    await expectSeen(toast(page).locator(".toast-text"));
+    await expectSeen(toast(page).getByRole("button", { name: "Tutup notifikasi" }), { tap: true });
     await expect(sheet(page)).toHaveAttribute("open", "");
     await expect(mini(page)).toBeHidden();
     expect((await deviceState(page)).episodeId ?? "").toBe("");

@@ -4,18 +4,38 @@ import { app, region } from "./app";
 import { icon } from "./icons";
 
 export function openSheet(markup: string, mode: string): void {
-  app.state.sheetMode = mode;
   const sheet = region<HTMLDialogElement>("sheet");
+  // Another view, or the sheet opening afresh, starts at the top; a refresh of the same view keeps
+  // the reader's place.
+  const freshView = !sheet.open || app.state.sheetMode !== mode;
+  app.state.sheetMode = mode;
   sheet.classList.toggle("player-sheet", mode === "player");
   sheet.classList.toggle("detail-sheet", mode === "work");
   region("sheetbody").innerHTML = markup;
-  if (!sheet.open) sheet.showModal();
+  if (!sheet.open) {
+    sheet.showModal();
+    holdNoticeInside(sheet);
+  }
+  if (freshView) sheet.scrollTop = 0;
 }
 
 export function closeSheet(): void {
   app.state.sheetMode = "";
   const sheet = region<HTMLDialogElement>("sheet");
   if (sheet.open) sheet.close();
+}
+
+/**
+ * Everything outside a modal dialog is covered and inert, so the notice region lives inside the
+ * open sheet (after its body, so the sheet's own controls keep the first focus) and returns to
+ * the page when the sheet closes, however it closes. It stays the one status region.
+ */
+function holdNoticeInside(sheet: HTMLDialogElement): void {
+  const toast = region("toast");
+  const home = toast.parentElement;
+  if (!home || home === sheet) return;
+  sheet.append(toast);
+  sheet.addEventListener("close", () => home.append(toast), { once: true });
 }
 
 export function closeButton(): string {
