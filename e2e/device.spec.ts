@@ -250,6 +250,8 @@ test.describe("the device in place of the phone", () => {
     const history = await page.evaluate(() => window.__VIBO_TEST_NATIVE__!.history());
     const entry = history.items?.find((candidate) => candidate.episodeId === episode.id);
     expect(Number(entry?.seconds)).toBeGreaterThanOrEqual(31);
+    // Like a phone's player, the stand-in reports the video's length with the position.
+    expect(Number(entry?.duration)).toBeGreaterThan(Number(entry?.seconds));
   });
 
   test("app links from the address and from the host bar are handed out once each", async ({ page }) => {

@@ -180,10 +180,16 @@ test.describe("video", () => {
     await expect(card).toHaveCount(1);
     await expect(card.locator(".history-work")).toHaveText("Pulang");
     await expect(card.locator(".history-episode")).toHaveText(title);
-    await expect(card.locator(".history-position")).toContainText("· Video");
-    expect(
-      clockSeconds((await card.locator(".history-position").textContent())?.split(" ")[0] ?? ""),
-    ).toBeGreaterThanOrEqual(30);
+    // The video's length comes with its positions: "m:ss / m:ss · Video" and a progress bar.
+    const [at, length] = ((await card.locator(".history-position").textContent()) ?? "")
+      .replace(" · Video", "")
+      .split(" / ")
+      .map(clockSeconds);
+    expect(at).toBeGreaterThanOrEqual(30);
+    expect(length, "the video's length, not a lone position").toBeGreaterThan(at ?? 0);
+    await expect(card.locator(".history-position")).toHaveText(/^\d+:\d\d \/ \d+:\d\d · Video$/);
+    await expect(card.locator("progress")).toHaveAttribute("max", String(length));
+    await expectSeen(card.locator(".history-position"), { whole: true });
     await expectAccessible(page);
     await snap(page, "library-continue-watching");
   });

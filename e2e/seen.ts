@@ -53,8 +53,11 @@ function sight(target: Locator): Promise<Sight> {
       box.bottom <= window.innerHeight + 0.5;
     const atCentre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     const describe = (node: Element | null) =>
-      node ? `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ""}.${[...node.classList].join(".")}` : "nothing";
-    const covered = atCentre && (atCentre === element || element.contains(atCentre)) ? undefined : describe(atCentre);
+      node
+        ? `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ""}.${[...node.classList].join(".")}`
+        : "nothing";
+    const covered =
+      atCentre && (atCentre === element || element.contains(atCentre)) ? undefined : describe(atCentre);
     // Outside an open modal dialog everything is inert, even what is drawn above it.
     const modal = document.querySelector("dialog:modal");
     const inert = element.closest("[inert]") !== null || (modal !== null && !modal.contains(element));
@@ -79,7 +82,12 @@ export function smallTapTargets(page: Page, scope = "body"): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue;
       if (getComputedStyle(control).visibility === "hidden") continue;
       if (Math.round(box.width) >= minimum && Math.round(box.height) >= minimum) continue;
-      const label = (control.getAttribute("aria-label") || control.textContent || control.id || control.tagName)
+      const label = (
+        control.getAttribute("aria-label") ||
+        control.textContent ||
+        control.id ||
+        control.tagName
+      )
         .trim()
         .slice(0, 40);
       small.push(`${label} (${Math.round(box.width)}×${Math.round(box.height)})`);

@@ -1,6 +1,7 @@
 // Fills an empty database with the demo catalogue and demo accounts. Ids and media come from
 // names, so every seed gives the same catalogue; times are set back from the seeding moment.
 import { createHash } from "node:crypto";
+import { videoLengthSeconds } from "../device/video";
 import { hashPassword } from "../server/auth";
 import type { Db } from "../server/db";
 import { creatorTermsVersion } from "../server/studio";
@@ -211,7 +212,7 @@ export async function seedDatabase(db: Db, { demoPassword = defaultDemoPassword,
         let youtube: string | null = null;
         if (video) {
           youtube = youtubeId(work.key, index);
-          durations.set(eid, 300 + Math.floor(seeded(`video:${eid}`)() * 900));
+          durations.set(eid, videoLengthSeconds(eid));
         } else if (!silent) {
           asset = nameUuid(`audio:${work.key}:${index}`);
           durations.set(eid, addTone(asset, owner, `${work.key}:${index}`));
