@@ -95,3 +95,25 @@ export function smallTapTargets(page: Page, scope = "body"): Promise<string[]> {
     return small;
   }, minimumTap);
 }
+
+/**
+ * A select shows whichever option is chosen whole: every option's text fits the select's text box
+ * (its padding box less the padding, where the app's own arrow sits).
+ */
+export async function expectChoicesWhole(select: Locator): Promise<void> {
+  await expectSeen(select, { tap: true });
+  await select.page().evaluate(() => document.fonts.ready.then(() => undefined));
+  const cut = await select.evaluate((element) => {
+    const control = element as HTMLSelectElement;
+    const style = getComputedStyle(control);
+    const room =
+      control.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    const context = document.createElement("canvas").getContext("2d")!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    return [...control.options]
+      .map((option) => ({ text: option.text, width: context.measureText(option.text).width }))
+      .filter((option) => option.width > room)
+      .map((option) => `${option.text} (${Math.ceil(option.width)} > ${Math.floor(room)} px)`);
+  });
+  expect(cut, `choices of ${String(select)} cut at this width`).toEqual([]);
+}
