@@ -2,6 +2,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import type { AudioItem, Work } from "../contracts/records";
+import { expectSeen } from "./seen";
 import { deviceLog, events, expectAccessible, recordDevice, signIn, snap } from "./support";
 
 const operations = [
@@ -327,6 +328,7 @@ test.describe("the device in place of the phone", () => {
     await page.evaluate(() => window.__VIBO_TEST_NATIVE__!.share({ path: "/show/abc?episode=def&t=12" }));
     const address = `${origin}/web/show/abc?episode=def&t=12`;
     await expect(page.locator(".devhost-message")).toHaveText(`Alamat disalin: ${address}`);
+    await expectSeen(page.locator(".devhost-message"));
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 
     const [tab] = await Promise.all([

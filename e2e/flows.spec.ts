@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import type { Work } from "../contracts/records";
+import { expectSeen } from "./seen";
 import { artifacts, expectAccessible, recordDevice, signIn, snap } from "./support";
 
 const homeWork = "#page [data-work]";
@@ -165,6 +166,8 @@ test.describe("first flows", () => {
     const favorite = page.locator("#sheet [data-favorite]").first();
     const workId = await favorite.getAttribute("data-favorite");
     await favorite.click();
+    await expect(page.locator("#toast")).toContainText("Koleksi diperbarui.");
+    await expectSeen(page.locator("#toast .toast-text"));
     await expect
       .poll(async () => {
         const library = (await page.evaluate(() =>

@@ -8,6 +8,17 @@ import { expectChoicesWhole, expectSeen, smallTapTargets } from "./seen";
 import { signIn, snap } from "./support";
 
 const sheet = (page: Page) => page.locator("#sheet");
+
+// Any error thrown in the page fails the test it happened in.
+const pageErrors = new WeakMap<Page, string[]>();
+test.beforeEach(({ page }) => {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on("pageerror", (error) => errors.push(error.message));
+});
+test.afterEach(({ page }) => {
+  expect(pageErrors.get(page), "errors thrown in the page").toEqual([]);
+});
 const mini = (page: Page) => page.locator("#mini");
 
 async function signInAs(page: Page, username: string): Promise<void> {
@@ -95,15 +106,17 @@ test.describe("texts and choices at 360 px", () => {
     const long = bylines.filter({ hasText: "Nadia Prameswari" }).first();
     await long.scrollIntoViewIfNeeded();
     const shape = await long.evaluate((button) => {
+      // The name's own line boxes: one top per line it takes.
+      const name = [...button.childNodes].find((node) => node.nodeType === Node.TEXT_NODE)!;
+      const range = document.createRange();
+      range.selectNodeContents(name);
+      const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      const text = range.getBoundingClientRect();
       const arrow = button.querySelector("svg")!.getBoundingClientRect();
-      const box = button.getBoundingClientRect();
-      const line = Number.parseFloat(getComputedStyle(button).lineHeight);
-      return {
-        lines: Math.round((button.clientHeight - 22) / line),
-        arrowInside: arrow.right <= box.right + 0.5,
-      };
+      const middle = arrow.top + arrow.height / 2;
+      return { lines: tops.size, arrowOnTheLine: middle > text.top && middle < text.bottom };
     });
-    expect(shape).toEqual({ lines: 1, arrowInside: true });
+    expect(shape).toEqual({ lines: 1, arrowOnTheLine: true });
     await expectSeen(long.locator("svg"));
   });
 
@@ -166,14 +179,102 @@ test.describe("controls a finger can reach", () => {
     await snap(page, "host-link-bar");
   });
 
-  test("the sign-in window loads without a failed request", async ({ page, context }) => {
+  test("the sign-in window loads without a failed request, its icon included", async ({ page, context }) => {
     const failures: string[] = [];
     context.on("response", (response) => {
       if (response.status() >= 400) failures.push(`${response.status()} ${new URL(response.url()).pathname}`);
     });
     context.on("requestfailed", (request) => failures.push(`failed ${new URL(request.url()).pathname}`));
     await openApp(page);
-    await signInAs(page, "maya");
+    await page.locator("#account").click();
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.locator('#page [data-action="login"]').first().click(),
+    ]);
+    await popup.waitForLoadState();
+    // Without an icon of its own a browser asks for /favicon.ico, which is not there.
+    const icon = await popup.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute("href"));
+    expect(icon, "the window names its icon").toBeTruthy();
+    expect((await popup.request.get(new URL(icon!, popup.url()).href)).status()).toBe(200);
+    await popup.close();
     expect(failures).toEqual([]);
+  });
+});
+
+test.describe("every page and sheet at 360 px", () => {
+  const longWord = "Ekstrapanjangnamanyatanpaspasi".repeat(3);
+  /** Real works with long, markup-laden texts, so playback and the account still work. */
+  async function lengthenCatalogue(page: Page): Promise<void> {
+    await page.route("**/api/catalog", async (route) => {
+      const answer = (await (await route.fetch()).json()) as { items: Array<Record<string, unknown>> };
+      for (const work of answer.items) {
+        work.title = `${String(work.title)} <b>dan</b> judul yang sangat panjang sekali ${longWord}`;
+        work.creator = `${String(work.creator)} Prameswari Wiratama Anggraini Kusumawardhani`;
+        for (const episode of (work.episodes as Array<Record<string, unknown>>) ?? []) {
+          episode.title = `${String(episode.title)} — bagian yang judulnya panjang <i>sekali</i> ${longWord}`;
+        }
+      }
+      await route.fulfill({ json: answer });
+    });
+  }
+
+  /** Nothing too small to tap and nothing wider than the screen; then the picture to look at. */
+  async function review(page: Page, name: string, scope = "body"): Promise<void> {
+    await notBusy(page);
+    expect(await smallTapTargets(page, scope), `${name}: tap targets under 44×44 px`).toEqual([]);
+    const overflow = await page.evaluate(() => {
+      const wider = (element: Element) => element.scrollWidth - element.clientWidth;
+      // The sheet scrolls itself, and its views may clip what overflows them (the player does).
+      const sheetParts = document.querySelector("#sheet[open]")
+        ? [document.querySelector("#sheet")!, ...document.querySelectorAll("#sheetbody > *")]
+        : [];
+      return Math.max(document.documentElement.scrollWidth - window.innerWidth, ...sheetParts.map(wider));
+    });
+    expect(overflow, `${name}: no sideways scrolling, in the page or the sheet`).toBeLessThanOrEqual(0);
+    await snap(page, name);
+  }
+
+  test("long and hostile texts, signed in", async ({ page }) => {
+    await lengthenCatalogue(page);
+    await openApp(page);
+    await signInAs(page, "dewi");
+    for (const tab of ["home", "explore", "library", "wallet", "profile"]) {
+      await goTo(page, tab);
+      await review(page, `long-page-${tab}`);
+    }
+    await goTo(page, "library");
+    await page.locator("#page [data-delete-history]").first().click();
+    await expect(sheet(page)).toHaveAttribute("open", "");
+    await review(page, "long-sheet-delete-history", "#sheet");
+    await page.locator('#sheet [data-action="close"]').first().click();
+
+    await goTo(page, "explore");
+    await page.locator("#page [data-work]").first().click();
+    await expect(sheet(page)).toHaveAttribute("open", "");
+    await review(page, "long-sheet-work", "#sheet");
+    await sheet(page).locator("[data-episode]").first().click();
+    await expect(mini(page)).toBeVisible();
+    await review(page, "long-mini-player");
+    await mini(page).locator('[data-action="player"]').first().click();
+    await expect(sheet(page)).toHaveClass(/player-sheet/);
+    await review(page, "long-sheet-player", "#sheet");
+    await page.locator('#sheet [data-action="queue"]').click();
+    await expect(sheet(page).locator("h2")).toHaveText("Antrean audio");
+    await review(page, "long-sheet-queue", "#sheet");
+    await page.locator('#sheet [data-action="close"]').first().click();
+
+    await goTo(page, "profile");
+    await page.locator('#page [data-action="logout"]').click();
+    await expect(sheet(page)).toHaveAttribute("open", "");
+    await review(page, "long-sheet-logout", "#sheet");
+  });
+
+  test("an empty catalogue, as a guest", async ({ page }) => {
+    await page.route("**/api/catalog", (route) => route.fulfill({ json: { items: [] } }));
+    await openApp(page);
+    for (const tab of ["home", "explore", "library", "wallet", "profile"]) {
+      await goTo(page, tab);
+      await review(page, `empty-page-${tab}`);
+    }
   });
 });
