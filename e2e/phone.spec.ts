@@ -177,6 +177,15 @@ test.describe("controls a finger can reach", () => {
     // The open link bar pushes the app down instead of covering it.
     await expectSeen(page.locator("#header-search"), { tap: true });
     await snap(page, "host-link-bar");
+    expect(await smallTapTargets(page, "#devhost"), "host bar targets under 44×44 px").toEqual([]);
+    await page.getByRole("button", { name: "Tutup", exact: true }).click();
+
+    await goTo(page, "explore");
+    await page.locator("#page [data-work]", { hasText: "Pulang" }).first().click();
+    await sheet(page).locator("[data-episode]").first().click();
+    await expect(page.locator("#devhost-video")).toBeVisible();
+    expect(await smallTapTargets(page, "#devhost-video"), "video targets under 44×44 px").toEqual([]);
+    await page.getByRole("button", { name: "Tutup video" }).click();
   });
 
   test("the sign-in window loads without a failed request, its icon included", async ({ page, context }) => {
@@ -196,6 +205,7 @@ test.describe("controls a finger can reach", () => {
     const icon = await popup.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute("href"));
     expect(icon, "the window names its icon").toBeTruthy();
     expect((await popup.request.get(new URL(icon!, popup.url()).href)).status()).toBe(200);
+    expect(await smallTapTargets(popup), "sign-in targets under 44×44 px").toEqual([]);
     await popup.close();
     expect(failures).toEqual([]);
   });
