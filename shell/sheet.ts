@@ -2,8 +2,9 @@
 
 import { app, region } from "./app";
 import { icon } from "./icons";
+import type { SheetMode } from "./state";
 
-export function openSheet(markup: string, mode: string): void {
+export function openSheet(markup: string, mode: Exclude<SheetMode, "">): void {
   const sheet = region<HTMLDialogElement>("sheet");
   // Another view, or the sheet opening afresh, starts at the top; a refresh of the same view keeps
   // the reader's place.
