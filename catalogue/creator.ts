@@ -1,5 +1,7 @@
 // The creator profile page. Not built yet: draws nothing.
 
-export function creatorPage(): string {
-  return "";
+import { type Markup, noMarkup } from "../shell/markup";
+
+export function creatorPage(): Markup {
+  return noMarkup;
 }

@@ -2,9 +2,10 @@
 
 import { app, region } from "./app";
 import { icon } from "./icons";
+import { html, type Markup } from "./markup";
 import type { SheetMode } from "./state";
 
-export function openSheet(markup: string, mode: Exclude<SheetMode, "">): void {
+export function openSheet(markup: Markup, mode: Exclude<SheetMode, "">): void {
   const sheet = region<HTMLDialogElement>("sheet");
   // Another view, or the sheet opening afresh, starts at the top; a refresh of the same view keeps
   // the reader's place.
@@ -12,12 +13,17 @@ export function openSheet(markup: string, mode: Exclude<SheetMode, "">): void {
   app.state.sheetMode = mode;
   sheet.classList.toggle("player-sheet", mode === "player");
   sheet.classList.toggle("detail-sheet", mode === "work");
-  region("sheetbody").innerHTML = markup;
+  region("sheetbody").innerHTML = String(markup);
   if (!sheet.open) {
     sheet.showModal();
     holdNoticeInside(sheet);
   }
   if (freshView) sheet.scrollTop = 0;
+}
+
+/** Whether the sheet is open showing the view of this mode. */
+export function sheetShows(mode: string): boolean {
+  return app.state.sheetMode === mode && region<HTMLDialogElement>("sheet").open;
 }
 
 export function closeSheet(): void {
@@ -39,6 +45,6 @@ function holdNoticeInside(sheet: HTMLDialogElement): void {
   sheet.addEventListener("close", () => home.append(toast), { once: true });
 }
 
-export function closeButton(): string {
-  return `<button type="button" class="sheet-close" data-action="close" aria-label="Tutup">${icon("close")}</button>`;
+export function closeButton(): Markup {
+  return html`<button type="button" class="sheet-close" data-action="close" aria-label="Tutup">${icon("close")}</button>`;
 }
