@@ -274,6 +274,10 @@ test.describe("every page and sheet at 360 px", () => {
     await page.locator('#sheet [data-action="close"]').first().click();
 
     await goTo(page, "profile");
+    await page.locator('#page [data-page="studio"]').click();
+    await expect(page.locator("#page")).not.toBeEmpty();
+    await review(page, "long-page-studio");
+    await goTo(page, "profile");
     await page.locator('#page [data-action="logout"]').click();
     await expect(sheet(page)).toHaveAttribute("open", "");
     await review(page, "long-sheet-logout", "#sheet");
