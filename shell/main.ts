@@ -7,6 +7,7 @@ import "../account/account.css";
 import "../account/library.css";
 import "../playback/playback.css";
 import "../playback/queue.css";
+import "../playlists/playlists.css";
 import "../studio/studio.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";

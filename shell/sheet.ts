@@ -3,6 +3,7 @@
 import { app, region } from "./app";
 import { icon } from "./icons";
 import { html, type Markup } from "./markup";
+import { placeNotice } from "./notice";
 import type { SheetMode } from "./state";
 
 export function openSheet(markup: Markup, mode: Exclude<SheetMode, "">): void {
@@ -16,7 +17,8 @@ export function openSheet(markup: Markup, mode: Exclude<SheetMode, "">): void {
   region("sheetbody").innerHTML = String(markup);
   if (!sheet.open) {
     sheet.showModal();
-    holdNoticeInside(sheet);
+    // A notice already showing would now be covered: it moves in with the sheet.
+    placeNotice();
   }
   if (freshView) sheet.scrollTop = 0;
 }
@@ -30,19 +32,6 @@ export function closeSheet(): void {
   app.state.sheetMode = "";
   const sheet = region<HTMLDialogElement>("sheet");
   if (sheet.open) sheet.close();
-}
-
-/**
- * Everything outside a modal dialog is covered and inert, so the notice region lives inside the
- * open sheet (after its body, so the sheet's own controls keep the first focus) and returns to
- * the page when the sheet closes, however it closes. It stays the one status region.
- */
-function holdNoticeInside(sheet: HTMLDialogElement): void {
-  const toast = region("toast");
-  const home = toast.parentElement;
-  if (!home || home === sheet) return;
-  sheet.append(toast);
-  sheet.addEventListener("close", () => home.append(toast), { once: true });
 }
 
 export function closeButton(): Markup {
