@@ -149,16 +149,21 @@ export function drawAllStaged(root: ParentNode): void {
 }
 
 /**
- * Writes markup into an element and starts its staged lists. With `keepScroll` the page keeps its
- * scroll position: where the new content would end above the view, it is drawn further first.
+ * Writes markup into an element and starts its staged lists. With `keepScroll` the view keeps its
+ * scroll position (the page's, or the `scroller`'s when given): where the new content would end
+ * above it, it is drawn further first.
  */
-export function showStaged(element: Element, markup: Markup, { keepScroll = false } = {}): void {
+export function showStaged(
+  element: Element,
+  markup: Markup,
+  { keepScroll = false, scroller }: { keepScroll?: boolean; scroller?: Element } = {},
+): void {
+  const box = scroller ?? document.scrollingElement ?? document.documentElement;
   // Read before writing: afterwards the position may already be cut to the shorter content.
-  const scrolled = keepScroll ? window.scrollY : 0;
+  const scrolled = keepScroll ? box.scrollTop : 0;
   element.innerHTML = String(markup);
   startStaged();
   if (scrolled <= 0 || !element.querySelector("[data-staged]")) return;
-  const page = document.scrollingElement ?? document.documentElement;
-  drawStagedUntil(element, () => page.scrollHeight - window.innerHeight >= scrolled, { sideways: false });
-  if (window.scrollY !== scrolled) window.scrollTo(0, scrolled);
+  drawStagedUntil(element, () => box.scrollHeight - box.clientHeight >= scrolled, { sideways: false });
+  if (box.scrollTop !== scrolled) box.scrollTop = scrolled;
 }
