@@ -104,7 +104,8 @@ describe("click dispatch", () => {
     await booted.click("#odd");
     await booted.click("#bare");
     expect(booted.state.busy).toBe(false);
-    expect(booted.native.calls.length).toBe(before);
+    // Each ran only the guard's closing link check.
+    expect(booted.native.keys().slice(before)).toEqual(["consumeLink", "consumeLink"]);
   });
 
   test("a page change resets category and query, keeps explore choices, and scrolls up", async () => {

@@ -69,6 +69,14 @@ export function joinMarkup(items: readonly HtmlValue[], separator: HtmlValue): M
   return new Markup(text, trusted);
 }
 
+/**
+ * A fragment from a view still built as text (icons, cards), which escapes its own outside values.
+ * Only for such fragments, until they return Markup themselves.
+ */
+export function legacyMarkup(fragment: string): Markup {
+  return new Markup(fragment, trusted);
+}
+
 /** The empty markup. */
 export const noMarkup: Markup = html``;
 

@@ -6,7 +6,7 @@ import { profilePage, walletPage } from "../account/profile";
 import { creatorPage } from "../catalogue/creator";
 import { explorePage } from "../catalogue/explore";
 import { homePage } from "../catalogue/home";
-import { newsPage, updateNewsBell } from "../news/news";
+import { newsPageFromState, updateNewsBell } from "../news/news";
 import { app, region } from "./app";
 import { icon } from "./icons";
 import { escape } from "./markup";
@@ -25,8 +25,8 @@ const pageBodies: Readonly<Record<string, () => string>> = {
   wallet: walletPage,
   studio: () => app.state.studio.html(),
   library: libraryPage,
-  news: newsPage,
-  creator: creatorPage,
+  news: () => String(newsPageFromState()),
+  creator: () => String(creatorPage()),
 };
 
 export function navigationMarkup(currentPage: string): string {
