@@ -156,11 +156,12 @@ describe("the page's states", () => {
     expect(document.querySelector("#page img[onerror]")).toBeNull();
     expect(document.querySelector("#page h1")?.textContent).toBe(hostile);
     expect(document.querySelector("#page .creator-avatar")?.textContent).toBe("<");
+    expect(document.querySelector("#page .creator-avatar img")).toBeNull();
   });
 
   test("an avatar is drawn from the creator id with its alternative text", async () => {
     await creatorPageOf(creatorA, profile(creatorA, { avatarId: kindUuid(9, 1) }));
-    const image = document.querySelector<HTMLImageElement>("#page img.creator-avatar");
+    const image = document.querySelector<HTMLImageElement>("#page .creator-avatar img");
     expect(image?.getAttribute("src")).toMatch(new RegExp(`/api/creators/${creatorA}/avatar$`));
     expect(image?.alt).toBe("Foto Studio Lentera");
   });
@@ -169,6 +170,12 @@ describe("the page's states", () => {
     await creatorPageOf(creatorA, profile(creatorA, { bio: "", workCount: "7", episodeCount: null }));
     expect(pageText()).toContain("Kenali creator melalui cerita dan karya-karyanya.");
     expect(pageText()).toContain("0 karya · 0 episode");
+  });
+
+  test("a creator without a name has a heading all the same", async () => {
+    await creatorPageOf(creatorA, profile(creatorA, { name: "  " }));
+    expect(document.querySelector("#page h1")?.textContent).toBe("Creator KORVA");
+    expect(document.querySelector("#page .creator-avatar")?.textContent).toBe("C");
   });
 
   test("a creator without works: no section, an empty follow value that does nothing", async () => {

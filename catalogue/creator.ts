@@ -92,10 +92,17 @@ function isFollowed(creatorId: string): boolean {
 
 const counts = new Intl.NumberFormat("id-ID");
 
+/** The shown name: a profile without one reads as the library's followed creators do. */
+function creatorName(profile: CreatorProfile): string {
+  return profile.name.trim() === "" ? "Creator KORVA" : profile.name;
+}
+
+/** The first letter lies under the picture, so a picture that fails to load leaves it showing. */
 function avatar(profile: CreatorProfile): Markup {
   const url = profile.avatarId !== undefined ? avatarUrl(profile.id) : undefined;
-  if (url) return html`<img class="creator-avatar" src="${url}" alt="${`Foto ${profile.name}`}">`;
-  return html`<span class="creator-avatar" aria-hidden="true">${Array.from(profile.name)[0] ?? "K"}</span>`;
+  const letter = Array.from(creatorName(profile))[0] ?? "K";
+  const picture = url && html`<img src="${url}" alt="${`Foto ${profile.name}`}">`;
+  return html`<span class="creator-avatar"><span aria-hidden="true">${letter}</span>${picture}</span>`;
 }
 
 function actions(profile: CreatorProfile): Markup {
@@ -116,7 +123,7 @@ function actions(profile: CreatorProfile): Markup {
 }
 
 function profileBlock(profile: CreatorProfile): Markup {
-  return html`<section class="creator-profile">${avatar(profile)}<div class="creator-text"><p class="eyebrow">CREATOR KORVA VIBO</p><h1>${profile.name}</h1><p class="creator-counts">${counts.format(profile.workCount)} karya · ${counts.format(profile.episodeCount)} episode</p><p class="creator-bio">${profile.bio || "Kenali creator melalui cerita dan karya-karyanya."}</p></div>${actions(profile)}</section>`;
+  return html`<section class="creator-profile">${avatar(profile)}<div class="creator-text"><p class="eyebrow">CREATOR KORVA VIBO</p><h1>${creatorName(profile)}</h1><p class="creator-counts">${counts.format(profile.workCount)} karya · ${counts.format(profile.episodeCount)} episode</p></div><p class="creator-bio">${profile.bio || "Kenali creator melalui cerita dan karya-karyanya."}</p>${actions(profile)}</section>`;
 }
 
 export function creatorPage(): Markup {
