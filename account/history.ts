@@ -12,7 +12,6 @@ import { notice } from "../shell/notice";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
-import type { AppState } from "../shell/state";
 
 /** One row of the merged history. */
 export interface HistoryEntry {
@@ -190,9 +189,6 @@ export async function refreshDeviceHistory(): Promise<void> {
   app.state.deviceHistory = [...merged.values()];
 }
 
-/** When the continue area was last refilled, per running app. */
-const lastRefill = new WeakMap<AppState, number>();
-
 /** Notes the position of a playback state; runs for every state the native side delivers. */
 export function recordLocalProgress(playback: unknown): void {
   if (!isRecord(playback)) return;
@@ -232,7 +228,7 @@ function refillContinueArea(): void {
   if (!area || area.contains(document.activeElement)) return;
   const { state } = app;
   const now = Date.now();
-  const last = lastRefill.get(state);
+  const last = state.lastContinueRefill;
   if (last !== undefined && now - last <= refillPauseMs) return;
   area.innerHTML = continueSections(state.currentPage === "home");
   const panel = document.querySelector<HTMLElement>(".collection-empty");
@@ -246,7 +242,7 @@ function refillContinueArea(): void {
         history.every((entry) => entry.completed));
     panel.hidden = !nothingToContinue;
   }
-  lastRefill.set(state, now);
+  state.lastContinueRefill = now;
 }
 
 interface SectionRule {

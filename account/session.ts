@@ -8,14 +8,15 @@ import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { escape } from "../shell/markup";
+import { navigate } from "../shell/navigate";
 import { hideNotice, notice } from "../shell/notice";
 import { failureCode, isRecord, itemRecords, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
-import type { AppState } from "../shell/state";
 import { refreshDeviceHistory } from "./history";
+import type { AccountNoticeKind } from "./state";
 
-type WarningKind = Exclude<AppState["accountNoticeKind"], "">;
+type WarningKind = Exclude<AccountNoticeKind, "">;
 
 const warnings: Readonly<Record<WarningKind, { message: string; title: string; retry: boolean }>> = {
   expired: {
@@ -141,8 +142,8 @@ export async function onAccountEvent(event: unknown): Promise<void> {
     state.studio.reset();
   }
   await refreshAccount();
-  state.currentPage = "profile";
-  render();
+  // The profile shows the outcome; a sign-in does not wait for the studio's consent.
+  navigate("profile", { askLeave: false, resetFilters: false, scrollTop: false });
   if (!state.accountNotice) notice("Berhasil masuk ke KORVA VIBO.", "success");
 }
 

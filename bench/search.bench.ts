@@ -4,7 +4,7 @@
 import { bench, describe } from "vitest";
 import { searchCatalog, searchResults } from "../catalogue/explore";
 import { installRuntime } from "../shell/app";
-import { initialState } from "../shell/state";
+import { initialState } from "../shell/appState";
 import type { Studio } from "../studio/controller";
 import { largeCatalogue } from "../test/fixtures/catalogue";
 

@@ -8,10 +8,12 @@ import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { avatarUrl, html, legacyMarkup, type Markup } from "../shell/markup";
+import { navigate } from "../shell/navigate";
 import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeSheet } from "../shell/sheet";
 import { workSection } from "./cards";
+import type { CreatorSlice } from "./creatorState";
 import type { Work } from "./records";
 
 export const creatorLoadError = "Profil creator belum dapat dimuat. Coba lagi nanti.";
@@ -31,19 +33,29 @@ export function creatorProfileOf(answer: unknown): CreatorProfile | undefined {
   };
 }
 
+function pick(state: CreatorSlice): CreatorSlice {
+  const { creatorRequestId, creatorProfile, creatorError, creatorReturnPage } = state;
+  return { creatorRequestId, creatorProfile, creatorError, creatorReturnPage };
+}
+
 export async function openCreator(id: string): Promise<void> {
   const { state } = app;
   // The id goes into the request path: only a well-formed one can name a creator.
   if (!isUuid(id)) return;
-  if (state.currentPage === "studio" && !state.studio.canLeave()) return;
-  if (state.currentPage !== "creator") state.creatorReturnPage = state.currentPage;
+  const leaving = state.currentPage;
+  const returnPage = leaving === "creator" ? state.creatorReturnPage : leaving;
+  const previous = pick(state);
   state.creatorRequestId = id;
   state.creatorProfile = undefined;
   state.creatorError = "";
-  state.currentPage = "creator";
+  // Moving from one creator to another keeps the way back to where the first one was opened from.
+  state.creatorReturnPage = returnPage;
+  if (!navigate("creator", { askLeave: true, resetFilters: false, scrollTop: true })) {
+    // The studio kept its unsaved changes: the creator shown before (if any) stays as it was.
+    Object.assign(state, previous);
+    return;
+  }
   closeSheet();
-  window.scrollTo(0, 0);
-  render();
   try {
     const profile = creatorProfileOf(await api(`creators/${id}`));
     if (state.creatorRequestId !== id) return;

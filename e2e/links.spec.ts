@@ -117,9 +117,10 @@ test("links the app does not accept open nothing and show nothing; a creator lin
     `/playlist/${work.id}#episode-${episode.id}`,
   ]) {
     await sendFromHostBar(page, refused);
+    // The app took it from the device, then left it.
     await expect
-      .poll(async () => page.evaluate(() => window.__VIBO_TEST_NATIVE__!.consumeLink!()))
-      .toEqual({});
+      .poll(async () => (await deviceLog(page)).links.some((link) => link.path === refused))
+      .toBe(true);
     await expect(page.locator("#sheet")).not.toHaveAttribute("open", "");
     await expect(toast(page)).toBeHidden();
   }

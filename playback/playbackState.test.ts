@@ -5,13 +5,16 @@ import { bootApp } from "../test/bootApp";
 import { audioWork, catalogue, id, otherWork, pageButton, playing } from "../test/fixtures/playback";
 import { applyPlayback, nextDisabled, previousDisabled } from "./playbackState";
 import { openPlayerSheet } from "./playerSheet";
-import { openQueueSheet } from "./queue";
+import { refreshQueueSheet } from "./queue";
 
-vi.mock("./queue", () => ({ openQueueSheet: vi.fn(() => Promise.resolve()) }));
+vi.mock("./queue", async (original) => ({
+  ...(await original<typeof import("./queue")>()),
+  refreshQueueSheet: vi.fn(),
+}));
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.mocked(openQueueSheet).mockClear();
+  vi.mocked(refreshQueueSheet).mockReset();
 });
 
 const mini = () => document.getElementById("mini")!;
@@ -81,7 +84,7 @@ describe("mini player", () => {
     expect(document.body.classList.contains("has-mini")).toBe(false);
     expect(toast().hidden).toBe(true);
     expect((booted.$(pageNext) as HTMLButtonElement).disabled).toBe(false);
-    expect(openQueueSheet).not.toHaveBeenCalled();
+    expect(refreshQueueSheet).not.toHaveBeenCalled();
     expect(booted.state.lastPlayback.index).toBe(3);
   });
 
@@ -218,11 +221,11 @@ describe("queue signature", () => {
     applyPlayback(playing());
     openSheet("<p>antrean</p>", "queue");
     applyPlayback(playing({ position: 90 }));
-    expect(openQueueSheet).not.toHaveBeenCalled();
+    expect(refreshQueueSheet).not.toHaveBeenCalled();
     applyPlayback(playing({ index: 1 }));
     applyPlayback(playing({ index: 1, shuffle: true }));
     applyPlayback(playing({ index: 1, shuffle: true, position: 95 }));
-    expect(vi.mocked(openQueueSheet).mock.calls).toEqual([[true], [true]]);
+    expect(refreshQueueSheet).toHaveBeenCalledTimes(2);
   });
 
   test("the signature is kept while the sheet is closed, so opening later refreshes nothing stale", async () => {
@@ -231,16 +234,19 @@ describe("queue signature", () => {
     applyPlayback(playing({ index: 2 }));
     openSheet("<p>antrean</p>", "queue");
     applyPlayback(playing({ index: 2, position: 50 }));
-    expect(openQueueSheet).not.toHaveBeenCalled();
+    expect(refreshQueueSheet).not.toHaveBeenCalled();
   });
 
   test("a failing refresh shows nothing", async () => {
     const booted = await bootWithCatalogue();
-    vi.mocked(openQueueSheet).mockRejectedValueOnce({ message: "Antrean gagal." });
+    const actual = await vi.importActual<typeof import("./queue")>("./queue");
+    vi.mocked(refreshQueueSheet).mockImplementation(actual.refreshQueueSheet);
+    booted.native.fail("queue", { message: "Antrean gagal." });
     applyPlayback(playing());
     openSheet("<p>antrean</p>", "queue");
     applyPlayback(playing({ index: 3 }));
     await booted.settle();
+    expect(booted.native.callsOf("queue")).toHaveLength(1);
     expect(toast().hidden).toBe(true);
   });
 });

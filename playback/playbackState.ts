@@ -1,7 +1,7 @@
 // The native player's state in the interface: every PlaybackState enters through `applyPlayback`,
-// which records the position, redraws the mini player and keeps an open player or queue sheet current.
+// which tells its listeners (the history records the position), redraws the mini player and keeps
+// an open player or queue sheet current.
 
-import { recordLocalProgress } from "../account/history";
 import { creatorByline, workCover } from "../catalogue/cards";
 import { formatTime } from "../catalogue/records";
 import type { PlaybackState, Work } from "../contracts/records";
@@ -10,24 +10,16 @@ import { icon } from "../shell/icons";
 import { coverUrl, escape } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { finiteNumber, isRecord, textOf } from "../shell/outside";
-import type { AppState } from "../shell/state";
-import { openQueueSheet } from "./queue";
+import type { PlaybackListener } from "./state";
 
-/** What applyPlayback remembers between states, per running app. */
-interface PlaybackMemory {
-  queueSignature: string;
-  lastError: string;
+/** A feature above playback hears every state from now on (registered at boot). */
+export function onPlayback(listener: PlaybackListener): void {
+  app.state.playbackListeners.push(listener);
 }
 
-const memories = new WeakMap<AppState, PlaybackMemory>();
-
-function memoryOf(state: AppState): PlaybackMemory {
-  let memory = memories.get(state);
-  if (!memory) {
-    memory = { queueSignature: "", lastError: "" };
-    memories.set(state, memory);
-  }
-  return memory;
+/** An open queue sheet must be redrawn: the queue's place changed (registered at boot). */
+export function onQueueMoved(listener: () => void): void {
+  app.state.queueListeners.push(listener);
 }
 
 /** The loaded episode's id; empty when nothing is loaded. */
@@ -220,7 +212,7 @@ function sheetShows(mode: string): boolean {
 export function applyPlayback(incoming: unknown): void {
   const playback: PlaybackState = isRecord(incoming) ? incoming : {};
   const { state } = app;
-  recordLocalProgress(playback);
+  for (const listener of state.playbackListeners) listener(playback);
   state.lastPlayback = playback;
 
   const loaded = loadedEpisode(playback) !== "";
@@ -242,11 +234,10 @@ export function applyPlayback(incoming: unknown): void {
   if (sheetShows("player")) updatePlayerSheet(playback, work);
   setTransportButtons(playback);
 
-  const memory = memoryOf(state);
+  const memory = state.playbackMemory;
   const signature = queueSignature(playback);
   if (signature !== memory.queueSignature && sheetShows("queue")) {
-    // Nobody waits for this refresh, so its failure has nowhere to be shown.
-    openQueueSheet(true).catch(() => {});
+    for (const listener of state.queueListeners) listener();
   }
   memory.queueSignature = signature;
 

@@ -115,6 +115,11 @@ export async function openQueueSheet(refresh = false): Promise<void> {
   openSheet(queueSheet(answer), "queue");
 }
 
+/** An open queue sheet follows a state that moved the queue; nobody waits, so a failure stays quiet. */
+export function refreshQueueSheet(): void {
+  openQueueSheet(true).catch(() => {});
+}
+
 /**
  * Sends one change, applies the state that follows it and redraws an open queue sheet even when
  * the change leaves the queue's signature as it was (moving an entry that is not current).

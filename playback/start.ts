@@ -1,13 +1,18 @@
 // Starting playback: audio works go to the native player as a queue with a start index (a guest
 // gets the free episodes only), video works open the native video player, resuming from history.
 
-import { mergedHistory } from "../account/history";
 import { audioItems, episodesOf, isVideoWork } from "../catalogue/records";
 import type { AudioItem, Playlist, PlaylistEntry, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { notice } from "../shell/notice";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { closeSheet } from "../shell/sheet";
+import type { SavedPosition } from "./state";
+
+/** Where videos resume: the history's positions, given at boot. */
+export function resumeVideosFrom(positions: () => readonly SavedPosition[]): void {
+  app.state.savedPositions = positions;
+}
 
 const isFree = (item: AudioItem) => !(item.points > 0);
 
@@ -44,7 +49,9 @@ async function startVideo(
   }
   let position = given;
   if (position === undefined) {
-    const saved = mergedHistory().find((entry) => entry.episodeId === id && entry.workId === work.id);
+    const saved = app.state
+      .savedPositions()
+      .find((entry) => entry.episodeId === id && entry.workId === work.id);
     if (saved) position = saved.completed ? 0 : saved.seconds;
   }
   await app.native.openVideo({

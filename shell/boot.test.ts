@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { bootApp } from "../test/bootApp";
 import { previewText, pushRetryLimit } from "./boot";
 
@@ -14,6 +14,20 @@ describe("start-up", () => {
     expect(booted.native.calls).toEqual([]);
     expect(booted.$('[data-action="reload"]')).not.toBeNull();
   });
+
+  test.each([false, true])(
+    "listener registrations the bridge rejects are dropped quietly (native shell %s)",
+    async (nativeShell) => {
+      const rejections: unknown[] = [];
+      const note = (reason: unknown) => rejections.push(reason);
+      process.on("unhandledRejection", note);
+      onTestFinished(() => void process.off("unhandledRejection", note));
+      const booted = await bootApp({ preview: !nativeShell, nativeShell, rejectListeners: true });
+      await new Promise((done) => setTimeout(done, 0));
+      await booted.settle();
+      expect(rejections).toEqual([]);
+    },
+  );
 
   test("with a test native: catalogue, then community playlists; curated works stored last", async () => {
     const booted = await bootApp({

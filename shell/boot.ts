@@ -1,31 +1,38 @@
-// Start-up: takes the native handles, makes the state, registers every listener and timer in
-// their fixed order and, inside the native shell, loads the catalogue. Returns a stop handle.
+// Start-up (composition): takes the native handles, makes the state, hands the foundation its
+// pages and hooks, registers every listener and timer in their fixed order and, inside the native
+// shell, loads the catalogue. Returns a stop handle.
 
-import { refreshDeviceHistory } from "../account/history";
+import { mergedHistory, recordLocalProgress, refreshDeviceHistory } from "../account/history";
 import { onAccountEvent, refreshAccount } from "../account/session";
-import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
-import { onDeepLink } from "../links/links";
+import type { ViboNativeEvents, ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
+import { consumeAppLink, onDeepLink } from "../links/links";
 import { loadNews } from "../news/news";
-import { applyPlayback } from "../playback/playbackState";
+import { applyPlayback, onPlayback, onQueueMoved } from "../playback/playbackState";
+import { refreshQueueSheet } from "../playback/queue";
+import { resumeVideosFrom } from "../playback/start";
 import { createStudio } from "../studio/controller";
 import { api } from "./api";
 import { app, installRuntime, region } from "./app";
+import { initialState } from "./appState";
 import {
   handleChange,
   handleClick,
+  handlePushSettings,
   handleSearchInput,
   handleSeekHold,
   handleStudioChange,
   handleStudioInput,
+  headerButtons,
   seekHoldEvents,
 } from "./dispatch";
+import { afterGuardedAction } from "./guard";
 import { icon } from "./icons";
 import { loadCatalog } from "./loadCatalog";
 import { escape } from "./markup";
+import { navigate } from "./navigate";
 import { notice, resetNotice } from "./notice";
-import { failureMessage } from "./outside";
+import { registerPages } from "./pages";
 import { render } from "./render";
-import { initialState } from "./state";
 
 export interface BootOptions {
   native: ViboNativePlugin;
@@ -60,13 +67,15 @@ export function boot(options: BootOptions): RunningApp {
     listener: (event: DocumentEventMap[K]) => void,
     capture = false,
   ) => document.addEventListener(type, listener, { signal, capture });
-  const onNative: ViboNativePlugin["addListener"] = (event, listener) => {
-    const handle = native.addListener(event, listener);
-    nativeHandles.push(handle);
-    return handle;
+  // Outside the native shell the bridge rejects every registration; the app runs on without it.
+  const onNative = <E extends keyof ViboNativeEvents>(
+    event: E,
+    listener: (data: ViboNativeEvents[E]) => void,
+  ) => {
+    nativeHandles.push(quietHandle(() => native.addListener(event, listener)));
   };
 
-  // 1. Handles, state and the studio.
+  // 1. Handles, state and the studio; the foundation gets its pages and hooks.
   resetNotice();
   const studio = createStudio({
     api,
@@ -83,6 +92,12 @@ export function boot(options: BootOptions): RunningApp {
     nativeShell: options.nativeShell,
     storage: options.storage,
   });
+  registerPages();
+  afterGuardedAction(consumeAppLink);
+  // Features above playback hear of its states and lend it the saved positions.
+  onPlayback(recordLocalProgress);
+  onQueueMoved(refreshQueueSheet);
+  resumeVideosFrom(mergedHistory);
 
   // 2.-5. Native upload progress, studio fields, app links, clicks, search and changes.
   onNative("uploadProgress", (event) => app.state.studio.uploadProgress(event));
@@ -96,25 +111,10 @@ export function boot(options: BootOptions): RunningApp {
   listen("change", handleChange);
   for (const type of seekHoldEvents) listen(type, handleSeekHold);
 
-  // 6. Header buttons switch pages directly, without the studio's leave guard or a reset.
-  const searchButton = region("header-search");
-  const accountButton = region("account");
-  searchButton.innerHTML = icon("search", 21);
-  accountButton.innerHTML = icon("user", 20);
-  const headerTo = (pageId: string, after?: () => void) => () => {
-    app.state.currentPage = pageId;
-    render();
-    after?.();
-  };
-  searchButton.addEventListener(
-    "click",
-    headerTo("explore", () => document.getElementById("search")?.focus()),
-    {
-      signal,
-    },
-  );
-  region("brand").addEventListener("click", headerTo("home"), { signal });
-  accountButton.addEventListener("click", headerTo("profile"), { signal });
+  // 6. The header buttons (their handlers are in the dispatcher).
+  region("header-search").innerHTML = icon("search", 21);
+  region("account").innerHTML = icon("user", 20);
+  for (const [id, run] of headerButtons) region(id).addEventListener("click", run, { signal });
 
   // 7. Any closing of the sheet empties its mode.
   region("sheet").addEventListener("close", () => (app.state.sheetMode = ""), { signal });
@@ -157,11 +157,7 @@ export function boot(options: BootOptions): RunningApp {
   onNative("videoClosed", () => void videoClosed());
 
   // 14. Push hooks.
-  listen("click", (event) => {
-    const target =
-      event.target instanceof Element ? event.target.closest('[data-action="push-settings"]') : null;
-    if (target) openPushSettings();
-  });
+  listen("click", handlePushSettings);
   if (options.nativeShell) {
     registerPushNavigate(push, timers, nativeHandles);
     onNative("account", () => void push.sync().catch(() => {}));
@@ -199,12 +195,6 @@ async function videoClosed(): Promise<void> {
   render();
 }
 
-function openPushSettings(): void {
-  app.push.openSettings().catch((failure: unknown) => {
-    notice(failureMessage(failure, "Pengaturan belum tersedia."), "error");
-  });
-}
-
 function registerPushNavigate(
   push: ViboPushPlugin,
   timers: Array<ReturnType<typeof setTimeout>>,
@@ -216,17 +206,30 @@ function registerPushNavigate(
       timers.push(setTimeout(() => openStudio(retries + 1), pushRetryMs));
       return;
     }
-    if (state.currentPage === "studio" && !state.studio.canLeave()) return;
-    state.currentPage = state.currentUser ? "studio" : "profile";
-    render();
-    if (state.currentUser) void state.studio.load();
-  };
-  try {
-    const handle = push.addListener("navigate", (event) => {
-      if (event?.page === "studio") openStudio(0);
+    // Entering the studio loads it; a guest gets the profile and nothing loads.
+    navigate(state.currentUser ? "studio" : "profile", {
+      askLeave: true,
+      resetFilters: false,
+      scrollTop: false,
     });
-    handles.push(Promise.resolve(handle).catch(() => ({ remove() {} })));
+  };
+  // Without the listener the app simply never opens the studio from a push.
+  handles.push(
+    quietHandle(() =>
+      push.addListener("navigate", (event) => {
+        if (event?.page === "studio") openStudio(0);
+      }),
+    ),
+  );
+}
+
+const noHandle: Removable = { remove() {} };
+
+/** A listener registration whose failure (thrown or rejected) is dropped. */
+function quietHandle(register: () => Promise<Removable> | Removable): Promise<Removable> {
+  try {
+    return Promise.resolve(register()).catch(() => noHandle);
   } catch {
-    // Without the listener the app simply never opens the studio from a push.
+    return Promise.resolve(noHandle);
   }
 }

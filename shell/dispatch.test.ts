@@ -108,6 +108,28 @@ describe("click dispatch", () => {
     expect(booted.native.keys().slice(before)).toEqual(["consumeLink", "consumeLink"]);
   });
 
+  test.each(["__proto__", "constructor"])(
+    "data-action %s, a name every object inherits, is no action",
+    async (name) => {
+      const booted = await bootApp();
+      const before = booted.native.calls.length;
+      page().innerHTML = `<button id="inherited" data-action="${name}">?</button>`;
+      await booted.click("#inherited");
+      expect(document.getElementById("toast")!.hidden).toBe(true);
+      expect(booted.state.busy).toBe(false);
+      // Only the guard's closing link check reached the native side.
+      expect(booted.native.keys().slice(before)).toEqual(["consumeLink"]);
+    },
+  );
+
+  test("a page id that is no page shows the profile", async () => {
+    const booted = await bootApp();
+    page().innerHTML = '<button id="odd" data-page="toString">?</button>';
+    await booted.click("#odd");
+    expect(booted.state.currentPage).toBe("profile");
+    expect(page().querySelector('[data-action="login"]')).not.toBeNull();
+  });
+
   test("a page change resets category and query, keeps explore choices, and scrolls up", async () => {
     const booted = await bootApp();
     const scroll = vi.spyOn(window, "scrollTo").mockImplementation(() => {});

@@ -36,10 +36,12 @@ import { playPlaylist, secondsAttribute, startPlayback } from "../playback/start
 import { app } from "./app";
 import { runGuarded } from "./guard";
 import { loadCatalog } from "./loadCatalog";
+import { navigate } from "./navigate";
 import { hideNotice, notice } from "./notice";
 import { failureMessage } from "./outside";
 import { render } from "./render";
 import { closeSheet } from "./sheet";
+import { pageIdOf } from "./state";
 
 /** One row of the click table: the data key it reads (`playWork` for data-play-work) and its effect. */
 interface ClickRow {
@@ -77,16 +79,35 @@ function chooseFilter(field: "collectionFilter" | "categoryFilter") {
   };
 }
 
+/** A page control (a tab, the bell, any `data-page`); an id that is no page shows the profile. */
 export function changePage(page: string): void {
-  const { state } = app;
-  if (state.currentPage === "studio" && !state.studio.canLeave()) return;
-  state.currentPage = page;
-  state.categoryFilter = "all";
-  state.searchQuery = "";
-  render();
-  window.scrollTo(0, 0);
-  if (page === "news") void loadNews();
-  if (page === "studio") void state.studio.load();
+  navigate(pageIdOf(page), { askLeave: true, resetFilters: true, scrollTop: true });
+}
+
+/** The header buttons switch pages directly: no leave question, no reset, no scrolling. */
+const headerTo = { askLeave: false, resetFilters: false, scrollTop: false } as const;
+
+/** The header buttons by element id; boot registers them in their place in the start-up order. */
+export const headerButtons: ReadonlyArray<readonly [string, () => void]> = [
+  [
+    "header-search",
+    () => {
+      navigate("explore", headerTo);
+      document.getElementById("search")?.focus();
+    },
+  ],
+  ["brand", () => navigate("home", headerTo)],
+  ["account", () => navigate("profile", headerTo)],
+];
+
+/** A click inside the profile's "push-settings" control opens the system's notification settings. */
+export function handlePushSettings(event: Event): void {
+  const target =
+    event.target instanceof Element ? event.target.closest('[data-action="push-settings"]') : null;
+  if (!target) return;
+  app.push.openSettings().catch((failure: unknown) => {
+    notice(failureMessage(failure, "Pengaturan belum tersedia."), "error");
+  });
 }
 
 /** Run at once, even while a guarded action runs. */
@@ -164,7 +185,10 @@ const guardedRows: readonly ClickRow[] = [
   { key: "favorite", run: (workId) => saveFavorite(workId) },
   // playlistEdit, playlistView, copyPlaylist, moveEntry (present), publish, deletePlaylist,
   // confirmPlaylist, removeEntry, addTo (playlists)
-  { key: "action", run: (action, button) => actions[action]?.(button) },
+  {
+    key: "action",
+    run: (action, button) => (Object.hasOwn(actions, action) ? actions[action]?.(button) : undefined),
+  },
 ];
 
 /** The `data-action` values handled by the last guarded row; any other value does nothing. */

@@ -1,9 +1,15 @@
 // The busy guard: one user action at a time; a second one is dropped, failures become notices.
 
-import { consumeAppLink } from "../links/links";
 import { app } from "./app";
 import { notice } from "./notice";
 import { failureMessage } from "./outside";
+
+let afterAction: () => Promise<void> = async () => {};
+
+/** What runs once each guarded action has ended (an app link that waited for it); set at boot. */
+export function afterGuardedAction(hook: () => Promise<void>): void {
+  afterAction = hook;
+}
 
 export async function runGuarded(action: () => Promise<unknown> | unknown): Promise<void> {
   const { state } = app;
@@ -17,6 +23,6 @@ export async function runGuarded(action: () => Promise<unknown> | unknown): Prom
   } finally {
     state.busy = false;
     document.body.classList.remove("busy");
-    await consumeAppLink();
+    await afterAction();
   }
 }

@@ -1,6 +1,6 @@
 // The notice: a short message above the navigation, hidden again by its timer.
 
-import { region } from "./app";
+import { app, region } from "./app";
 import { icon } from "./icons";
 import { escape } from "./markup";
 
@@ -9,21 +9,14 @@ export type NoticeTone = "info" | "success" | "error";
 const repeatWindowMs = 3500;
 const hideAfterMs: Readonly<Record<NoticeTone, number>> = { info: 3500, success: 3500, error: 5500 };
 
-interface NoticeMemory {
-  text: string | undefined;
-  shownAt: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
-
-let memory: NoticeMemory = { text: undefined, shownAt: 0, timer: undefined };
-
-/** Forgets the last notice and its timer; boot calls it so every app starts clean. */
+/** Stops the running app's hide timer, so a stopped app leaves nothing behind. */
 export function resetNotice(): void {
-  if (memory.timer !== undefined) clearTimeout(memory.timer);
-  memory = { text: undefined, shownAt: 0, timer: undefined };
+  const memory = app.state?.noticeMemory;
+  if (memory?.timer !== undefined) clearTimeout(memory.timer);
 }
 
 export function notice(text: string, tone: NoticeTone = "info"): void {
+  const memory = app.state.noticeMemory;
   const now = Date.now();
   if (memory.text === text && now - memory.shownAt < repeatWindowMs) return;
   memory.text = text;
@@ -40,6 +33,7 @@ export function notice(text: string, tone: NoticeTone = "info"): void {
 }
 
 export function hideNotice(): void {
+  const memory = app.state.noticeMemory;
   if (memory.timer !== undefined) clearTimeout(memory.timer);
   memory.timer = undefined;
   region("toast").hidden = true;

@@ -1,15 +1,10 @@
 // Drawing the navigation and the page container from the state, and the screens shown while
-// the catalogue loads or cannot be reached.
+// the catalogue loads or cannot be reached. The pages are given at boot (`drawPagesWith`).
 
-import { libraryPage } from "../account/library";
-import { profilePage, walletPage } from "../account/profile";
-import { creatorPage } from "../catalogue/creator";
-import { explorePage } from "../catalogue/explore";
-import { homePage } from "../catalogue/home";
-import { newsPageFromState, updateNewsBell } from "../news/news";
 import { app, region } from "./app";
 import { icon } from "./icons";
 import { escape } from "./markup";
+import type { PageId } from "./state";
 
 export const navTabs = [
   { page: "home", icon: "home", label: "Beranda" },
@@ -19,17 +14,24 @@ export const navTabs = [
   { page: "profile", icon: "user", label: "Akun" },
 ] as const;
 
-const pageBodies: Readonly<Record<string, () => string>> = {
-  home: homePage,
-  explore: explorePage,
-  wallet: walletPage,
-  studio: () => app.state.studio.html(),
-  library: libraryPage,
-  news: () => String(newsPageFromState()),
-  creator: () => String(creatorPage()),
-};
+export type PageBody = () => string;
 
-export function navigationMarkup(currentPage: string): string {
+/** What render draws: a body per page, the page for any other id, and a hook run before each draw. */
+export interface PageTable {
+  bodies: Readonly<Partial<Record<PageId, PageBody>>>;
+  fallback: PageBody;
+  /** Runs first on every render (the header bell). */
+  beforeDraw: () => void;
+}
+
+let table: PageTable = { bodies: {}, fallback: () => "", beforeDraw: () => {} };
+
+/** The composition hands render its pages once at boot. */
+export function drawPagesWith(pages: PageTable): void {
+  table = pages;
+}
+
+export function navigationMarkup(currentPage: PageId): string {
   return navTabs
     .map((tab) => {
       const current = tab.page === currentPage;
@@ -50,13 +52,14 @@ export function pageBody(): string {
   const { state } = app;
   if (state.catalogLoading) return loadingScreen();
   if (state.catalogError) return connectionScreen(state.catalogError);
-  // Any page id outside the table (the profile page's own among them) draws the profile page.
-  const body = (Object.hasOwn(pageBodies, state.currentPage) && pageBodies[state.currentPage]) || profilePage;
+  // Any page id outside the table (the profile page's own among them) draws the fallback.
+  const { bodies } = table;
+  const body = (Object.hasOwn(bodies, state.currentPage) && bodies[state.currentPage]) || table.fallback;
   return body();
 }
 
 export function render(): void {
-  updateNewsBell();
+  table.beforeDraw();
   region("nav").innerHTML = navigationMarkup(app.state.currentPage);
   region("page").innerHTML = pageBody();
 }

@@ -2,8 +2,9 @@
 
 import { app, region } from "./app";
 import { icon } from "./icons";
+import type { SheetMode } from "./state";
 
-export function openSheet(markup: string, mode: string): void {
+export function openSheet(markup: string, mode: Exclude<SheetMode, "">): void {
   app.state.sheetMode = mode;
   const sheet = region<HTMLDialogElement>("sheet");
   sheet.classList.toggle("player-sheet", mode === "player");

@@ -1,101 +1,76 @@
-// The application state: one plain object, each field owned by the feature that writes it.
+// The application state: one plain object. The shell declares its own slice here; every feature
+// adds its slice to `AppState` from its own `state.ts` (interface merging), so this module imports
+// no feature. The composition (`shell/appState.ts`) builds the whole object from every slice's start.
 
-import type {
-  CreatorProfile,
-  LibraryRecord,
-  NewsRecord,
-  PlaybackState,
-  Playlist,
-  ProgressEntry,
-  User,
-  Work,
-} from "../contracts/records";
-import type { Studio } from "../studio/controller";
+import type { Playlist, Work } from "../contracts/records";
+
+/** The pages the page table draws; an id from outside that is none of these shows the profile. */
+export const pageIds = [
+  "home",
+  "explore",
+  "library",
+  "wallet",
+  "profile",
+  "studio",
+  "news",
+  "creator",
+] as const;
+export type PageId = (typeof pageIds)[number];
+
+export function isPageId(value: unknown): value is PageId {
+  return pageIds.some((page) => page === value);
+}
+
+/** The page for any page id that comes from outside (a data attribute, a push). */
+export function pageIdOf(value: unknown): PageId {
+  return isPageId(value) ? value : "profile";
+}
+
+/** What the bottom sheet shows; empty while it is closed. */
+export type SheetMode =
+  | ""
+  | "work"
+  | "player"
+  | "queue"
+  | "playlist"
+  | "playlist-edit"
+  | "playlist-confirm"
+  | "create"
+  | "add"
+  | "playlist-login"
+  | "delete-history"
+  | "logout";
 
 export type SheetSubject = Work | Playlist;
 
-export interface AppState {
-  catalog: Work[];
-  communityPlaylists: Playlist[];
-  currentUser: User | undefined;
-  library: LibraryRecord;
-  ownPlaylists: Playlist[];
-  currentPage: string;
-  categoryFilter: string;
-  searchQuery: string;
-  genreFilter: string;
-  accessFilter: string;
-  sortOrder: string;
-  lastPlayback: PlaybackState;
-  playbackSpeed: number;
-  sleepMinutes: number;
+/** What the notice last showed and its hide timer, per running app. */
+export interface NoticeMemory {
+  text: string | undefined;
+  shownAt: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+export interface ShellSlice {
+  currentPage: PageId;
   sheetSubject: SheetSubject | undefined;
-  sheetMode: string;
+  sheetMode: SheetMode;
   catalogLoading: boolean;
   catalogError: string;
   busy: boolean;
-  accountNotice: string;
-  accountNoticeKind: "" | "collection" | "expired" | "verification";
-  accountGeneration: number;
-  deviceHistory: ProgressEntry[];
-  collectionFilter: string;
-  playlistTarget: { workId: string; episodeId: string } | undefined;
-  creatorRequestId: string;
-  creatorProfile: CreatorProfile | undefined;
-  creatorError: string;
-  creatorReturnPage: string;
-  news: NewsRecord;
-  newsLoading: boolean;
-  newsError: string;
-  newsFilter: string;
-  newsGeneration: number;
-  newsAccountId: string;
-  linkBusy: boolean;
-  linkPending: boolean;
-  studio: Studio;
-  skipChain: Promise<void>;
+  noticeMemory: NoticeMemory;
 }
 
-export function initialState(studio: Studio): AppState {
+/** The whole state; each feature's `state.ts` merges its slice into this interface. */
+export interface AppState extends ShellSlice {}
+
+export function shellStart(): ShellSlice {
   return {
-    catalog: [],
-    communityPlaylists: [],
-    currentUser: undefined,
-    library: { favorites: [], progress: [] },
-    ownPlaylists: [],
     currentPage: "home",
-    categoryFilter: "all",
-    searchQuery: "",
-    genreFilter: "all",
-    accessFilter: "all",
-    sortOrder: "recommended",
-    lastPlayback: {},
-    playbackSpeed: 1,
-    sleepMinutes: 0,
     sheetSubject: undefined,
     sheetMode: "",
     catalogLoading: true,
     catalogError: "",
     busy: false,
-    accountNotice: "",
-    accountNoticeKind: "",
-    accountGeneration: 0,
-    deviceHistory: [],
-    collectionFilter: "all",
-    playlistTarget: undefined,
-    creatorRequestId: "",
-    creatorProfile: undefined,
-    creatorError: "",
-    creatorReturnPage: "home",
-    news: { items: [], unreadCount: 0 },
-    newsLoading: false,
-    newsError: "",
-    newsFilter: "all",
-    newsGeneration: 0,
-    newsAccountId: "",
-    linkBusy: false,
-    linkPending: false,
-    studio,
-    skipChain: Promise.resolve(),
+    noticeMemory: { text: undefined, shownAt: 0, timer: undefined },
   };
 }

@@ -53,6 +53,8 @@ export interface BootAppOptions {
   /** Boot as inside the native shell (push hooks on). */
   nativeShell?: boolean;
   storage?: MemoryStorage;
+  /** Every listener registration rejects, as the bridge does in an ordinary browser. */
+  rejectListeners?: boolean;
   /** Stop the app when the test ends (benchmarks, which have no test, pass false). */
   stopAfterTest?: boolean;
 }
@@ -68,9 +70,10 @@ export async function bootApp(options: BootAppOptions = {}): Promise<BootedApp> 
   const push = new FakePush();
   const storage = options.storage ?? new MemoryStorage();
   options.setup?.(native, push);
+  const notOnWeb = () => Promise.reject(new Error("not implemented on web"));
   const running = boot({
-    native: native.plugin,
-    push: push.plugin,
+    native: options.rejectListeners ? { ...native.plugin, addListener: notOnWeb } : native.plugin,
+    push: options.rejectListeners ? { ...push.plugin, addListener: notOnWeb } : push.plugin,
     nativeShell: options.nativeShell === true,
     testNative: options.preview !== true,
     storage,

@@ -1,0 +1,38 @@
+// The page table (composition): which view draws each page, what the studio and the news page do
+// on a page change, and the header bell drawn with every render. Boot hands it to the foundation.
+
+import { libraryPage } from "../account/library";
+import { profilePage, walletPage } from "../account/profile";
+import { creatorPage } from "../catalogue/creator";
+import { explorePage } from "../catalogue/explore";
+import { homePage } from "../catalogue/home";
+import { resetBrowseFilters } from "../catalogue/state";
+import { loadNews, newsPageFromState, updateNewsBell } from "../news/news";
+import { app } from "./app";
+import { navigateWith } from "./navigate";
+import { drawPagesWith } from "./render";
+
+export function registerPages(): void {
+  drawPagesWith({
+    bodies: {
+      home: homePage,
+      explore: explorePage,
+      wallet: walletPage,
+      studio: () => app.state.studio.html(),
+      library: libraryPage,
+      news: () => String(newsPageFromState()),
+      creator: () => String(creatorPage()),
+    },
+    // The profile page's own id, and any id from outside, draw the profile.
+    fallback: profilePage,
+    beforeDraw: updateNewsBell,
+  });
+  navigateWith({
+    canLeave: { studio: () => app.state.studio.canLeave() },
+    entered: {
+      news: () => void loadNews(),
+      studio: () => void app.state.studio.load(),
+    },
+    resetFilters: () => resetBrowseFilters(app.state),
+  });
+}
