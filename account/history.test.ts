@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Markup } from "../shell/markup";
 import { type BootAppOptions, bootApp } from "../test/bootApp";
 import { episodeId, position, uuid, work, workId } from "../test/fixtures/history";
 import {
@@ -222,9 +223,9 @@ describe("history in the running app", () => {
       position(5, 50, 2, { duration: 50 }),
       position(6, 5, 1, { duration: 50 }),
     ];
-    const sections = (markup: string) => {
+    const sections = (markup: Markup) => {
       const holder = document.createElement("div");
-      holder.innerHTML = markup;
+      holder.innerHTML = String(markup);
       return [...holder.querySelectorAll(".history-section")].map((section) => [
         section.querySelector("h2")?.textContent,
         [...section.querySelectorAll<HTMLElement>("[data-resume]")].map((b) => b.dataset.resume?.slice(-1)),
@@ -245,7 +246,7 @@ describe("history in the running app", () => {
       ["Lanjutkan menonton", ["6"]],
     ]);
     booted.state.deviceHistory = [];
-    expect(continueSections(false)).toBe("");
+    expect(String(continueSections(false))).toBe("");
   });
 
   test("a history card resumes at its position, or from the start once completed", async () => {
@@ -260,7 +261,7 @@ describe("history in the running app", () => {
     });
     booted.state.deviceHistory = [position(1, 125.5, 2, { duration: 600 }), position(5, 61, 1)];
     const holder = document.createElement("div");
-    holder.innerHTML = historySection("Judul", mergedHistory());
+    holder.innerHTML = String(historySection("Judul", mergedHistory()));
     const [audio, video] = [...holder.querySelectorAll<HTMLElement>("[data-resume]")];
     expect(audio?.dataset).toMatchObject({ parent: workId(1), seconds: "125.5" });
     expect(audio?.getAttribute("aria-label")).toBe(`Lanjutkan "Bab" <1> dari 2:05`);
@@ -273,12 +274,12 @@ describe("history in the running app", () => {
     expect(holder.querySelector("[data-delete-history]")).toBeNull();
 
     const [first] = mergedHistory();
-    holder.innerHTML = historyCard({ ...first!, completed: true });
+    holder.innerHTML = String(historyCard({ ...first!, completed: true }));
     const done = holder.querySelector<HTMLElement>("[data-resume]");
     expect(done?.dataset.seconds).toBe("0");
     expect(done?.getAttribute("aria-label")).toBe(`Putar ulang "Bab" <1> dari 0:00`);
     expect(done?.textContent).toContain("Selesai · Putar ulang");
-    expect(historySection("Kosong", [])).toBe("");
+    expect(String(historySection("Kosong", []))).toBe("");
   });
 });
 
@@ -296,7 +297,7 @@ describe("deleting a listening position", () => {
     }
     booted.state.currentPage = "library";
     const area = document.createElement("div");
-    area.innerHTML = continueSections(false);
+    area.innerHTML = String(continueSections(false));
     booted.$("#page")?.append(area);
     return booted;
   }

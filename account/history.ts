@@ -3,13 +3,14 @@
 // forgetting one episode's position on request.
 
 import { formatTime, isVideoWork } from "../catalogue/records";
+import { uuidOf } from "../contracts/ids";
 import type { Episode, ProgressEntry, Work } from "../contracts/records";
 import { applyPlayback } from "../playback/playbackState";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, escape } from "../shell/markup";
+import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { isRecord, recordsOf, textOf } from "../shell/outside";
+import { isRecord, numberOf, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
 
@@ -33,15 +34,8 @@ export const maxSeconds = 86400;
 export const recordStepSeconds = 0.25;
 export const refillPauseMs = 5000;
 
-/** A number, or a numeric text (blank text is not a number); anything else is NaN. */
-function numeric(value: unknown): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "string" && value.trim() !== "") return Number(value);
-  return Number.NaN;
-}
-
 function knownDuration(value: unknown): number {
-  const duration = numeric(value);
+  const duration = numberOf(value);
   return Number.isFinite(duration) && duration > 0 ? duration : 0;
 }
 
@@ -58,6 +52,8 @@ type Row = Omit<HistoryEntry, "completed">;
 interface Placed {
   work: Work;
   episode: Episode;
+  /** The episode's id, a text. */
+  id: string;
 }
 
 /** The work an entry names; undefined when it names none, null when what it names cannot be an id. */
@@ -88,20 +84,22 @@ function placeEntries(catalog: readonly Work[], entries: readonly ProgressEntry[
   for (const work of catalog) {
     if (worksLeft === 0 && anywhere.size === loose.size) break;
     if (!isRecord(work)) continue;
-    const wanted = typeof work.id === "string" && !inWork.has(work.id) ? byWork.get(work.id) : undefined;
+    const workId = typeof work.id === "string" ? work.id : undefined;
+    const wanted = workId !== undefined && !inWork.has(workId) ? byWork.get(workId) : undefined;
     if (!wanted && anywhere.size === loose.size) continue;
     const episodes: unknown = work.episodes;
     const found = wanted ? new Map<string, Placed>() : undefined;
     if (Array.isArray(episodes)) {
       for (const episode of episodes) {
-        const id: unknown = episode !== null && typeof episode === "object" ? episode.id : undefined;
+        if (!isRecord(episode)) continue;
+        const id = episode.id;
         if (typeof id !== "string") continue;
-        if (found && wanted?.has(id) && !found.has(id)) found.set(id, { work, episode });
-        if (loose.has(id) && !anywhere.has(id)) anywhere.set(id, { work, episode });
+        if (found && wanted?.has(id) && !found.has(id)) found.set(id, { work, episode, id });
+        if (loose.has(id) && !anywhere.has(id)) anywhere.set(id, { work, episode, id });
       }
     }
-    if (found) {
-      inWork.set(work.id as string, found);
+    if (found && workId !== undefined) {
+      inWork.set(workId, found);
       worksLeft--;
     }
   }
@@ -128,18 +126,18 @@ export function mergeHistory(
   for (const entry of entries) {
     const found = place(entry);
     if (!found) continue;
-    const seconds = numeric(entry.seconds);
+    const seconds = numberOf(entry.seconds);
     if (!Number.isFinite(seconds) || seconds < 0) continue;
     const updatedAt = savedTime(entry.updatedAt);
     const duration = knownDuration(entry.duration);
-    const episodeId = found.episode.id;
+    const episodeId = found.id;
     const row = rows.get(episodeId);
     if (!row || updatedAt > row.updatedAt) {
       rows.set(episodeId, {
         work: found.work,
         episode: found.episode,
         episodeId,
-        workId: found.work.id,
+        workId: textOf(found.work.id),
         seconds: Math.min(seconds, maxSeconds),
         duration: duration || row?.duration || 0,
         updatedAt,
@@ -166,7 +164,7 @@ export function mergedHistory(): HistoryEntry[] {
 }
 
 function updatedMs(entry: ProgressEntry): number {
-  const time = numeric(entry.updatedAt);
+  const time = numberOf(entry.updatedAt);
   return Number.isFinite(time) ? time : 0;
 }
 
@@ -203,7 +201,7 @@ export function recordLocalProgress(playback: unknown): void {
   const old = state.deviceHistory.find((entry) => entry.episodeId === episodeId);
   if (
     old &&
-    Math.abs(numeric(old.seconds) - position) < recordStepSeconds &&
+    Math.abs(numberOf(old.seconds) - position) < recordStepSeconds &&
     (duration === 0 || knownDuration(old.duration) === duration)
   ) {
     return;
@@ -230,7 +228,7 @@ function refillContinueArea(): void {
   const now = Date.now();
   const last = state.lastContinueRefill;
   if (last !== undefined && now - last <= refillPauseMs) return;
-  area.innerHTML = continueSections(state.currentPage === "home");
+  area.innerHTML = String(continueSections(state.currentPage === "home"));
   const panel = document.querySelector<HTMLElement>(".collection-empty");
   if (panel) {
     const history = mergedHistory();
@@ -253,7 +251,7 @@ interface SectionRule {
 }
 
 /** The continue sections from the merged history in its order; `onHome` gives the short home variant. */
-export function continueSections(onHome: boolean): string {
+export function continueSections(onHome: boolean): Markup {
   const unfinishedOnly = onHome || app.state.collectionFilter === "unfinished";
   const rules: SectionRule[] = [
     {
@@ -276,24 +274,20 @@ export function continueSections(onHome: boolean): string {
     },
   ];
   const history = mergedHistory().map((entry) => ({ entry, video: isVideoWork(entry.work) }));
-  return rules
-    .map((rule) => {
-      const entries = history
-        .filter(({ entry, video }) => rule.takes(entry, video))
-        .map(({ entry }) => entry);
-      return historySection(rule.title, entries.slice(0, onHome ? rule.homeCap : rule.libraryCap));
-    })
-    .join("");
+  return html`${rules.map((rule) => {
+    const entries = history.filter(({ entry, video }) => rule.takes(entry, video)).map(({ entry }) => entry);
+    return historySection(rule.title, entries.slice(0, onHome ? rule.homeCap : rule.libraryCap));
+  })}`;
 }
 
 /** A titled list of history cards; nothing when there are no entries. */
-export function historySection(title: string, entries: readonly HistoryEntry[]): string {
-  if (entries.length === 0) return "";
-  return `<section class="history-section"><h2>${escape(title)}</h2><div class="history-list">${entries.map(historyCard).join("")}</div></section>`;
+export function historySection(title: string, entries: readonly HistoryEntry[]): Markup {
+  if (entries.length === 0) return noMarkup;
+  return html`<section class="history-section"><h2>${title}</h2><div class="history-list">${entries.map(historyCard)}</div></section>`;
 }
 
 /** One history card: resumes the episode at its position (from the start once completed). */
-export function historyCard(entry: HistoryEntry): string {
+export function historyCard(entry: HistoryEntry): Markup {
   const { work, episode, completed, duration } = entry;
   const episodeTitle = textOf(episode.title);
   const video = isVideoWork(work);
@@ -301,26 +295,19 @@ export function historyCard(entry: HistoryEntry): string {
   const label = completed
     ? `Putar ulang ${episodeTitle} dari 0:00`
     : `Lanjutkan ${episodeTitle} dari ${formatTime(entry.seconds)}`;
-  const cover = coverUrl(work.coverId);
+  const cover = coverUrl(uuidOf(work.coverId));
   const art = cover
-    ? `<img src="${escape(cover)}" alt="" loading="lazy" decoding="async">`
+    ? html`<img src="${cover}" alt="" loading="lazy" decoding="async">`
     : icon(video ? "video" : "headphones", 26);
   const where = completed
     ? "Selesai · Putar ulang"
     : `${formatTime(entry.seconds)}${duration > 0 ? ` / ${formatTime(duration)}` : " terakhir"}`;
   const progress =
-    duration > 0
-      ? `<progress class="history-progress" max="${duration}" value="${Math.min(entry.seconds, duration)}" aria-label="${escape(`Progres ${episodeTitle}`)}"></progress>`
-      : "";
-  const card =
-    `<button type="button" class="history-card" data-resume="${escape(entry.episodeId)}" data-parent="${escape(entry.workId)}" data-seconds="${seconds}" aria-label="${escape(label)}">` +
-    `<span class="history-art">${art}</span>` +
-    `<span class="history-text"><span class="history-work">${escape(textOf(work.title))}</span>` +
-    `<strong class="history-episode">${escape(episodeTitle)}</strong>` +
-    `<span class="history-position">${where}${video ? " · Video" : ""}</span>${progress}</span>` +
-    `<span class="history-play">${icon("play", 20)}</span></button>`;
+    duration > 0 &&
+    html`<progress class="history-progress" max="${duration}" value="${Math.min(entry.seconds, duration)}" aria-label="${`Progres ${episodeTitle}`}"></progress>`;
+  const card = html`<button type="button" class="history-card" data-resume="${entry.episodeId}" data-parent="${entry.workId}" data-seconds="${seconds}" aria-label="${label}"><span class="history-art">${art}</span><span class="history-text"><span class="history-work">${textOf(work.title)}</span><strong class="history-episode">${episodeTitle}</strong><span class="history-position">${where}${video ? " · Video" : ""}</span>${progress}</span><span class="history-play">${icon("play", 20)}</span></button>`;
   if (app.state.currentPage !== "library") return card;
-  return `<div class="history-row">${card}<button type="button" class="history-delete" data-delete-history="${escape(entry.episodeId)}" aria-label="${escape(`Hapus riwayat ${episodeTitle}`)}">Hapus riwayat</button></div>`;
+  return html`<div class="history-row">${card}<button type="button" class="history-delete" data-delete-history="${entry.episodeId}" aria-label="${`Hapus riwayat ${episodeTitle}`}">Hapus riwayat</button></div>`;
 }
 
 /** Asks before forgetting the position of an episode that is in the history. */
@@ -329,11 +316,7 @@ export function askDeleteHistory(episodeId: string): void {
   if (!entry) return;
   const where = app.state.currentUser ? "di akun dan perangkat ini" : "di perangkat ini";
   openSheet(
-    `<div class="confirm-sheet"><div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div>` +
-      `<p class="sheet-subject">${escape(textOf(entry.episode.title))}</p>` +
-      `<p class="muted">Posisi lanjut akan direset ${where}. Jika sedang diputar, episode akan dihentikan.</p>` +
-      `<div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button>` +
-      `<button type="button" class="button danger" data-confirm-history="${escape(entry.episodeId)}">Ya, hapus riwayat</button></div></div>`,
+    html`<div class="confirm-sheet"><div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div><p class="sheet-subject">${textOf(entry.episode.title)}</p><p class="muted">Posisi lanjut akan direset ${where}. Jika sedang diputar, episode akan dihentikan.</p><div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button><button type="button" class="button danger" data-confirm-history="${entry.episodeId}">Ya, hapus riwayat</button></div></div>`,
     "delete-history",
   );
 }
@@ -341,8 +324,8 @@ export function askDeleteHistory(episodeId: string): void {
 /** Forgets the position on the device (and the account when signed in), then shows the player's state. */
 export async function confirmDeleteHistory(episodeId: string, button: HTMLElement): Promise<void> {
   const { state } = app;
-  const control = button as HTMLButtonElement;
-  control.disabled = true;
+  const control = button instanceof HTMLButtonElement ? button : undefined;
+  if (control) control.disabled = true;
   try {
     await app.native.removeHistory({ episodeId, account: state.currentUser !== undefined });
     state.deviceHistory = state.deviceHistory.filter((entry) => entry.episodeId !== episodeId);
@@ -354,7 +337,7 @@ export async function confirmDeleteHistory(episodeId: string, button: HTMLElemen
     };
     applyPlayback(await app.native.state());
   } catch (failure) {
-    control.disabled = false;
+    if (control) control.disabled = false;
     throw failure;
   }
   closeSheet();

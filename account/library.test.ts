@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Playlist, ProgressEntry, Work } from "../contracts/records";
+import type { Markup } from "../shell/markup";
 import { render } from "../shell/render";
 import { bootApp } from "../test/bootApp";
 import type { FakeNative } from "../test/fakeNative";
@@ -22,9 +23,9 @@ const work = (id: string, extra: Partial<Work> = {}): Work => ({
 const page = () => document.getElementById("page")!;
 const headings = () => [...page().querySelectorAll("h1, h2")].map((heading) => heading.textContent);
 const toast = () => document.getElementById("toast")!;
-const fragment = (markup: string) => {
+const fragment = (markup: Markup) => {
   const holder = document.createElement("div");
-  holder.innerHTML = markup;
+  holder.innerHTML = String(markup);
   return holder;
 };
 
@@ -157,36 +158,44 @@ describe("library page", () => {
 });
 
 describe("followed creators", () => {
-  test("names from the catalogue first, then the follow's own, then a stand-in", async () => {
+  test("names from the catalogue first, then the follow's own, then a stand-in; only UUID ids open a page", async () => {
+    const [a, k, z] = [kindUuid(3, 1), kindUuid(3, 2), kindUuid(3, 3)];
     const booted = await library({
       signedIn: true,
       catalog: [
-        work("a", { ownerId: "kreator-a", creator: "Sari Katalog" }),
-        work("b", { ownerId: "kreator-a", creator: "Nama Lain" }),
-        work("k", { ownerId: "kreator-k", curation }),
+        work("a", { ownerId: a, creator: "Sari Katalog" }),
+        work("b", { ownerId: a, creator: "Nama Lain" }),
+        work("k", { ownerId: k, curation }),
+        work("x", { ownerId: "kreator-x", creator: "Tanpa Id" }),
       ],
     });
     booted.state.library = {
       favorites: [],
       progress: [],
       follows: [
-        { creatorId: "kreator-a", creator: "Nama Lama" },
-        { creatorId: "kreator-k", creator: "Bima" },
-        { creatorId: "kreator-z" },
+        { creatorId: a, creator: "Nama Lama" },
+        { creatorId: k, creator: "Bima" },
+        { creatorId: z },
+        { creatorId: "kreator-x" },
+        { creatorId: `${a}" data-action="logout` },
       ],
     };
-    const rows = [...fragment(followedCreatorsSection()).querySelectorAll<HTMLElement>("[data-creator]")].map(
-      (button) => [
-        button.dataset.creator,
-        button.querySelector(".followed-avatar")?.textContent,
-        button.querySelector("strong")?.textContent,
-        button.querySelector("small")?.textContent,
-      ],
-    );
+    const rows = [
+      ...fragment(followedCreatorsSection()).querySelectorAll<HTMLElement>(".followed-creator"),
+    ].map((button) => [
+      button.dataset.creator,
+      button.dataset.action,
+      button.querySelector(".followed-avatar")?.textContent,
+      button.querySelector("strong")?.textContent,
+      button.querySelector("small")?.textContent,
+    ]);
     expect(rows).toEqual([
-      ["kreator-a", "S", "Sari Katalog", "2 karya · Lihat profil"],
-      ["kreator-k", "B", "Bima", "Belum ada karya publik"],
-      ["kreator-z", "C", "Creator KORVA", "Belum ada karya publik"],
+      [a, undefined, "S", "Sari Katalog", "2 karya · Lihat profil"],
+      [k, undefined, "B", "Bima", "Belum ada karya publik"],
+      [z, undefined, "C", "Creator KORVA", "Belum ada karya publik"],
+      // The catalogue still names a creator whose id is not usable, but there is no page to open.
+      [undefined, undefined, "T", "Tanpa Id", "1 karya · Lihat profil"],
+      [undefined, undefined, "C", "Creator KORVA", "Belum ada karya publik"],
     ]);
   });
 });
@@ -202,7 +211,7 @@ describe("playlist card", () => {
         name: "Teman Jalan",
         visibility: "public",
         ...playlist,
-      } as Playlist),
+      }),
     );
   const ownerLine = (playlist: Partial<Playlist>) => card(playlist).querySelector("small")?.textContent;
 

@@ -2,12 +2,12 @@
 // filters; also the playlist card shared with the home page, and the favourite action.
 
 import { workSection } from "../catalogue/cards";
-import { isUuid } from "../catalogue/records";
+import { uuidOf } from "../contracts/ids";
 import type { Playlist, Work } from "../contracts/records";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, escape, idPath } from "../shell/markup";
+import { coverUrl, html, idPath, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
@@ -31,33 +31,28 @@ export const collectionFilters: readonly CollectionFilter[] = [
   { id: "creators", label: "Creator diikuti", groups: ["creators"] },
 ];
 
-function filterRow(current: string): string {
-  const buttons = collectionFilters
-    .map((filter) => {
-      const active = filter.id === current;
-      return `<button type="button" class="chip${active ? " active" : ""}" data-collection-filter="${filter.id}" aria-pressed="${active}">${filter.label}</button>`;
-    })
-    .join("");
-  return `<div class="filters collection-filters" role="group" aria-label="Filter koleksi">${buttons}</div>`;
+function filterRow(current: string): Markup {
+  const buttons = collectionFilters.map((filter) => {
+    const active = filter.id === current;
+    return html`<button type="button" class="chip${active ? " active" : ""}" data-collection-filter="${filter.id}" aria-pressed="${String(active)}">${filter.label}</button>`;
+  });
+  return html`<div class="filters collection-filters" role="group" aria-label="Filter koleksi">${buttons}</div>`;
 }
 
-function continueGroup(filter: string, signedIn: boolean): string {
+function continueGroup(filter: string, signedIn: boolean): Markup {
   const history = mergedHistory();
   const nothingToContinue =
     history.length === 0 || (filter === "unfinished" && history.every((entry) => entry.completed));
-  const panel = nothingToContinue
-    ? `<div class="collection-empty">${icon("headphones", 28)}<h2>${history.length > 0 ? "Belum ada cerita yang perlu dilanjutkan." : "Mulai cerita pertamamu."}</h2><p>Audio dan video yang kamu putar akan muncul di sini.</p><button type="button" class="button primary" data-page="explore">${icon("search", 18)}Jelajahi karya</button></div>`
-    : "";
+  const panel =
+    nothingToContinue &&
+    html`<div class="collection-empty">${icon("headphones", 28)}<h2>${history.length > 0 ? "Belum ada cerita yang perlu dilanjutkan." : "Mulai cerita pertamamu."}</h2><p>Audio dan video yang kamu putar akan muncul di sini.</p><button type="button" class="button primary" data-page="explore">${icon("search", 18)}Jelajahi karya</button></div>`;
   const note = signedIn
     ? " Progres akun juga ditampilkan saat tersedia."
     : " Masuk untuk mengakses koleksi akun.";
-  return (
-    `<div id="continue-content">${continueSections(false)}</div>${panel}` +
-    `<p class="collection-note">Riwayat audio dan video tersimpan di perangkat ini.${note}</p>`
-  );
+  return html`<div id="continue-content">${continueSections(false)}</div>${panel}<p class="collection-note">Riwayat audio dan video tersimpan di perangkat ini.${note}</p>`;
 }
 
-function favoritesSection(): string {
+function favoritesSection(): Markup {
   const saved = new Set(
     recordsOf<{ workId?: unknown }>(app.state.library.favorites)
       .map((entry) => textOf(entry.workId))
@@ -65,7 +60,7 @@ function favoritesSection(): string {
   );
   const works = app.state.catalog.filter((work) => saved.has(textOf(work.id)));
   if (works.length > 0) return workSection("Favorit", works);
-  return `<section class="section"><div class="section-title"><h2>Favorit</h2></div><p class="collection-hint">Ketuk Simpan pada karya yang kamu suka.</p></section>`;
+  return html`<section class="section"><div class="section-title"><h2>Favorit</h2></div><p class="collection-hint">Ketuk Simpan pada karya yang kamu suka.</p></section>`;
 }
 
 interface CreatorWorks {
@@ -86,27 +81,27 @@ function worksByOwner(catalog: readonly Work[]): Map<string, CreatorWorks> {
   return owners;
 }
 
-export function followedCreatorsSection(): string {
+export function followedCreatorsSection(): Markup {
   const follows = recordsOf<{ creatorId?: unknown; creator?: unknown }>(app.state.library.follows);
-  const title = `<div class="section-title"><h2>Creator diikuti</h2></div>`;
+  const title = html`<div class="section-title"><h2>Creator diikuti</h2></div>`;
   if (follows.length === 0) {
-    return `<section class="section">${title}<p class="collection-hint">Ikuti creator pada halaman profil untuk menyimpannya di sini.</p></section>`;
+    return html`<section class="section">${title}<p class="collection-hint">Ikuti creator pada halaman profil untuk menyimpannya di sini.</p></section>`;
   }
   const owners = worksByOwner(app.state.catalog);
-  const buttons = follows
-    .map((follow) => {
-      const creatorId = textOf(follow.creatorId);
-      const works = owners.get(creatorId);
-      const name = works?.name || textOf(follow.creator) || "Creator KORVA";
-      const line = works ? `${works.count} karya · Lihat profil` : "Belum ada karya publik";
-      return `<button type="button" class="followed-creator" data-creator="${escape(creatorId)}"><span class="followed-avatar" aria-hidden="true">${escape(Array.from(name)[0] ?? "")}</span><span class="followed-text"><strong>${escape(name)}</strong><small>${line}</small></span>${icon("arrow", 18)}</button>`;
-    })
-    .join("");
-  return `<section class="section">${title}<div class="followed-list">${buttons}</div></section>`;
+  const buttons = follows.map((follow) => {
+    const creatorId = textOf(follow.creatorId);
+    const works = owners.get(creatorId);
+    const name = works?.name || textOf(follow.creator) || "Creator KORVA";
+    const line = works ? `${works.count} karya · Lihat profil` : "Belum ada karya publik";
+    // Like every byline: the creator page is requested by this id, so only a checked one opens it.
+    const pageId = uuidOf(creatorId);
+    return html`<button type="button" class="followed-creator"${pageId && html` data-creator="${pageId}"`}><span class="followed-avatar" aria-hidden="true">${Array.from(name)[0] ?? ""}</span><span class="followed-text"><strong>${name}</strong><small>${line}</small></span>${icon("arrow", 18)}</button>`;
+  });
+  return html`<section class="section">${title}<div class="followed-list">${buttons}</div></section>`;
 }
 
 /** The owner line: a playlist of someone else never carries the signed-in user's name. */
-function playlistOwner(playlist: Partial<Playlist>): string {
+function playlistOwner(playlist: Playlist): string {
   const displayName = textOf(playlist.displayName);
   if (displayName !== "") return displayName;
   const user = app.state.currentUser;
@@ -116,69 +111,55 @@ function playlistOwner(playlist: Partial<Playlist>): string {
   return "Playlist pribadi";
 }
 
-function playlistSize(playlist: Partial<Playlist>): number {
+function playlistSize(playlist: Playlist): number {
   const count = playlist.count;
   if (typeof count === "number" && Number.isFinite(count)) return count;
   return Array.isArray(playlist.entries) ? playlist.entries.length : 0;
 }
 
-export function playlistCard(value: Playlist): string {
-  const playlist = (isRecord(value) ? value : {}) as Partial<Playlist>;
-  const entries = Array.isArray(playlist.entries) ? playlist.entries : [];
-  const cells = [0, 1, 2, 3]
-    .map((k) => {
-      const entry = entries[k];
-      const url = isRecord(entry) ? coverUrl(entry.coverId) : undefined;
-      return url
-        ? `<span class="collage-cell"><img src="${escape(url)}" alt="" loading="lazy"></span>`
-        : `<span class="collage-cell" aria-hidden="true">♫</span>`;
-    })
-    .join("");
-  const inner =
-    `<span class="collage">${cells}</span>` +
-    `<span class="playlist-text"><h3>${escape(textOf(playlist.name))}</h3>` +
-    `<small>${escape(playlistOwner(playlist))} · ${playlistSize(playlist)} konten</small></span>`;
-  const id = textOf(playlist.id);
-  const main = isUuid(id)
-    ? `<button type="button" class="playlist-main" data-playlist="${escape(id)}">${inner}</button>`
-    : `<div class="playlist-main">${inner}</div>`;
-  const sharePath = playlist.visibility === "private" ? undefined : idPath("/playlist/", id);
-  const share = sharePath
-    ? `<button type="button" class="playlist-share" data-share="${escape(sharePath)}" aria-label="Bagikan playlist">↗</button>`
-    : "";
-  return `<article class="playlist-card">${main}${share}</article>`;
+export function playlistCard(value: Playlist): Markup {
+  const playlist: Playlist = isRecord(value) ? value : {};
+  const entries: unknown[] = Array.isArray(playlist.entries) ? playlist.entries : [];
+  const cells = [0, 1, 2, 3].map((k) => {
+    const entry = entries[k];
+    const url = isRecord(entry) ? coverUrl(uuidOf(entry.coverId)) : undefined;
+    return url
+      ? html`<span class="collage-cell"><img src="${url}" alt="" loading="lazy"></span>`
+      : html`<span class="collage-cell" aria-hidden="true">♫</span>`;
+  });
+  const inner = html`<span class="collage">${cells}</span><span class="playlist-text"><h3>${textOf(playlist.name)}</h3><small>${playlistOwner(playlist)} · ${playlistSize(playlist)} konten</small></span>`;
+  const id = uuidOf(playlist.id);
+  const main = id
+    ? html`<button type="button" class="playlist-main" data-playlist="${id}">${inner}</button>`
+    : html`<div class="playlist-main">${inner}</div>`;
+  const sharePath = playlist.visibility === "private" || !id ? undefined : idPath("/playlist/", id);
+  const share =
+    sharePath &&
+    html`<button type="button" class="playlist-share" data-share="${sharePath}" aria-label="Bagikan playlist">↗</button>`;
+  return html`<article class="playlist-card">${main}${share}</article>`;
 }
 
-function playlistsSection(): string {
+function playlistsSection(): Markup {
   const playlists = app.state.ownPlaylists;
   const cards =
     playlists.length > 0
-      ? `<div class="playlist-list">${playlists.map(playlistCard).join("")}</div>`
-      : `<p class="collection-hint">Susun pilihan audio untuk menemani harimu.</p>`;
-  return `<section class="section"><div class="section-title"><h2>Playlist kamu</h2><button type="button" class="button inline" data-action="create-playlist">${icon("plus", 18)}Buat playlist</button></div>${cards}</section>`;
+      ? html`<div class="playlist-list">${playlists.map(playlistCard)}</div>`
+      : html`<p class="collection-hint">Susun pilihan audio untuk menemani harimu.</p>`;
+  return html`<section class="section"><div class="section-title"><h2>Playlist kamu</h2><button type="button" class="button inline" data-action="create-playlist">${icon("plus", 18)}Buat playlist</button></div>${cards}</section>`;
 }
 
-const signInBlock =
-  `<section class="collection-signin"><h2>Bawa koleksimu ke mana saja.</h2>` +
-  `<p>Masuk untuk favorit, playlist, dan progres akun yang sama dengan website.</p>` +
-  `<button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></section>`;
+const signInBlock = html`<section class="collection-signin"><h2>Bawa koleksimu ke mana saja.</h2><p>Masuk untuk favorit, playlist, dan progres akun yang sama dengan website.</p><button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></section>`;
 
-export function libraryPage(): string {
+export function libraryPage(): Markup {
   const { state } = app;
   const signedIn = state.currentUser !== undefined;
   const groups = collectionFilters.find((row) => row.id === state.collectionFilter)?.groups ?? [];
-  let body =
-    `<header class="collection-heading"><div><p class="eyebrow">RUANG MILIKMU</p><h1>Koleksi</h1>` +
-    `<p class="collection-lead">Cerita yang belum selesai, menunggumu di sini.</p></div>` +
-    `<button type="button" class="icon-button" data-action="refresh-history" aria-label="Perbarui riwayat">${icon("refresh", 20)}</button></header>` +
-    filterRow(state.collectionFilter);
-  if (signedIn) body += accountWarning();
-  if (groups.includes("continue")) body += continueGroup(state.collectionFilter, signedIn);
-  if (!signedIn) return body + signInBlock;
-  if (groups.includes("favorites")) body += favoritesSection();
-  if (groups.includes("creators")) body += followedCreatorsSection();
-  if (groups.includes("playlists")) body += playlistsSection();
-  return body;
+  const heading = html`<header class="collection-heading"><div><p class="eyebrow">RUANG MILIKMU</p><h1>Koleksi</h1><p class="collection-lead">Cerita yang belum selesai, menunggumu di sini.</p></div><button type="button" class="icon-button" data-action="refresh-history" aria-label="Perbarui riwayat">${icon("refresh", 20)}</button></header>`;
+  return html`${heading}${filterRow(state.collectionFilter)}${signedIn && accountWarning()}${groups.includes("continue") && continueGroup(state.collectionFilter, signedIn)}${
+    signedIn
+      ? html`${groups.includes("favorites") && favoritesSection()}${groups.includes("creators") && followedCreatorsSection()}${groups.includes("playlists") && playlistsSection()}`
+      : signInBlock
+  }`;
 }
 
 /** "Perbarui riwayat": device history, then the account when signed in, then a redraw. */

@@ -2,12 +2,12 @@
 // and own playlists and one account warning. Sign-in and sign-out run on the native side; the
 // client learns the outcome from the "account" event and from the native state.
 
-import type { LibraryRecord, Playlist, User } from "../contracts/records";
+import type { Playlist, User } from "../contracts/records";
 import { loadNews, resetNews } from "../news/news";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { escape } from "../shell/markup";
+import { html, type Markup, noMarkup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
 import { hideNotice, notice } from "../shell/notice";
 import { failureCode, isRecord, itemRecords, textOf } from "../shell/outside";
@@ -38,9 +38,7 @@ const warnings: Readonly<Record<WarningKind, { message: string; title: string; r
 
 /** A user record that can be told apart from others: it has a text id. */
 export function userOf(value: unknown): User | undefined {
-  return isRecord(value) && typeof value.id === "string" && value.id !== ""
-    ? (value as unknown as User)
-    : undefined;
+  return isRecord(value) && typeof value.id === "string" && value.id !== "" ? value : undefined;
 }
 
 export function displayName(user: User): string {
@@ -112,9 +110,7 @@ export async function refreshAccount(): Promise<void> {
   const [library, playlists] = await Promise.allSettled([api("library"), api("playlists")]);
   if (overtaken()) return;
   if (library.status === "fulfilled") {
-    state.library = isRecord(library.value)
-      ? (library.value as LibraryRecord)
-      : { favorites: [], progress: [] };
+    state.library = isRecord(library.value) ? library.value : { favorites: [], progress: [] };
   }
   if (playlists.status === "fulfilled") state.ownPlaylists = itemRecords<Playlist>(playlists.value);
   void loadNews();
@@ -153,10 +149,7 @@ export function login(): Promise<void> {
 
 export function askLogout(): void {
   openSheet(
-    `<div class="confirm-sheet"><div class="sheet-head"><h2>Keluar dari KORVA VIBO?</h2>${closeButton()}</div>` +
-      `<p class="muted">Kamu bisa tetap mendengarkan karya publik. Masuk kembali untuk mengakses koleksimu.</p>` +
-      `<div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button>` +
-      `<button type="button" class="button danger" data-action="logout-confirm">Ya, keluar</button></div></div>`,
+    html`<div class="confirm-sheet"><div class="sheet-head"><h2>Keluar dari KORVA VIBO?</h2>${closeButton()}</div><p class="muted">Kamu bisa tetap mendengarkan karya publik. Masuk kembali untuk mengakses koleksimu.</p><div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button><button type="button" class="button danger" data-action="logout-confirm">Ya, keluar</button></div></div>`,
     "logout",
   );
 }
@@ -176,7 +169,7 @@ export async function confirmLogout(): Promise<void> {
 /** "Coba lagi" and "Perbarui koleksi": history and account again, the button showing the wait. */
 export async function retryAccount(button: HTMLElement): Promise<void> {
   if (button instanceof HTMLButtonElement) button.disabled = true;
-  button.innerHTML = `${icon("refresh", 18)} Memuat…`;
+  button.innerHTML = String(html`${icon("refresh", 18)} Memuat…`);
   await refreshDeviceHistory();
   await refreshAccount();
   render();
@@ -184,14 +177,13 @@ export async function retryAccount(button: HTMLElement): Promise<void> {
 }
 
 /** The account warning block; nothing while no warning stands. */
-export function accountWarning(): string {
+export function accountWarning(): Markup {
   const { accountNotice, accountNoticeKind } = app.state;
-  if (!accountNotice) return "";
+  if (!accountNotice) return noMarkup;
   const kind = accountNoticeKind === "" ? undefined : warnings[accountNoticeKind];
   const title = kind?.title ?? warnings.verification.title;
   const retry =
-    (kind?.retry ?? true)
-      ? `<button type="button" class="button inline" data-action="retry-account">${icon("refresh", 18)} Coba lagi</button>`
-      : "";
-  return `<div class="account-warning" role="status">${icon("alert", 20)}<div class="account-warning-text"><strong>${escape(title)}</strong><p>${escape(accountNotice)}</p></div>${retry}</div>`;
+    (kind?.retry ?? true) &&
+    html`<button type="button" class="button inline" data-action="retry-account">${icon("refresh", 18)} Coba lagi</button>`;
+  return html`<div class="account-warning" role="status">${icon("alert", 20)}<div class="account-warning-text"><strong>${title}</strong><p>${accountNotice}</p></div>${retry}</div>`;
 }

@@ -17,7 +17,7 @@ const results = document.getElementById("results") as HTMLElement;
 
 function keystroke(query: string): void {
   state.searchQuery = query;
-  results.innerHTML = searchResults(searchCatalog(catalog, { query }));
+  results.innerHTML = String(searchResults(searchCatalog(catalog, { query })));
 }
 
 // Warm the folded-text cache as the first keystroke of a session would.

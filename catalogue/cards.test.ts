@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { html, type Markup } from "../shell/markup";
 import { bootApp } from "../test/bootApp";
 import { work } from "../test/fixtures/catalogue";
 import {
@@ -17,9 +18,9 @@ const coverId = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const ownerId = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
 const curation = { credit: "", license: "", sourceUrl: "" };
 
-function dom(markup: string): HTMLElement {
+function dom(markup: Markup): HTMLElement {
   const holder = document.createElement("div");
-  holder.innerHTML = markup;
+  holder.innerHTML = String(markup);
   return holder;
 }
 
@@ -42,7 +43,7 @@ describe("workCover", () => {
     ["an emoji title", "🎧🎵x", undefined, "🎧🎵"],
     ["a cover id that is not a UUID", "Hutan", "../../etc", "Hu"],
   ])("%s gives the letter tile", (_label, title, badCover, shown) => {
-    const cover = dom(workCover(work({ title, coverId: badCover } as Partial<Work>)));
+    const cover = dom(workCover(work({ title, coverId: badCover })));
     expect(cover.querySelector("img")).toBeNull();
     expect(cover.querySelector(".letter")?.textContent).toBe(shown);
   });
@@ -64,7 +65,7 @@ describe("workCover", () => {
     ],
     ["not a list", false],
   ])("PREMIUM only when an episode is priced above 0 (%j)", (episodes, premium) => {
-    const cover = dom(workCover(work({ episodes } as Partial<Work>)));
+    const cover = dom(workCover(work({ episodes })));
     expect(cover.querySelector(".badge")?.textContent === "PREMIUM").toBe(premium);
     expect(cover.querySelector(".play-dot svg")).not.toBeNull();
   });
@@ -141,14 +142,14 @@ describe("workCard", () => {
     [{ type: "audiobook", episodes: undefined }, "Audiobook · 0 episode"],
     [{ type: "audiobook", episodes: "three" }, "Audiobook · 0 episode"],
   ])("meta line of %j", (fields, meta) => {
-    const card = dom(workCard(work(fields as Partial<Work>)));
+    const card = dom(workCard(work(fields)));
     expect(card.querySelector(".card-meta")?.textContent).toBe(meta);
   });
 });
 
 describe("workSection", () => {
   test("an empty list gives nothing", () => {
-    expect(workSection("Musik", [])).toBe("");
+    expect(String(workSection("Musik", []))).toBe("");
   });
 
   test("a grid by default, a rail on request, every work in the given order with the control", () => {
@@ -157,7 +158,7 @@ describe("workSection", () => {
     expect(grid.querySelector("section.section:not(.rail-section) .grid")).not.toBeNull();
     expect(grid.querySelector(".section-title h2")?.textContent).toBe("Jelajahi & temukan");
     const rail = dom(
-      workSection("Rail", works, '<button type="button" data-page="explore">x</button>', true),
+      workSection("Rail", works, html`<button type="button" data-page="explore">x</button>`, true),
     );
     expect(rail.querySelector("section.section.rail-section .rail")).not.toBeNull();
     expect(rail.querySelector(".section-title [data-page]")).not.toBeNull();

@@ -1,16 +1,16 @@
 // The shared pieces of every work list: cover, card, creator byline, titled section (grid or
 // rail), the category chips and the category filter behind them. Pure markup from a Work.
 
+import { uuidOf } from "../contracts/ids";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, escape } from "../shell/markup";
+import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
 import { textOf } from "../shell/outside";
 import {
   curationLast,
   episodePoints,
   episodesOf,
   isMusicType,
-  isUuid,
   isVideoWork,
   typeLabels,
   type Work,
@@ -30,16 +30,18 @@ function letters(title: string): string {
   return title === "" ? "K" : Array.from(title).slice(0, 2).join("");
 }
 
-export function workCover(work: Work, options: CoverOptions = {}): string {
-  const url = coverUrl(work.coverId);
+export function workCover(work: Work, options: CoverOptions = {}): Markup {
+  const url = coverUrl(uuidOf(work.coverId));
   const art = url
-    ? `<img src="${escape(url)}" alt="" loading="lazy" decoding="async">`
-    : `<span class="letter" aria-hidden="true">${escape(letters(textOf(work.title)))}</span>`;
+    ? html`<img src="${url}" alt="" loading="lazy" decoding="async">`
+    : html`<span class="letter" aria-hidden="true">${letters(textOf(work.title))}</span>`;
   const extras = options.large
-    ? ""
-    : `${episodesOf(work).some((episode) => episodePoints(episode) > 0) ? '<span class="badge">PREMIUM</span>' : ""}<span class="play-dot">${icon("play", 17)}</span>`;
-  return `<div class="cover${isVideoWork(work) ? " video" : ""}">${art}${extras}</div>`;
+    ? noMarkup
+    : html`${episodesOf(work).some((episode) => episodePoints(episode) > 0) && premiumBadge}<span class="play-dot">${icon("play", 17)}</span>`;
+  return html`<div class="cover${isVideoWork(work) ? " video" : ""}">${art}${extras}</div>`;
 }
+
+const premiumBadge = html`<span class="badge">PREMIUM</span>`;
 
 export function typeLabel(work: Work): string {
   const type = textOf(work.type);
@@ -50,24 +52,28 @@ export function creatorLine(work: Work): string {
   return isCurated(work) ? "Kurasi KORVA" : textOf(work.creator);
 }
 
-export function creatorByline(work: Work): string {
-  const ownerId = textOf(work.ownerId);
+export function creatorByline(work: Work): Markup {
   // The creator page is requested by this id: without a well-formed one there is no page to open.
-  if (isCurated(work) || !isUuid(ownerId)) return `<p class="creator-line">${escape(creatorLine(work))}</p>`;
-  return `<button type="button" class="creator-byline" data-creator="${escape(ownerId)}">${escape(textOf(work.creator))}${icon("arrow", 13)}</button>`;
+  const ownerId = uuidOf(work.ownerId);
+  if (isCurated(work) || !ownerId) return html`<p class="creator-line">${creatorLine(work)}</p>`;
+  return html`<button type="button" class="creator-byline" data-creator="${ownerId}">${textOf(work.creator)}${icon("arrow", 13)}</button>`;
 }
 
-export function workCard(work: Work): string {
+export function workCard(work: Work): Markup {
   const count = episodesOf(work).length;
   const unit = isMusicType(textOf(work.type)) ? "track" : "episode";
-  return `<button type="button" class="card" data-work="${escape(textOf(work.id))}">${workCover(work)}<h3>${escape(textOf(work.title))}</h3><p class="card-creator">${escape(creatorLine(work))}</p><p class="card-meta">${escape(typeLabel(work))} · ${count} ${unit}</p></button>`;
+  return html`<button type="button" class="card" data-work="${textOf(work.id)}">${workCover(work)}<h3>${textOf(work.title)}</h3><p class="card-creator">${creatorLine(work)}</p><p class="card-meta">${typeLabel(work)} · ${count} ${unit}</p></button>`;
 }
 
-/** A titled grid (or rail) of cards; no works, no section. `control` is trusted caller markup. */
-export function workSection(title: string, works: readonly Work[], control = "", rail = false): string {
-  if (works.length === 0) return "";
-  const cards = works.map(workCard).join("");
-  return `<section class="section${rail ? " rail-section" : ""}"><div class="section-title"><h2>${escape(title)}</h2>${control}</div><div class="${rail ? "rail" : "grid"}">${cards}</div></section>`;
+/** A titled grid (or rail) of cards; no works, no section. */
+export function workSection(
+  title: string,
+  works: readonly Work[],
+  control: Markup = noMarkup,
+  rail = false,
+): Markup {
+  if (works.length === 0) return noMarkup;
+  return html`<section class="section${rail ? " rail-section" : ""}"><div class="section-title"><h2>${title}</h2>${control}</div><div class="${rail ? "rail" : "grid"}">${works.map(workCard)}</div></section>`;
 }
 
 function lowerId(value: string): string {
@@ -95,15 +101,13 @@ export const categories = [
   { id: "instrumental", label: "Instrumental", icon: "wave" },
 ] as const;
 
-export function categoryChips(): string {
+export function categoryChips(): Markup {
   const current = app.state.categoryFilter;
-  const chips = categories
-    .map((chip) => {
-      const active = chip.id === current;
-      return `<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${active}"><span class="chip-icon">${icon(chip.icon, 16)}</span>${chip.label}</button>`;
-    })
-    .join("");
-  return `<div class="filters" role="group" aria-label="Filter format">${chips}</div>`;
+  const chips = categories.map((chip) => {
+    const active = chip.id === current;
+    return html`<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${String(active)}"><span class="chip-icon">${icon(chip.icon, 16)}</span>${chip.label}</button>`;
+  });
+  return html`<div class="filters" role="group" aria-label="Filter format">${chips}</div>`;
 }
 
 /**

@@ -2,30 +2,30 @@
 // states, and following from it without the page jumping when it is drawn anew.
 
 import { refreshAccount } from "../account/session";
-import { isUuid } from "../contracts/ids";
-import type { CreatorProfile, FollowEntry } from "../contracts/records";
+import { isUuid, uuidOf } from "../contracts/ids";
+import type { FollowEntry } from "../contracts/records";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { avatarUrl, html, legacyMarkup, type Markup } from "../shell/markup";
+import { avatarUrl, html, type Markup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
 import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeSheet } from "../shell/sheet";
 import { workSection } from "./cards";
-import type { CreatorSlice } from "./creatorState";
+import type { CreatorSlice, LoadedCreator } from "./creatorState";
 import type { Work } from "./records";
 
 export const creatorLoadError = "Profil creator belum dapat dimuat. Coba lagi nanti.";
 
 /** The profile of a "creators/{id}" answer; none when the answer holds no creator record. */
-export function creatorProfileOf(answer: unknown): CreatorProfile | undefined {
+export function creatorProfileOf(answer: unknown): LoadedCreator | undefined {
   const creator = isRecord(answer) ? answer.creator : undefined;
   if (!isRecord(creator)) return undefined;
   return {
     id: textOf(creator.id),
     name: textOf(creator.name),
-    avatarId: creator.avatarId ?? undefined,
+    hasAvatar: creator.avatarId !== undefined && creator.avatarId !== null,
     workCount: finiteNumber(creator.workCount) ?? 0,
     episodeCount: finiteNumber(creator.episodeCount) ?? 0,
     bio: textOf(creator.bio),
@@ -105,42 +105,42 @@ function isFollowed(creatorId: string): boolean {
 const counts = new Intl.NumberFormat("id-ID");
 
 /** The shown name: a profile without one reads as the library's followed creators do. */
-function creatorName(profile: CreatorProfile): string {
+function creatorName(profile: LoadedCreator): string {
   return profile.name.trim() === "" ? "Creator KORVA" : profile.name;
 }
 
 /** The first letter lies under the picture, so a picture that fails to load leaves it showing. */
-function avatar(profile: CreatorProfile): Markup {
-  const url = profile.avatarId !== undefined ? avatarUrl(profile.id) : undefined;
+function avatar(profile: LoadedCreator): Markup {
+  const url = profile.hasAvatar ? avatarUrl(uuidOf(profile.id)) : undefined;
   const letter = Array.from(creatorName(profile))[0] ?? "K";
   const picture = url && html`<img src="${url}" alt="${`Foto ${profile.name}`}">`;
   return html`<span class="creator-avatar"><span aria-hidden="true">${letter}</span>${picture}</span>`;
 }
 
-function actions(profile: CreatorProfile): Markup {
+function actions(profile: LoadedCreator): Markup {
   const user = app.state.currentUser;
   const firstWork = textOf(profile.works[0]?.id);
   const followed = isFollowed(profile.id);
   const follow = user
-    ? html`<button type="button" class="button primary${followed ? " following" : ""}" data-follow-creator="${firstWork}" aria-pressed="${followed ? "true" : "false"}">${legacyMarkup(icon(followed ? "check" : "plus", 18))}${followed ? "Mengikuti" : "Ikuti creator"}</button>`
+    ? html`<button type="button" class="button primary${followed ? " following" : ""}" data-follow-creator="${firstWork}" aria-pressed="${followed ? "true" : "false"}">${icon(followed ? "check" : "plus", 18)}${followed ? "Mengikuti" : "Ikuti creator"}</button>`
     : html`<button type="button" class="button primary" data-action="login">Masuk untuk mengikuti</button>`;
   const share =
     isUuid(profile.id) &&
-    html`<button type="button" class="button" data-share="${`/creator/${profile.id}`}">${legacyMarkup(icon("share", 18))}Bagikan</button>`;
+    html`<button type="button" class="button" data-share="${`/creator/${profile.id}`}">${icon("share", 18)}Bagikan</button>`;
   const own =
     user !== undefined &&
     user.id === profile.id &&
-    html`<button type="button" class="button quiet" data-web="/studio">Edit profil di website${legacyMarkup(icon("arrow", 18))}</button>`;
+    html`<button type="button" class="button quiet" data-web="/studio">Edit profil di website${icon("arrow", 18)}</button>`;
   return html`<div class="creator-actions">${follow}${share}${own}</div>`;
 }
 
-function profileBlock(profile: CreatorProfile): Markup {
+function profileBlock(profile: LoadedCreator): Markup {
   return html`<section class="creator-profile">${avatar(profile)}<div class="creator-text"><p class="eyebrow">CREATOR KORVA VIBO</p><h1>${creatorName(profile)}</h1><p class="creator-counts">${counts.format(profile.workCount)} karya · ${counts.format(profile.episodeCount)} episode</p></div><p class="creator-bio">${profile.bio || "Kenali creator melalui cerita dan karya-karyanya."}</p>${actions(profile)}</section>`;
 }
 
 export function creatorPage(): Markup {
   const { state } = app;
-  const back = html`<button type="button" class="button quiet creator-back" data-page="${state.creatorReturnPage}">${legacyMarkup(icon("back", 18))}Kembali</button>`;
+  const back = html`<button type="button" class="button quiet creator-back" data-page="${state.creatorReturnPage}">${icon("back", 18)}Kembali</button>`;
   let body: Markup;
   if (state.creatorError) {
     body = html`<section class="creator-panel"><h1>Profil belum tersedia</h1><p>${state.creatorError}</p></section>`;
@@ -148,7 +148,7 @@ export function creatorPage(): Markup {
     body = html`<section class="creator-panel" role="status"><p>Memuat ruang creator…</p></section>`;
   } else {
     const profile = state.creatorProfile;
-    body = html`${profileBlock(profile)}${legacyMarkup(workSection("Semua karya", profile.works))}`;
+    body = html`${profileBlock(profile)}${workSection("Semua karya", profile.works)}`;
   }
   return html`<div class="creator-page">${back}${body}</div>`;
 }

@@ -152,14 +152,14 @@ describe("episodeMatches and the result area", () => {
     const app = await bootApp();
     app.state.searchQuery = "hujan";
     const holder = document.createElement("div");
-    holder.innerHTML = searchResults(many);
+    holder.innerHTML = String(searchResults(many));
     expect(holder.querySelector('[role="status"]')?.textContent).toBe("5 karya · 30 episode cocok");
     const buttons = [...holder.querySelectorAll<HTMLButtonElement>(".episode-matches button")];
     expect(buttons).toHaveLength(30);
     expect({ ...buttons[0]?.dataset }).toEqual({ discoveryEpisode: uuid(10), parent: uuid(1) });
     expect(buttons[0]?.querySelector("small")?.textContent).toBe("Seri 0 · Rara");
     expect(holder.querySelectorAll(".grid [data-work]")).toHaveLength(5);
-    holder.innerHTML = searchResults([]);
+    holder.innerHTML = String(searchResults([]));
     expect(holder.querySelector('[role="status"]')?.textContent).toBe("0 karya");
     expect(holder.textContent).toContain("Belum ada karya yang cocok. Coba kata kunci atau filter lain.");
     expect(holder.querySelector(".episode-matches, .grid")).toBeNull();
@@ -176,7 +176,7 @@ describe("episodeMatches and the result area", () => {
       type: "short_film",
       episodes: episodes("Pilot"),
     });
-    holder.innerHTML = searchResults([curated]);
+    holder.innerHTML = String(searchResults([curated]));
     expect(holder.querySelector(".episode-matches small")?.textContent).toBe("Arsip <Film> · Sinema Lama");
   });
 });

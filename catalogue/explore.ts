@@ -3,7 +3,7 @@
 
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { escape } from "../shell/markup";
+import { html, type Markup } from "../shell/markup";
 import { textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { categoryChips, workCard } from "./cards";
@@ -153,22 +153,21 @@ export function episodeMatches(works: readonly Work[], query: string): EpisodeMa
   return matches;
 }
 
-function matchButton({ work, episode }: EpisodeMatch): string {
-  return `<button type="button" class="episode-match" data-discovery-episode="${escape(textOf(episode.id))}" data-parent="${escape(textOf(work.id))}">${icon(isVideoWork(work) ? "video" : "headphones", 20)}<span class="episode-match-text"><strong>${escape(textOf(episode.title))}</strong><small>${escape(textOf(work.title))} · ${escape(textOf(work.creator))}</small></span>${icon("arrow", 17)}</button>`;
+function matchButton({ work, episode }: EpisodeMatch): Markup {
+  return html`<button type="button" class="episode-match" data-discovery-episode="${textOf(episode.id)}" data-parent="${textOf(work.id)}">${icon(isVideoWork(work) ? "video" : "headphones", 20)}<span class="episode-match-text"><strong>${textOf(episode.title)}</strong><small>${textOf(work.title)} · ${textOf(work.creator)}</small></span>${icon("arrow", 17)}</button>`;
 }
 
-export function searchResults(results: readonly Work[]): string {
+export function searchResults(results: readonly Work[]): Markup {
   const matches = episodeMatches(results, app.state.searchQuery);
   const count = `${results.length} karya${matches.length > 0 ? ` · ${matches.length} episode cocok` : ""}`;
   const episodes =
-    matches.length > 0
-      ? `<section class="episode-matches"><h2>Episode yang cocok</h2>${matches.map(matchButton).join("")}</section>`
-      : "";
+    matches.length > 0 &&
+    html`<section class="episode-matches"><h2>Episode yang cocok</h2>${matches.map(matchButton)}</section>`;
   const works =
     results.length > 0
-      ? `<div class="grid">${results.map(workCard).join("")}</div>`
-      : `<p class="empty-results">Belum ada karya yang cocok. Coba kata kunci atau filter lain.</p>`;
-  return `<p class="result-count" role="status">${count}</p>${episodes}${works}`;
+      ? html`<div class="grid">${results.map(workCard)}</div>`
+      : html`<p class="empty-results">Belum ada karya yang cocok. Coba kata kunci atau filter lain.</p>`;
+  return html`<p class="result-count" role="status">${count}</p>${episodes}${works}`;
 }
 
 /** The catalogue searched with the query and the filters as they stand. */
@@ -223,27 +222,24 @@ const selects: readonly SelectRow[] = [
   },
 ];
 
-function selectMarkup(row: SelectRow): string {
+function selectMarkup(row: SelectRow): Markup {
   const current = row.value();
-  const options = row.options
-    .map(
-      ([value, text]) =>
-        `<option value="${escape(value)}"${value === current ? " selected" : ""}>${escape(text)}</option>`,
-    )
-    .join("");
-  return `<label class="discover-select"><span>${row.label}</span><select id="${row.id}" aria-label="${row.accessibleLabel}">${options}</select></label>`;
+  const options = row.options.map(
+    ([value, text]) => html`<option value="${value}"${value === current ? " selected" : ""}>${text}</option>`,
+  );
+  return html`<label class="discover-select"><span>${row.label}</span><select id="${row.id}" aria-label="${row.accessibleLabel}">${options}</select></label>`;
 }
 
-export function explorePage(): string {
+export function explorePage(): Markup {
   const query = app.state.searchQuery;
-  return `<section class="explore-head"><p class="eyebrow">JELAJAHI</p><h1>Cari suasana barumu.</h1></section><label class="search-box">${icon("search", 22)}<input id="search" type="search" aria-label="Cari judul atau creator" placeholder="Cari judul, creator, atau episode" maxlength="${queryLimit}" autocomplete="off" enterkeyhint="search" value="${escape(query)}"></label>${categoryChips()}<div class="discover-filters">${selects.map(selectMarkup).join("")}<button type="button" class="button" data-action="clear-discovery">Reset filter</button></div><div id="results">${searchResults(currentResults())}</div>`;
+  return html`<section class="explore-head"><p class="eyebrow">JELAJAHI</p><h1>Cari suasana barumu.</h1></section><label class="search-box">${icon("search", 22)}<input id="search" type="search" aria-label="Cari judul atau creator" placeholder="Cari judul, creator, atau episode" maxlength="${queryLimit}" autocomplete="off" enterkeyhint="search" value="${query}"></label>${categoryChips()}<div class="discover-filters">${selects.map(selectMarkup)}<button type="button" class="button" data-action="clear-discovery">Reset filter</button></div><div id="results">${searchResults(currentResults())}</div>`;
 }
 
 /** Typing: only the result area is replaced, so the field keeps its focus and caret. */
 export function updateSearch(query: string): void {
   app.state.searchQuery = query;
   const results = document.getElementById("results");
-  if (results) results.innerHTML = searchResults(currentResults());
+  if (results) results.innerHTML = String(searchResults(currentResults()));
 }
 
 const filterStates = {

@@ -1,8 +1,8 @@
 // The personal feed: ranks the catalogue for one listener from listening progress, favourites and
 // followed creators into three sections. Pure: it reads only its arguments.
 
-import type { Work } from "../contracts/records";
-import { isRecord, textOf } from "../shell/outside";
+import type { FavoriteEntry, FollowEntry, ProgressEntry, Work } from "../contracts/records";
+import { isRecord, numberOf, recordsOf, textOf } from "../shell/outside";
 import { publishedTime, specificGenre } from "./records";
 
 /** What the feed learns from: an account's library, or a guest's device progress alone. */
@@ -70,17 +70,6 @@ function ownReason(candidate: Candidate): string {
   return reasons.fresh;
 }
 
-function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-/** A position in seconds; a numeric text counts as its number. */
-function secondsOf(value: unknown): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "string" && value.trim() !== "") return Number(value);
-  return Number.NaN;
-}
-
 function limitOf(limit: unknown): number {
   if (typeof limit !== "number" || !Number.isInteger(limit)) return defaultFeedLimit;
   return Math.min(maxFeedLimit, Math.max(0, limit));
@@ -91,7 +80,7 @@ function eligibleCandidates(works: readonly unknown[]): Map<string, Candidate> {
   const candidates = new Map<string, Candidate>();
   for (const value of works) {
     if (!isRecord(value)) continue;
-    const work = value as unknown as Work;
+    const work: Work = value;
     const id = textOf(work.id);
     if (id === "" || work.published === false || candidates.has(id)) continue;
     const episodes = Array.isArray(work.episodes) ? work.episodes : [];
@@ -133,9 +122,9 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
 
   // Started episodes by work id; a work is started when it has an entry here.
   const started = new Map<string, Set<string>>();
-  for (const entry of listOf(source.progress)) {
+  for (const entry of recordsOf<ProgressEntry>(source.progress)) {
     const candidate = byId.get(textOf(entry.workId));
-    const seconds = secondsOf(entry.seconds);
+    const seconds = numberOf(entry.seconds);
     const episodeId = textOf(entry.episodeId);
     if (!candidate || !Number.isFinite(seconds) || seconds <= 0 || episodeId === "") continue;
     if (!candidate.episodes.some((episode) => isRecord(episode) && textOf(episode.id) === episodeId))
@@ -152,12 +141,12 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
     );
   };
   const favoriteWorks = new Set(
-    listOf(source.favorites)
+    recordsOf<FavoriteEntry>(source.favorites)
       .map((entry) => textOf(entry.workId))
       .filter((id) => byId.has(id)),
   );
   const followed = new Set(
-    listOf(source.follows)
+    recordsOf<FollowEntry>(source.follows)
       .map((entry) => textOf(entry.creatorId))
       .filter((id) => id !== ""),
   );

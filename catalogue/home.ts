@@ -3,10 +3,11 @@
 
 import { continueSections } from "../account/history";
 import { playlistCard } from "../account/library";
+import { uuidOf } from "../contracts/ids";
 import type { Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, escape } from "../shell/markup";
+import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
 import { textOf } from "../shell/outside";
 import {
   browseCategory,
@@ -29,73 +30,50 @@ export const categoryTitles: Readonly<Record<string, string>> = {
   instrumental: "Instrumental",
 };
 
-const footnote = `<p class="home-footnote">KORVA VIBO · Listen. Imagine. Connect.</p>`;
+const footnote = html`<p class="home-footnote">KORVA VIBO · Listen. Imagine. Connect.</p>`;
 
-function arrowButton(label: string): string {
-  return `<button type="button" class="section-arrow" data-page="explore" aria-label="${escape(label)}">${icon("arrow", 20)}</button>`;
+function arrowButton(label: string): Markup {
+  return html`<button type="button" class="section-arrow" data-page="explore" aria-label="${label}">${icon("arrow", 20)}</button>`;
 }
 
-function categoryView(category: string): string {
+function categoryView(category: string): Markup {
   const title = Object.hasOwn(categoryTitles, category)
     ? (categoryTitles[category] ?? "Jelajahi")
     : "Jelajahi";
-  return (
-    `<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${escape(title)}</h1></header>` +
-    workSection(`Jelajahi ${title}`, browseCategory(app.state.catalog, category))
-  );
+  return html`<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${title}</h1></header>${workSection(`Jelajahi ${title}`, browseCategory(app.state.catalog, category))}`;
 }
 
-function greeting(): string {
+function greeting(): Markup {
   const user = app.state.currentUser;
   const line = user ? textOf(user.name) || textOf(user.username) : "Dunia baru dalam setiap suara";
-  return `<section class="home-greeting"><div><p class="greeting-line">${escape(line)}</p><h1>Temukan favoritmu.</h1></div><span class="greeting-icon">${icon("headphones", 25)}</span></section>`;
+  return html`<section class="home-greeting"><div><p class="greeting-line">${line}</p><h1>Temukan favoritmu.</h1></div><span class="greeting-icon">${icon("headphones", 25)}</span></section>`;
 }
 
-function hero(work: Work | undefined): string {
+function hero(work: Work | undefined): Markup {
   if (!work) {
-    return `<section class="home-empty"><h2>Ruang untuk karya baru</h2><p>Katalog belum memiliki karya yang diterbitkan.</p></section>`;
+    return html`<section class="home-empty"><h2>Ruang untuk karya baru</h2><p>Katalog belum memiliki karya yang diterbitkan.</p></section>`;
   }
-  const id = escape(textOf(work.id));
+  const id = textOf(work.id);
   const title = textOf(work.title);
-  const label = escape(`Lihat detail ${title}`);
-  const backdropUrl = coverUrl(work.coverId);
-  const backdrop = backdropUrl ? `<img class="hero-backdrop" src="${escape(backdropUrl)}" alt="">` : "";
-  return (
-    `<section class="home-hero">${backdrop}<div class="hero-text">` +
-    `<p class="eyebrow">${work.curation ? "PILIHAN KORVA VIBO" : "CERITA DARI CREATOR"}</p>` +
-    `<h2>${escape(title)}</h2>${creatorByline(work)}` +
-    `<div class="hero-actions"><button type="button" class="button primary" data-play-work="${id}">${icon("play", 17)}${isVideoWork(work) ? "Tonton" : "Dengarkan"}</button>` +
-    `<button type="button" class="icon-button hero-more" data-work="${id}" aria-label="${label}">${icon("more")}</button></div></div>` +
-    `<button type="button" class="hero-art" data-work="${id}" aria-label="${label}">${workCover(work, { large: true })}</button>` +
-    `</section>`
-  );
+  const label = `Lihat detail ${title}`;
+  const backdropUrl = coverUrl(uuidOf(work.coverId));
+  return html`<section class="home-hero">${backdropUrl && html`<img class="hero-backdrop" src="${backdropUrl}" alt="">`}<div class="hero-text"><p class="eyebrow">${work.curation ? "PILIHAN KORVA VIBO" : "CERITA DARI CREATOR"}</p><h2>${title}</h2>${creatorByline(work)}<div class="hero-actions"><button type="button" class="button primary" data-play-work="${id}">${icon("play", 17)}${isVideoWork(work) ? "Tonton" : "Dengarkan"}</button><button type="button" class="icon-button hero-more" data-work="${id}" aria-label="${label}">${icon("more")}</button></div></div><button type="button" class="hero-art" data-work="${id}" aria-label="${label}">${workCover(work, { large: true })}</button></section>`;
 }
 
-function feedCard(item: FeedItem): string {
+function feedCard(item: FeedItem): Markup {
   const { work } = item;
-  const id = escape(textOf(work.id));
-  const title = escape(textOf(work.title));
-  return (
-    `<article class="feed-card">` +
-    `<button type="button" class="feed-cover" data-work="${id}" aria-label="Lihat ${title}">${workCover(work)}<span class="feed-type">${escape(typeLabel(work))}</span></button>` +
-    `<p class="feed-reason">${escape(item.reason)}</p>` +
-    // A work without a title still needs a name for its button.
-    `<button type="button" class="feed-title" data-work="${id}">${title || "Tanpa judul"}</button>` +
-    `${creatorByline(work)}</article>`
-  );
+  const id = textOf(work.id);
+  const title = textOf(work.title);
+  // A work without a title still needs a name for its button.
+  return html`<article class="feed-card"><button type="button" class="feed-cover" data-work="${id}" aria-label="Lihat ${title}">${workCover(work)}<span class="feed-type">${typeLabel(work)}</span></button><p class="feed-reason">${item.reason}</p><button type="button" class="feed-title" data-work="${id}">${title || "Tanpa judul"}</button>${creatorByline(work)}</article>`;
 }
 
-function feedSection(id: string, title: string, caption: string, items: readonly FeedItem[]): string {
-  if (items.length === 0) return "";
-  return (
-    `<section class="section home-feed-section" aria-label="${escape(title)}" data-feed="${id}">` +
-    `<div class="section-title"><div><p class="eyebrow">RUANG DENGARMU</p><h2>${escape(title)}</h2></div>${arrowButton(`Jelajahi ${title}`)}</div>` +
-    `<p class="feed-caption">${escape(caption)}</p>` +
-    `<div class="rail">${items.map(feedCard).join("")}</div></section>`
-  );
+function feedSection(id: string, title: string, caption: string, items: readonly FeedItem[]): Markup {
+  if (items.length === 0) return noMarkup;
+  return html`<section class="section home-feed-section" aria-label="${title}" data-feed="${id}"><div class="section-title"><div><p class="eyebrow">RUANG DENGARMU</p><h2>${title}</h2></div>${arrowButton(`Jelajahi ${title}`)}</div><p class="feed-caption">${caption}</p><div class="rail">${items.map(feedCard)}</div></section>`;
 }
 
-export function homeFeedSections(): string {
+export function homeFeedSections(): Markup {
   const { state } = app;
   const signedIn = state.currentUser !== undefined;
   const signals: FeedSignals = signedIn ? state.library : { progress: state.deviceHistory };
@@ -105,64 +83,45 @@ export function homeFeedSections(): string {
     : signedIn
       ? "Dari riwayat, favorit, dan kreator yang kamu ikuti."
       : "Dari riwayat di perangkat ini.";
-  return (
-    `<div class="personal-home">` +
-    feedSection(
-      "personal",
-      feed.personalized ? "Untukmu" : "Pilihan untuk mulai",
-      personalCaption,
-      feed.forYou,
-    ) +
-    feedSection(
-      "following",
-      "Dari kreator yang kamu ikuti",
-      "Karya terbaru dengan episode yang belum kamu nikmati.",
-      feed.following,
-    ) +
-    feedSection("discovery", "Kenali kreator baru", "Suara lain untuk memperluas pilihanmu.", feed.discover) +
-    `</div>`
-  );
+  return html`<div class="personal-home">${feedSection(
+    "personal",
+    feed.personalized ? "Untukmu" : "Pilihan untuk mulai",
+    personalCaption,
+    feed.forYou,
+  )}${feedSection(
+    "following",
+    "Dari kreator yang kamu ikuti",
+    "Karya terbaru dengan episode yang belum kamu nikmati.",
+    feed.following,
+  )}${feedSection("discovery", "Kenali kreator baru", "Suara lain untuk memperluas pilihanmu.", feed.discover)}</div>`;
 }
 
-function fullHome(): string {
+function fullHome(): Markup {
   const { catalog, communityPlaylists } = app.state;
   const creatorWorks = catalog.filter((work) => !work.curation);
   const curatedWorks = catalog.filter((work) => work.curation);
   const originals = creatorWorks.filter((work) => work.original).slice(0, 8);
   const isMusic = (work: Work) => isMusicType(textOf(work.type));
   const community =
-    communityPlaylists.length > 0
-      ? `<section class="section"><div class="section-title"><h2>Playlist komunitas</h2></div><div class="playlist-list">${communityPlaylists.slice(0, 4).map(playlistCard).join("")}</div></section>`
-      : "";
+    communityPlaylists.length > 0 &&
+    html`<section class="section"><div class="section-title"><h2>Playlist komunitas</h2></div><div class="playlist-list">${communityPlaylists.slice(0, 4).map(playlistCard)}</div></section>`;
   const originalsBlock =
-    originals.length > 0
-      ? `<section class="section rail-section home-originals"><p class="eyebrow">KORVA SOUND ORIGINALS</p><h2>Cerita dengan karakter.</h2><div class="rail">${originals.map(workCard).join("")}</div></section>`
-      : "";
-  return (
-    greeting() +
-    `<div id="continue-content">${continueSections(true)}</div>` +
-    hero(creatorWorks[0] ?? catalog[0]) +
-    homeFeedSections() +
-    workSection(
-      "Pilihan Creator KORVA",
-      creatorWorks.slice(0, 8),
-      arrowButton("Jelajahi semua karya"),
-      true,
-    ) +
-    originalsBlock +
-    workSection("Musik untuk menemani", curatedWorks.filter(isMusic), "", true) +
-    community +
-    workSection("Layar pilihan", curatedWorks.filter(isVideoWork), "", true) +
-    workSection(
-      "Eksplorasi lainnya",
-      curatedWorks.filter((work) => !isVideoWork(work) && !isMusic(work)),
-      "",
-      true,
-    )
-  );
+    originals.length > 0 &&
+    html`<section class="section rail-section home-originals"><p class="eyebrow">KORVA SOUND ORIGINALS</p><h2>Cerita dengan karakter.</h2><div class="rail">${originals.map(workCard)}</div></section>`;
+  return html`${greeting()}<div id="continue-content">${continueSections(true)}</div>${hero(creatorWorks[0] ?? catalog[0])}${homeFeedSections()}${workSection(
+    "Pilihan Creator KORVA",
+    creatorWorks.slice(0, 8),
+    arrowButton("Jelajahi semua karya"),
+    true,
+  )}${originalsBlock}${workSection("Musik untuk menemani", curatedWorks.filter(isMusic), noMarkup, true)}${community}${workSection("Layar pilihan", curatedWorks.filter(isVideoWork), noMarkup, true)}${workSection(
+    "Eksplorasi lainnya",
+    curatedWorks.filter((work) => !isVideoWork(work) && !isMusic(work)),
+    noMarkup,
+    true,
+  )}`;
 }
 
-export function homePage(): string {
+export function homePage(): Markup {
   const category = app.state.categoryFilter;
-  return categoryChips() + (category === "all" ? fullHome() : categoryView(category)) + footnote;
+  return html`${categoryChips()}${category === "all" ? fullHome() : categoryView(category)}${footnote}`;
 }

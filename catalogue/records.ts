@@ -2,7 +2,7 @@
 // operations every view shares (genre resolution, curated-last order, search folding, ids, times).
 
 import type { AudioItem, Episode, Work } from "../contracts/records";
-import { textOf } from "../shell/outside";
+import { isRecord, recordsOf, textOf } from "../shell/outside";
 
 export type { AudioItem, Episode, Work };
 
@@ -72,7 +72,7 @@ export { isUuid, uuidPattern } from "../contracts/ids";
 
 function typeOf(subject: unknown): string {
   if (typeof subject === "string") return subject;
-  if (subject && typeof subject === "object") return textOf((subject as { type?: unknown }).type);
+  if (isRecord(subject)) return textOf(subject.type);
   return "";
 }
 
@@ -143,8 +143,7 @@ export function searchTokens(query: unknown): string[] {
 
 /** The work's episodes, read defensively: a missing or malformed list is empty. */
 export function episodesOf(work: Work | null | undefined): Episode[] {
-  const episodes = work?.episodes;
-  return Array.isArray(episodes) ? episodes.filter((episode) => episode && typeof episode === "object") : [];
+  return recordsOf<Episode>(work?.episodes);
 }
 
 export function episodePoints(episode: Episode | null | undefined): number {
@@ -156,9 +155,9 @@ export function audioItems(work: Work): AudioItem[] {
   return episodesOf(work)
     .filter((episode) => textOf(episode.assetId) !== "")
     .map((episode) => ({
-      id: episode.id,
+      id: textOf(episode.id),
       assetId: textOf(episode.assetId),
-      workId: work.id,
+      workId: textOf(work.id),
       workTitle: textOf(work.title),
       title: textOf(episode.title),
       creator: textOf(work.creator),

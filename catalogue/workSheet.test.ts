@@ -79,7 +79,7 @@ describe("descriptionParagraphs", () => {
 describe("descriptionMarkup", () => {
   const paragraphsOf = (text: string) => {
     const holder = document.createElement("div");
-    holder.innerHTML = descriptionMarkup(text);
+    holder.innerHTML = String(descriptionMarkup(text));
     return holder;
   };
 
@@ -94,7 +94,7 @@ describe("descriptionMarkup", () => {
       "<p>&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; <strong>&lt;b&gt;</strong></p>",
     ],
   ])("%j", (text, markup) => {
-    expect(descriptionMarkup(text)).toBe(markup);
+    expect(String(descriptionMarkup(text))).toBe(markup);
   });
 
   test("one paragraph element per paragraph, single line breaks kept", () => {
@@ -126,7 +126,7 @@ describe("openWorkSheet", () => {
   const curatedBare = work({
     id: uuid(3),
     title: "Arsip",
-    curation: {} as Work["curation"],
+    curation: {},
     ownerId: uuid(51),
   });
   const curatedFull = work({
@@ -138,7 +138,7 @@ describe("openWorkSheet", () => {
       sourceUrl: "https://arsip.example/a",
     },
   });
-  const broken = { id: "not-a-uuid", episodes: "none" } as unknown as Work;
+  const broken: Work = { id: "not-a-uuid", episodes: "none" };
 
   async function booted(catalog: Work[] = [audio, video, curatedBare, curatedFull, broken]) {
     return bootApp({ setup: (native) => native.answer("request:catalog", { items: catalog }) });
@@ -149,7 +149,7 @@ describe("openWorkSheet", () => {
 
   test("an audio work: eyebrow, large cover, title block, description, episode rows with every button", async () => {
     const app = await booted();
-    openWorkSheet(audio.id);
+    openWorkSheet(uuid(1));
     expect(app.state.sheetSubject).toBe(app.state.catalog[0]);
     expect(app.state.sheetMode).toBe("work");
     expect((document.getElementById("sheet") as HTMLDialogElement).open).toBe(true);
@@ -252,7 +252,7 @@ describe("openWorkSheet", () => {
   test("only the episode playing when the sheet opens is marked, and the mark is not redrawn", async () => {
     const app = await booted();
     app.state.lastPlayback = { episodeId: uuid(102), workId: audio.id };
-    openWorkSheet(audio.id);
+    openWorkSheet(uuid(1));
     const marks = texts(".episode-main small");
     expect(marks[2]).toBe("Gratis · Sedang diputar");
     expect(marks.filter((mark) => mark?.includes("Sedang diputar"))).toHaveLength(1);

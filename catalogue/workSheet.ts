@@ -1,9 +1,11 @@
 // The work detail sheet: cover, title and main actions, the formatted description, the credit of
 // curated works and one row per episode; also the jump to one episode row.
 
+import { uuidOf } from "../contracts/ids";
+import { findWork } from "../playback/playbackState";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { escape, idPath } from "../shell/markup";
+import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
 import { isRecord, textOf } from "../shell/outside";
 import { closeButton, openSheet } from "../shell/sheet";
 import { creatorByline, typeLabel, workCover } from "./cards";
@@ -51,40 +53,27 @@ export function descriptionParagraphs(text: unknown): string[] {
   return paragraphs;
 }
 
-/** Marks apply to escaped text, so a description can never add markup of its own. */
-function emphasis(paragraph: string): string {
-  return escape(paragraph)
-    .replace(/\*\*([^*\n]+)\*\*/g, "<strong>$1</strong>")
-    .replace(/\*([^*\n]+)\*/g, "<em>$1</em>")
-    .replace(/\n/g, "<br>");
+export function descriptionMarkup(text: unknown): Markup {
+  return html`${descriptionParagraphs(text).map((paragraph) => html`<p>${formattedText(paragraph, true)}</p>`)}`;
 }
 
-export function descriptionMarkup(text: unknown): string {
-  return descriptionParagraphs(text)
-    .map((paragraph) => `<p>${emphasis(paragraph)}</p>`)
-    .join("");
-}
-
-function withLineBreaks(text: string): string {
-  return escape(text.replace(/\r\n?/g, "\n")).replace(/\n/g, "<br>");
-}
-
-function actionRow(id: string, video: boolean): string {
-  const showPath = idPath("/show/", id);
+function actionRow(id: string, video: boolean): Markup {
+  const checked = uuidOf(id);
+  const showPath = checked && idPath("/show/", checked);
   const web =
-    video && showPath
-      ? `<button type="button" class="button" data-web="${escape(showPath)}">Buka website</button>`
-      : "";
-  const share = showPath
-    ? `<button type="button" class="button" data-share="${escape(showPath)}">${icon("share", 17)}Bagikan</button>`
-    : "";
-  return `<div class="detail-actions"><button type="button" class="button primary" data-play-work="${escape(id)}">${video ? "▶ Tonton video" : "▶ Dengarkan"}</button>${web}<button type="button" class="button" data-favorite="${escape(id)}">${icon("heart", 17)}Simpan</button>${share}</div>`;
+    video &&
+    showPath &&
+    html`<button type="button" class="button" data-web="${showPath}">Buka website</button>`;
+  const share =
+    showPath &&
+    html`<button type="button" class="button" data-share="${showPath}">${icon("share", 17)}Bagikan</button>`;
+  return html`<div class="detail-actions"><button type="button" class="button primary" data-play-work="${id}">${video ? "▶ Tonton video" : "▶ Dengarkan"}</button>${web}<button type="button" class="button" data-favorite="${id}">${icon("heart", 17)}Simpan</button>${share}</div>`;
 }
 
-function creditBlock(work: Work): string {
+function creditBlock(work: Work): Markup {
   const curation: Record<string, unknown> = isRecord(work.curation) ? work.curation : {};
   const credit = textOf(curation.credit);
-  return `<div class="credit"><p class="eyebrow">SUMBER &amp; LISENSI</p><p>${credit === "" ? "Kurasi KORVA" : withLineBreaks(credit)}</p><p class="credit-meta"><small>${escape(textOf(curation.license))}<br>${escape(textOf(curation.sourceUrl))}</small></p></div>`;
+  return html`<div class="credit"><p class="eyebrow">SUMBER &amp; LISENSI</p><p>${credit === "" ? "Kurasi KORVA" : formattedText(credit)}</p><p class="credit-meta"><small>${textOf(curation.license)}<br>${textOf(curation.sourceUrl)}</small></p></div>`;
 }
 
 function episodeRow(
@@ -93,32 +82,30 @@ function episodeRow(
   workId: string,
   video: boolean,
   playingId: string,
-): string {
-  const id = escape(textOf(episode.id));
-  const parent = escape(workId);
+): Markup {
+  const id = textOf(episode.id);
+  const parent = workId;
   const title = textOf(episode.title);
   const points = episodePoints(episode);
-  const playing = playingId !== "" && textOf(episode.id) === playingId ? " · Sedang diputar" : "";
+  const playing = playingId !== "" && id === playingId ? " · Sedang diputar" : "";
   const price = points > 0 ? `${points} Point` : "Gratis";
-  const queue = video
-    ? ""
-    : `<button type="button" class="icon-button" data-enqueue="${id}" data-parent="${parent}" aria-label="${escape(`Tambahkan ${title} ke antrean`)}">${icon("queue", 19)}</button>`;
-  return `<div class="episode-entry"><button type="button" class="episode-main" data-episode="${id}" data-parent="${parent}"><span class="episode-number">${String(index + 1).padStart(2, "0")}</span><span class="episode-text"><strong>${escape(title)}</strong><small>${price}${playing}</small></span>${icon(points > 0 ? "headphones" : "play", 18)}</button><button type="button" class="icon-button" data-add-episode="${id}" data-parent="${parent}" aria-label="${escape(`Tambahkan ${title} ke playlist`)}">${icon("plus", 19)}</button><button type="button" class="icon-button" data-share-episode="${id}" data-parent="${parent}" aria-label="${escape(`Bagikan episode ${title}`)}">${icon("share", 19)}</button>${queue}</div>`;
+  const queue =
+    !video &&
+    html`<button type="button" class="icon-button" data-enqueue="${id}" data-parent="${parent}" aria-label="${`Tambahkan ${title} ke antrean`}">${icon("queue", 19)}</button>`;
+  return html`<div class="episode-entry"><button type="button" class="episode-main" data-episode="${id}" data-parent="${parent}"><span class="episode-number">${String(index + 1).padStart(2, "0")}</span><span class="episode-text"><strong>${title}</strong><small>${price}${playing}</small></span>${icon(points > 0 ? "headphones" : "play", 18)}</button><button type="button" class="icon-button" data-add-episode="${id}" data-parent="${parent}" aria-label="${`Tambahkan ${title} ke playlist`}">${icon("plus", 19)}</button><button type="button" class="icon-button" data-share-episode="${id}" data-parent="${parent}" aria-label="${`Bagikan episode ${title}`}">${icon("share", 19)}</button>${queue}</div>`;
 }
 
-export function workSheetContent(work: Work): string {
+export function workSheetContent(work: Work): Markup {
   const id = textOf(work.id);
   const video = isVideoWork(work);
   const playingId = textOf(app.state.lastPlayback?.episodeId);
-  const episodes = episodesOf(work)
-    .map((episode, index) => episodeRow(episode, index, id, video, playingId))
-    .join("");
-  return `<div class="sheet-head"><p class="eyebrow">${escape(typeLabel(work))}</p>${closeButton()}</div><div class="detail-cover">${workCover(work, { large: true })}</div><div class="detail-title"><h1>${escape(textOf(work.title))}</h1>${creatorByline(work)}${actionRow(id, video)}</div><div class="description">${descriptionMarkup(work.summary)}</div>${work.curation ? creditBlock(work) : ""}<h2 class="episode-heading">${video ? "Video" : "Episode"}</h2><div class="episode-list">${episodes}</div>`;
+  const episodes = episodesOf(work).map((episode, index) => episodeRow(episode, index, id, video, playingId));
+  return html`<div class="sheet-head"><p class="eyebrow">${typeLabel(work)}</p>${closeButton()}</div><div class="detail-cover">${workCover(work, { large: true })}</div><div class="detail-title"><h1>${textOf(work.title)}</h1>${creatorByline(work)}${actionRow(id, video)}</div><div class="description">${descriptionMarkup(work.summary)}</div>${work.curation ? creditBlock(work) : noMarkup}<h2 class="episode-heading">${video ? "Video" : "Episode"}</h2><div class="episode-list">${episodes}</div>`;
 }
 
 export function openWorkSheet(workId: string): void {
   const { state } = app;
-  const work = state.catalog.find((candidate) => candidate.id === workId);
+  const work = findWork(workId);
   state.sheetSubject = work;
   if (!work) return;
   openSheet(workSheetContent(work), "work");

@@ -1,6 +1,8 @@
-// The server's JSON API under "/api/": for each endpoint, the body the client sends and the part of
-// the answer it relies on. Requests travel through the native `request`.
+// The server's JSON API under "/api/": for each endpoint, the body the client sends and the answer
+// the server promises. Requests travel through the native `request`; the client receives answers as
+// `unknown` and reads them with the defensive readers. Paths carry ids only as checked `Uuid`s.
 
+import type { Uuid } from "./ids";
 import type {
   CreatorProfile,
   Draft,
@@ -70,8 +72,8 @@ export interface ApiEndpoints {
    * `playlist` (none after "add" and "delete").
    */
   playlists: { data: PlaylistAction | undefined; answer: { items?: Playlist[]; playlist?: Playlist } };
-  [playlist: `playlists/${string}`]: { data: undefined; answer: { playlist: Playlist } };
-  [creator: `creators/${string}`]: { data: undefined; answer: { creator: CreatorProfile } };
+  [playlist: `playlists/${Uuid}`]: { data: undefined; answer: { playlist: Playlist } };
+  [creator: `creators/${Uuid}`]: { data: undefined; answer: { creator: CreatorProfile } };
   news: { data: undefined; answer: NewsRecord };
   /** Marks news items read; the answer is not used. */
   "news/read": { data: { ids: string[] }; answer: unknown };
@@ -92,7 +94,4 @@ export type ApiData<E extends ApiEndpoint> = ApiEndpoints[E]["data"];
 export type ApiAnswer<E extends ApiEndpoint> = ApiEndpoints[E]["answer"];
 
 /** The shape of the shell's `api`, for modules that receive it as a dependency. */
-export type ApiRequest = <E extends ApiEndpoint>(
-  endpoint: E,
-  data?: ApiData<E>,
-) => Promise<ApiAnswer<E> | undefined>;
+export type ApiRequest = <E extends ApiEndpoint>(endpoint: E, data?: ApiData<E>) => Promise<unknown>;

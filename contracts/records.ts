@@ -1,5 +1,6 @@
-// Records shared with the server and the native side, as the client reads them.
-// They come from outside and may be malformed: every reader still checks values before trusting them.
+// Records shared with the server and the native side, as the client receives them: any field may be
+// missing or of any type, so the types make every reader check (shell/outside.ts) before trusting.
+// The comments say what a well-formed field holds. `AudioItem` and `Draft` are made by the client.
 // Ids are lowercase UUID texts; positions and durations are seconds; stored times are ms since the epoch.
 
 // ── Catalogue ────────────────────────────────────────────────────────────────
@@ -7,54 +8,54 @@
 /** Licence details of a curated work; their presence is what makes a work curated. */
 export interface Curation {
   /** Credit line for the original makers. */
-  credit: string;
+  credit?: unknown;
   /** Licence name. */
-  license: string;
+  license?: unknown;
   /** Address of the original source. */
-  sourceUrl: string;
+  sourceUrl?: unknown;
 }
 
 export interface Episode {
-  id: string;
-  title: string;
+  id?: unknown;
+  title?: unknown;
   /** Price in points; 0 or missing means free. */
-  points?: number;
+  points?: unknown;
   /** Audio asset; without it the episode cannot be played as audio. */
-  assetId?: string;
+  assetId?: unknown;
   /** Video of an episode of a video work; without it the video cannot be played. */
-  youtubeId?: string;
+  youtubeId?: unknown;
 }
 
 /** A catalogue work. The server may send more fields. */
 export interface Work {
-  id: string;
-  title: string;
+  id?: unknown;
+  title?: unknown;
   /** Creator's display name. */
-  creator: string;
+  creator?: unknown;
   /** Description, with paragraphs and emphasis marks; missing reads as empty. */
-  summary?: string;
+  summary?: unknown;
   /** Content type id. */
-  type: string;
+  type?: unknown;
   /** "video" marks a video work whatever its type. */
-  format?: string;
+  format?: unknown;
   /** Free category label of older works. */
-  category?: string;
+  category?: unknown;
   /** Genre id; older works may have only a category. */
-  genre?: string;
+  genre?: unknown;
   /** Asset id of the cover image. */
-  coverId?: string;
+  coverId?: unknown;
   /** Present only on curated works. */
-  curation?: Curation;
+  curation?: unknown;
   /** Account id of the creator, also the creator page id. */
-  ownerId?: string;
+  ownerId?: unknown;
   /** Part of the originals selection. */
-  original?: boolean;
+  original?: unknown;
   /** Publication time, date-time text. */
-  publishedAt?: string;
+  publishedAt?: unknown;
   /** False keeps the work out of the personal feed; missing counts as published. */
-  published?: boolean;
+  published?: unknown;
   /** In display and play order; a missing list reads as empty. */
-  episodes?: Episode[];
+  episodes?: unknown;
 }
 
 /** What the native audio player gets for one episode. */
@@ -79,94 +80,94 @@ export type RepeatMode = "off" | "one" | "all";
 /** The native player's state; every field may be missing. */
 export interface PlaybackState {
   /** Loaded episode; missing or empty means nothing is loaded. */
-  episodeId?: string;
-  workId?: string;
+  episodeId?: unknown;
+  workId?: unknown;
   /** Episode title as the native player shows it. */
-  title?: string;
+  title?: unknown;
   /** Creator name as the native player shows it. */
-  creator?: string;
-  playing?: boolean;
+  creator?: unknown;
+  playing?: unknown;
   /** True while the player is loading audio. */
-  buffering?: boolean;
+  buffering?: unknown;
   /** Current position, seconds. */
-  position?: number;
+  position?: unknown;
   /** Length in seconds; 0 or missing while not yet known. */
-  duration?: number;
+  duration?: unknown;
   /** Place of the current item in the native queue, from 0. */
-  index?: number;
+  index?: unknown;
   /** Number of items in the native queue. */
-  count?: number;
+  count?: unknown;
   /** When missing the client decides from `index` and `count`. */
-  hasNext?: boolean;
+  hasNext?: unknown;
   /** When missing the client decides from `index`. */
-  hasPrevious?: boolean;
-  shuffle?: boolean;
-  repeat?: RepeatMode;
+  hasPrevious?: unknown;
+  shuffle?: unknown;
+  repeat?: unknown;
   /** Playback error to show to the user. */
-  error?: string;
+  error?: unknown;
   /** A failed native sign-in, shown when the app returns to the foreground. */
-  loginError?: string;
+  loginError?: unknown;
   /** Whether the user is signed in on the native side. */
-  loggedIn?: boolean;
+  loggedIn?: unknown;
 }
 
 export interface QueueItem {
-  episodeId: string;
-  workId: string;
+  episodeId?: unknown;
+  workId?: unknown;
   /** Episode title. */
-  title: string;
-  workTitle: string;
+  title?: unknown;
+  workTitle?: unknown;
 }
 
 /** The native queue, in list order (shuffle changes the play order, not the list). */
 export interface QueueState {
-  items: QueueItem[];
+  items?: unknown;
   /** Place of the current item in `items`, from 0. */
-  index: number;
-  shuffle: boolean;
-  repeat: RepeatMode;
+  index?: unknown;
+  shuffle?: unknown;
+  repeat?: unknown;
   /** Item that may not be removed; below 0 protects none; missing protects `index`. */
-  protectedIndex?: number;
+  protectedIndex?: unknown;
 }
 
 // ── Account, library and history ─────────────────────────────────────────────
 
 export interface User {
   /** Account id; same id space as creator ids and playlist owners. */
-  id: string;
+  id?: unknown;
   /** Display name; may be empty. */
-  name: string;
+  name?: unknown;
   /** Used wherever `name` is empty. */
-  username: string;
+  username?: unknown;
 }
 
 export interface FavoriteEntry {
-  workId: string;
+  workId?: unknown;
 }
 
 export interface FollowEntry {
-  creatorId: string;
+  creatorId?: unknown;
   /** Creator's display name. */
-  creator?: string;
+  creator?: unknown;
 }
 
 /** One saved listening position (account progress, device history, local records). */
 export interface ProgressEntry {
-  workId?: string;
-  episodeId: string;
+  workId?: unknown;
+  episodeId?: unknown;
   /** Position in seconds; a numeric text is accepted. */
-  seconds: number | string;
+  seconds?: unknown;
   /** Episode length in seconds; 0 or missing when not reported. */
-  duration?: number;
+  duration?: unknown;
   /** When saved: ms since the epoch, or a date-time text. */
-  updatedAt: number | string;
+  updatedAt?: unknown;
 }
 
 /** The "library" body; every reader treats a missing list as empty. */
 export interface LibraryRecord {
-  favorites?: FavoriteEntry[];
-  progress?: ProgressEntry[];
-  follows?: FollowEntry[];
+  favorites?: unknown;
+  progress?: unknown;
+  follows?: unknown;
 }
 
 // ── Playlists ────────────────────────────────────────────────────────────────
@@ -177,83 +178,83 @@ export type PlaylistVisibility = "public" | "private";
 export type PlaylistRevision = string | number;
 
 export interface PlaylistEntry {
-  workId: string;
-  episodeId: string;
+  workId?: unknown;
+  episodeId?: unknown;
   /** Work title stored with the entry, for when the catalogue lacks the work. */
-  title?: string;
+  title?: unknown;
   /** Episode title stored with the entry, for when the catalogue lacks the episode. */
-  episodeTitle?: string;
+  episodeTitle?: unknown;
   /** Cover asset of the entry. */
-  coverId?: string;
+  coverId?: unknown;
 }
 
 /** Hold placed on a playlist's publication by an administrator. */
 export interface PlaylistModeration {
   /** True while the publication is held. */
-  hidden: boolean;
+  hidden?: unknown;
   /** The administrator's message. */
-  note?: string;
+  note?: unknown;
 }
 
 export interface Playlist {
-  id: string;
+  id?: unknown;
   /** The owning account's id. */
-  ownerId: string;
-  name: string;
+  ownerId?: unknown;
+  name?: unknown;
   /** Free text, may be empty; line breaks are shown. */
-  description: string;
-  visibility: PlaylistVisibility;
-  revision: PlaylistRevision;
+  description?: unknown;
+  visibility?: unknown;
+  revision?: unknown;
   /** Episodes in playlist order. */
-  entries?: PlaylistEntry[];
+  entries?: unknown;
   /** Number of entries as the server counts them; preferred by cards. */
-  count?: number;
+  count?: unknown;
   /** Owner's display name, shown on playlists of others. */
-  displayName?: string;
-  moderation?: PlaylistModeration;
+  displayName?: unknown;
+  moderation?: unknown;
 }
 
 // ── Creators and news ────────────────────────────────────────────────────────
 
 export interface CreatorProfile {
   /** Same id space as account ids and work owners. */
-  id: string;
-  name: string;
+  id?: unknown;
+  name?: unknown;
   /** Present when the creator has a profile picture. */
   avatarId?: unknown;
-  workCount: number;
-  episodeCount: number;
+  workCount?: unknown;
+  episodeCount?: unknown;
   /** Biography, may be empty; line breaks are shown. */
-  bio: string;
+  bio?: unknown;
   /** The creator's works, in the server's order. */
-  works: Work[];
+  works?: unknown;
 }
 
 export interface NewsItem {
   /** Item id, used for read marks. */
-  id: string;
-  read: boolean;
-  creatorId: string;
+  id?: unknown;
+  read?: unknown;
+  creatorId?: unknown;
   /** Creator's name. */
-  creator: string;
-  workId: string;
-  episodeId: string;
-  workTitle: string;
-  episodeTitle: string;
+  creator?: unknown;
+  workId?: unknown;
+  episodeId?: unknown;
+  workTitle?: unknown;
+  episodeTitle?: unknown;
   /** Cover asset, when there is one. */
   coverId?: unknown;
   /** When the episode was published, date-time text. */
-  publishedAt: string;
+  publishedAt?: unknown;
   /** The work is a video work. */
-  video: boolean;
+  video?: unknown;
   /** Price in points; 0 or missing means free. */
-  points?: number;
+  points?: unknown;
 }
 
 export interface NewsRecord {
   /** In the server's order. */
-  items: NewsItem[];
-  unreadCount: number;
+  items?: unknown;
+  unreadCount?: unknown;
 }
 
 // ── Studio ───────────────────────────────────────────────────────────────────
@@ -298,44 +299,44 @@ export interface Draft {
 
 /** The released version of a studio work; only its episode ids are read. */
 export interface PublishedVersion {
-  episodes: { id: string }[];
+  episodes?: unknown;
 }
 
 export interface StudioWork {
-  id: string;
+  id?: unknown;
   /** Account id of the owning creator. */
-  ownerId: string;
+  ownerId?: unknown;
   /** "pending" means submitted for review and locked in the editor. */
-  state: StudioWorkState;
+  state?: unknown;
   /** Server version counter, 0 or more; sent back with save and submit. */
-  revision: number;
+  revision?: unknown;
   /** The admin's review note. */
-  note?: string;
-  draft: Draft;
+  note?: unknown;
+  draft?: unknown;
   /** Missing when the work was never released. */
-  published?: PublishedVersion;
+  published?: unknown;
   /** Creator-terms version accepted for this work. */
-  creatorTerms?: { version: string };
+  creatorTerms?: unknown;
 }
 
 export interface QuotaUsage {
-  works?: number;
-  episodes?: number;
+  works?: unknown;
+  episodes?: unknown;
   /** Storage in use, bytes. */
-  bytes?: number;
+  bytes?: unknown;
 }
 
 /** The creator's limits; shown, never enforced by the client. */
 export interface Quota {
   /** Plan name; "free" when missing. */
-  plan?: string;
+  plan?: unknown;
   /** Maximum number of works. */
-  works: number;
+  works?: unknown;
   /** Maximum number of episodes. */
-  episodes: number;
+  episodes?: unknown;
   /** Storage limit, bytes. */
-  bytes: number;
-  used?: QuotaUsage;
+  bytes?: unknown;
+  used?: unknown;
 }
 
 /** Insight periods in days as text keys: "7", "30", "0" (all stored progress). */
@@ -346,30 +347,30 @@ export type InsightsActivity = Partial<Record<InsightsPeriodKey, number>>;
 
 export interface InsightsTotals {
   /** Released works. */
-  works: number;
+  works?: unknown;
   /** Episodes in the released works. */
-  episodes: number;
+  episodes?: unknown;
   /** Current favourites on the released works. */
-  favorites: number;
+  favorites?: unknown;
   /** Accounts that follow the creator now. */
-  followers: number;
+  followers?: unknown;
 }
 
 /** One released work's row of the insights. */
 export interface InsightsWork {
-  id: string;
-  title: string;
-  episodes: number;
-  favorites: number;
-  activity: InsightsActivity;
+  id?: unknown;
+  title?: unknown;
+  episodes?: unknown;
+  favorites?: unknown;
+  activity?: unknown;
 }
 
 export interface Insights {
   /** The account the figures belong to. */
-  ownerId: string;
-  totals: InsightsTotals;
-  activity: InsightsActivity;
-  works: InsightsWork[];
+  ownerId?: unknown;
+  totals?: unknown;
+  activity?: unknown;
+  works?: unknown;
   /** When the server computed the figures: date-time text or ms since the epoch. */
-  updatedAt: string | number;
+  updatedAt?: unknown;
 }

@@ -1,7 +1,9 @@
 // The device emulation in the browser: what the app finds in place of the phone, driven directly.
 
 import { expect, type Page, test } from "@playwright/test";
+import { audioItems, episodesOf } from "../catalogue/records";
 import type { AudioItem, Work } from "../contracts/records";
+import { itemRecords, textOf } from "../shell/outside";
 import { deviceLog, events, expectAccessible, recordDevice, signIn, snap } from "./support";
 
 const operations = [
@@ -24,29 +26,17 @@ const operations = [
 ];
 
 async function catalogue(page: Page): Promise<Work[]> {
-  const answer = (await page.evaluate(() =>
+  const answer: unknown = await page.evaluate(() =>
     window.__VIBO_TEST_NATIVE__!.request({ path: "/api/catalog" }),
-  )) as {
-    items: Work[];
-  };
-  return answer.items;
+  );
+  return itemRecords<Work>(answer);
 }
 
 /** A work with at least `count` free audio episodes, as the app would queue them. */
 async function audioQueue(page: Page, count = 2): Promise<AudioItem[]> {
   for (const work of await catalogue(page)) {
     if (work.format === "video") continue;
-    const items = (work.episodes ?? [])
-      .filter((episode) => episode.assetId && !episode.points)
-      .map((episode) => ({
-        id: episode.id,
-        assetId: episode.assetId!,
-        workId: work.id,
-        workTitle: work.title,
-        title: episode.title,
-        creator: work.creator,
-        points: 0,
-      }));
+    const items = audioItems(work).filter((item) => item.points === 0);
     if (items.length >= count) return items.slice(0, count);
   }
   throw new Error("the seed has no audio work with enough free episodes");
@@ -120,7 +110,7 @@ test.describe("the device in place of the phone", () => {
       repeat: "off",
       loggedIn: false,
     });
-    expect(state.duration).toBeGreaterThan(state.position!);
+    expect(state.duration).toBeGreaterThan(Number(state.position));
 
     // At most 4 states a second: over two seconds of playing, no more than 9.
     const before = (await events(page, "playback")).length;
@@ -230,17 +220,18 @@ test.describe("the device in place of the phone", () => {
   test("the video overlay shows the video, keeps the position and reports its closing", async ({ page }) => {
     await open(page);
     const work = (await catalogue(page)).find(
-      (candidate) => candidate.format === "video" && candidate.episodes?.some((episode) => episode.youtubeId),
+      (candidate) =>
+        candidate.format === "video" && episodesOf(candidate).some((episode) => episode.youtubeId),
     );
     expect(work, "a video work in the seed").toBeTruthy();
-    const episode = work!.episodes!.find((candidate) => candidate.youtubeId)!;
+    const episode = episodesOf(work).find((candidate) => candidate.youtubeId)!;
     await page.evaluate(
       ({ workId, episodeId }) =>
         window.__VIBO_TEST_NATIVE__!.openVideo({ workId, episodeId, positionSeconds: 30 }),
-      { workId: work!.id, episodeId: episode.id },
+      { workId: textOf(work!.id), episodeId: textOf(episode.id) },
     );
-    const overlay = page.getByRole("dialog", { name: episode.title });
-    await expect(overlay).toContainText(`ID video: ${episode.youtubeId}`);
+    const overlay = page.getByRole("dialog", { name: textOf(episode.title) });
+    await expect(overlay).toContainText(`ID video: ${textOf(episode.youtubeId)}`);
     await expect(overlay).toContainText("0:31");
     await expectAccessible(page);
     await snap(page, "video-overlay");

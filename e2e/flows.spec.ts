@@ -4,7 +4,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { audioItems, episodesOf } from "../catalogue/records";
 import type { Work } from "../contracts/records";
+import { itemRecords } from "../shell/outside";
 import { artifacts, expectAccessible, recordDevice, signIn, snap } from "./support";
 
 const homeWork = "#page [data-work]";
@@ -78,25 +80,17 @@ test.describe("first flows", () => {
 
   test("the mini player follows the device's audio and opens the full player", async ({ page }) => {
     await openApp(page);
-    const title = await page.evaluate(async () => {
-      const device = window.__VIBO_TEST_NATIVE__!;
-      const { items } = (await device.request({ path: "/api/catalog" })) as { items: Work[] };
-      const work = items.find(
-        (candidate) => candidate.format !== "video" && candidate.episodes?.[0]?.assetId,
-      )!;
-      const episode = work.episodes![0]!;
-      const item = {
-        id: episode.id,
-        assetId: episode.assetId!,
-        workId: work.id,
-        workTitle: work.title,
-        title: episode.title,
-        creator: work.creator,
-        points: episode.points ?? 0,
-      };
-      await device.play({ items: [item], index: 0 });
-      return episode.title;
-    });
+    const answer: unknown = await page.evaluate(() =>
+      window.__VIBO_TEST_NATIVE__!.request({ path: "/api/catalog" }),
+    );
+    // The first episode of the first audio work whose first episode has audio, as the app queues it.
+    const work = itemRecords<Work>(answer).find(
+      (candidate) => candidate.format !== "video" && episodesOf(candidate)[0]?.assetId,
+    );
+    const item = work && audioItems(work)[0];
+    expect(item, "an audio work in the seed").toBeTruthy();
+    await page.evaluate((queued) => window.__VIBO_TEST_NATIVE__!.play({ items: [queued], index: 0 }), item!);
+    const title = item!.title;
     await expect(page.locator("#mini")).toContainText(title);
     await expectMiniAdvancing(page);
     await expectAccessible(page);

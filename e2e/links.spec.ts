@@ -3,7 +3,6 @@
 // bar; links the app does not accept do nothing.
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import type { Work } from "../contracts/records";
 import { deviceState, toast } from "./appFlows";
 import { deviceLog, expectAccessible, recordDevice, snap } from "./support";
 
@@ -26,6 +25,17 @@ async function openWithLink(page: Page, path?: string): Promise<string[]> {
   await page.goto(path === undefined ? "/" : `/?link=${encodeURIComponent(path)}`);
   await expect(page.locator("#page")).not.toContainText("Menyiapkan ruang dengarmu…");
   return errors;
+}
+
+/** A work as the development host's own catalogue lists it: every field in place. */
+interface Work {
+  id: string;
+  title: string;
+  creator: string;
+  ownerId?: string;
+  format?: string;
+  curation?: unknown;
+  episodes?: Array<{ id: string; title: string; assetId?: string; points?: number }>;
 }
 
 /** A free audio work with at least two playable episodes, from the service's catalogue. */

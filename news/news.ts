@@ -3,22 +3,23 @@
 
 import { catalogHasEpisode, refreshCatalog } from "../catalogue/catalogRefresh";
 import { openWorkSheet } from "../catalogue/workSheet";
-import { isUuid } from "../contracts/ids";
-import type { NewsItem, NewsRecord, User } from "../contracts/records";
+import { isUuid, uuidOf } from "../contracts/ids";
+import type { User } from "../contracts/records";
 import { api } from "../shell/api";
 import { app, region } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, html, legacyMarkup, type Markup } from "../shell/markup";
+import { coverUrl, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { failureMessage, finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
+import type { HeldNews, HeldNewsItem } from "./state";
 
 export type NewsFilter = "all" | "unread";
 type IconOperation = typeof icon;
 
-export const emptyNews = (): NewsRecord => ({ items: [], unreadCount: 0 });
+export const emptyNews = (): HeldNews => ({ items: [], unreadCount: 0 });
 
-function newsItemOf(value: Record<string, unknown>): NewsItem {
+function newsItemOf(value: Record<string, unknown>): HeldNewsItem {
   return {
     id: textOf(value.id),
     read: value.read === true,
@@ -28,7 +29,7 @@ function newsItemOf(value: Record<string, unknown>): NewsItem {
     episodeId: textOf(value.episodeId),
     workTitle: textOf(value.workTitle),
     episodeTitle: textOf(value.episodeTitle),
-    coverId: value.coverId ?? undefined,
+    coverId: uuidOf(value.coverId),
     publishedAt: textOf(value.publishedAt),
     video: value.video === true,
     points: finiteNumber(value.points) ?? 0,
@@ -36,7 +37,7 @@ function newsItemOf(value: Record<string, unknown>): NewsItem {
 }
 
 /** A "news" answer as a record: items that are no list read as none, a count that is no whole number as 0. */
-export function newsRecordOf(answer: unknown): NewsRecord {
+export function newsRecordOf(answer: unknown): HeldNews {
   if (!isRecord(answer)) return emptyNews();
   const count = answer.unreadCount;
   return {
@@ -51,7 +52,7 @@ export function updateNewsBell(): void {
   const badge =
     count > 0 && html`<span class="news-badge" aria-hidden="true">${count > 9 ? "9+" : String(count)}</span>`;
   bell.hidden = false;
-  bell.innerHTML = String(html`${legacyMarkup(icon("bell", 21))}${badge}`);
+  bell.innerHTML = String(html`${icon("bell", 21)}${badge}`);
   bell.setAttribute("aria-label", count > 0 ? `Kabar Baru, ${count} belum dibaca` : "Kabar Baru");
 }
 
@@ -73,9 +74,10 @@ export async function loadNews(): Promise<void> {
     if (state.currentPage === "news") render();
     return;
   }
-  if (state.newsAccountId !== user.id) {
+  const userId = textOf(user.id);
+  if (state.newsAccountId !== userId) {
     resetNews();
-    state.newsAccountId = user.id;
+    state.newsAccountId = userId;
   }
   const generation = ++state.newsGeneration;
   const current = () => state.newsGeneration === generation && state.currentUser?.id === user.id;
@@ -143,27 +145,27 @@ function highlightEpisode(episodeId: string): void {
 
 const dates = new Intl.DateTimeFormat("id-ID", { day: "numeric", month: "short", year: "numeric" });
 
-function publishedDate(item: NewsItem): Markup {
+function publishedDate(item: HeldNewsItem): Markup {
   const time = Date.parse(item.publishedAt);
   return Number.isFinite(time)
     ? html`<time datetime="${item.publishedAt}">${dates.format(time)}</time>`
     : html``;
 }
 
-function kindLine(item: NewsItem): string {
+function kindLine(item: HeldNewsItem): string {
   if (item.video) return "Video";
   const points = item.points ?? 0;
   return points > 0 ? `Audio · ${points} Point` : "Audio · Gratis";
 }
 
-function newsCard(item: NewsItem, draw: IconOperation): Markup {
+function newsCard(item: HeldNewsItem, draw: IconOperation): Markup {
   const unread = !item.read;
   const cover = coverUrl(item.coverId);
   // The creator page is requested by this id: without a well-formed one the name is plain text.
   const creator = isUuid(item.creatorId)
     ? html`<button type="button" class="news-creator" data-creator="${item.creatorId}">${item.creator}</button>`
     : html`<span class="news-creator">${item.creator}</span>`;
-  return html`<article class="news-card${unread ? " unread" : ""}"><div class="news-art">${legacyMarkup(draw("headphones", 26))}${cover && html`<img class="news-cover" src="${cover}" alt="" loading="lazy" decoding="async">`}</div><div class="news-body"><p class="news-meta">${creator}${publishedDate(item)}${unread && html`<span class="news-new">Baru</span>`}</p><p class="news-work">${item.workTitle}</p><h2 class="news-episode">${item.episodeTitle}</h2><p class="news-kind">${kindLine(item)}</p><div class="news-actions"><button type="button" class="button primary" data-news-open="${item.id}">Lihat episode${legacyMarkup(draw("arrow", 17))}</button>${unread && html`<button type="button" class="text-button" data-news-read="${item.id}">Tandai dibaca</button>`}</div></div></article>`;
+  return html`<article class="news-card${unread ? " unread" : ""}"><div class="news-art">${draw("headphones", 26)}${cover && html`<img class="news-cover" src="${cover}" alt="" loading="lazy" decoding="async">`}</div><div class="news-body"><p class="news-meta">${creator}${publishedDate(item)}${unread && html`<span class="news-new">Baru</span>`}</p><p class="news-work">${item.workTitle}</p><h2 class="news-episode">${item.episodeTitle}</h2><p class="news-kind">${kindLine(item)}</p><div class="news-actions"><button type="button" class="button primary" data-news-open="${item.id}">Lihat episode${draw("arrow", 17)}</button>${unread && html`<button type="button" class="text-button" data-news-read="${item.id}">Tandai dibaca</button>`}</div></div></article>`;
 }
 
 function filterButton(value: NewsFilter, label: string, current: string): Markup {
@@ -172,14 +174,14 @@ function filterButton(value: NewsFilter, label: string, current: string): Markup
 }
 
 function newsBody(
-  news: NewsRecord,
+  news: HeldNews,
   loading: boolean,
   error: string,
   filter: string,
   draw: IconOperation,
 ): Markup {
   if (error) {
-    return html`<div class="news-alert" role="alert">${legacyMarkup(draw("alert", 20))}<div><strong>Kabar belum termuat.</strong><p>${error}</p></div><button type="button" class="button inline" data-action="refresh-news">Coba lagi</button></div>`;
+    return html`<div class="news-alert" role="alert">${draw("alert", 20)}<div><strong>Kabar belum termuat.</strong><p>${error}</p></div><button type="button" class="button inline" data-action="refresh-news">Coba lagi</button></div>`;
   }
   if (loading && news.items.length === 0)
     return html`<p class="news-status" role="status">Memuat kabar creator…</p>`;
@@ -198,17 +200,17 @@ function newsBody(
 
 export function newsPage(
   user: User | undefined,
-  news: NewsRecord,
+  news: HeldNews,
   loading: boolean,
   error: string,
   filter: string,
   draw: IconOperation,
 ): Markup {
-  const head = html`<header class="news-head"><div><p class="eyebrow">SUARA YANG KAMU IKUTI</p><h1>Kabar Baru</h1><p class="muted">Episode terbaru dari creator pilihanmu.</p></div>${legacyMarkup(draw("bell", 28))}</header>`;
+  const head = html`<header class="news-head"><div><p class="eyebrow">SUARA YANG KAMU IKUTI</p><h1>Kabar Baru</h1><p class="muted">Episode terbaru dari creator pilihanmu.</p></div>${draw("bell", 28)}</header>`;
   if (!user) {
     return html`<div class="news-page">${head}<section class="news-signin"><h2>Satu akun, semua kabar favoritmu.</h2><p>Masuk lalu ikuti creator untuk mendapat kabar episode baru.</p><button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></section></div>`;
   }
-  const toolbar = html`<div class="news-toolbar"><div class="news-filters" role="group" aria-label="Filter kabar">${filterButton("all", "Semua", filter)}${filterButton("unread", `Belum dibaca ${news.unreadCount}`, filter)}</div><div class="news-tools"><button type="button" class="text-button" data-news-all="1" ${loading || news.unreadCount === 0 ? html`disabled` : html``}>Tandai semua dibaca</button><button type="button" class="text-button" data-action="refresh-news" ${loading ? html`disabled` : html``}>${legacyMarkup(draw("refresh", 17))}Perbarui</button></div></div>`;
+  const toolbar = html`<div class="news-toolbar"><div class="news-filters" role="group" aria-label="Filter kabar">${filterButton("all", "Semua", filter)}${filterButton("unread", `Belum dibaca ${news.unreadCount}`, filter)}</div><div class="news-tools"><button type="button" class="text-button" data-news-all="1" ${loading || news.unreadCount === 0 ? html`disabled` : html``}>Tandai semua dibaca</button><button type="button" class="text-button" data-action="refresh-news" ${loading ? html`disabled` : html``}>${draw("refresh", 17)}Perbarui</button></div></div>`;
   return html`<div class="news-page">${head}${toolbar}${newsBody(news, loading, error, filter, draw)}<p class="news-footnote">Hingga 60 kabar terbaru dari creator yang masih kamu ikuti. Diperbarui saat aplikasi aktif. Episode mengikuti ketentuan akses karya.</p></div>`;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { PlaybackState } from "../contracts/records";
+import { html } from "../shell/markup";
 import { openSheet } from "../shell/sheet";
 import { bootApp } from "../test/bootApp";
 import { audioWork, catalogue, id, otherWork, pageButton, playing } from "../test/fixtures/playback";
@@ -77,7 +78,7 @@ describe("mini player", () => {
     const booted = await bootWithCatalogue();
     applyPlayback(playing({ index: 1 }));
     const pageNext = pageButton({ control: "next" });
-    openSheet("<p>antrean</p>", "queue");
+    openSheet(html`<p>antrean</p>`, "queue");
     applyPlayback({ episodeId: "", index: 3, count: 4, error: "Gagal memutar." });
     expect(mini().hidden).toBe(true);
     expect(document.body.classList.contains("has-player")).toBe(false);
@@ -219,7 +220,7 @@ describe("queue signature", () => {
   test("an open queue sheet is refreshed when index, count, shuffle or repeat change, not on position", async () => {
     await bootWithCatalogue();
     applyPlayback(playing());
-    openSheet("<p>antrean</p>", "queue");
+    openSheet(html`<p>antrean</p>`, "queue");
     applyPlayback(playing({ position: 90 }));
     expect(refreshQueueSheet).not.toHaveBeenCalled();
     applyPlayback(playing({ index: 1 }));
@@ -232,7 +233,7 @@ describe("queue signature", () => {
     await bootWithCatalogue();
     applyPlayback(playing());
     applyPlayback(playing({ index: 2 }));
-    openSheet("<p>antrean</p>", "queue");
+    openSheet(html`<p>antrean</p>`, "queue");
     applyPlayback(playing({ index: 2, position: 50 }));
     expect(refreshQueueSheet).not.toHaveBeenCalled();
   });
@@ -243,7 +244,7 @@ describe("queue signature", () => {
     vi.mocked(refreshQueueSheet).mockImplementation(actual.refreshQueueSheet);
     booted.native.fail("queue", { message: "Antrean gagal." });
     applyPlayback(playing());
-    openSheet("<p>antrean</p>", "queue");
+    openSheet(html`<p>antrean</p>`, "queue");
     applyPlayback(playing({ index: 3 }));
     await booted.settle();
     expect(booted.native.callsOf("queue")).toHaveLength(1);
@@ -300,7 +301,7 @@ describe("malformed states", () => {
     applyPlayback(playing());
     openPlayerSheet();
     expect(() => applyPlayback(incoming)).not.toThrow();
-    openSheet("<p>antrean</p>", "queue");
+    openSheet(html`<p>antrean</p>`, "queue");
     expect(() => applyPlayback(incoming)).not.toThrow();
     expect(toast().hidden).toBe(true);
   });

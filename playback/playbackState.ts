@@ -4,12 +4,14 @@
 
 import { creatorByline, workCover } from "../catalogue/cards";
 import { formatTime } from "../catalogue/records";
+import { uuidOf } from "../contracts/ids";
 import type { PlaybackState, Work } from "../contracts/records";
 import { app, region } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, escape } from "../shell/markup";
+import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { finiteNumber, isRecord, textOf } from "../shell/outside";
+import { sheetShows } from "../shell/sheet";
 import type { PlaybackListener } from "./state";
 
 /** A feature above playback hears every state from now on (registered at boot). */
@@ -62,7 +64,7 @@ export function queueSignature(playback: PlaybackState): string {
 }
 
 function wholeNumber(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 0;
+  return typeof value === "number" && Number.isInteger(value) && value >= 0;
 }
 
 /** "Episode {n} dari {count}", or empty while the place in the queue is not known. */
@@ -103,53 +105,48 @@ export function toggleLabel(playback: PlaybackState): string {
   return playback.playing === true ? "Jeda" : "Putar";
 }
 
-export function toggleIcon(playback: PlaybackState, size: number): string {
+export function toggleIcon(playback: PlaybackState, size: number): Markup {
   return icon(playback.playing === true ? "pause" : "play", size);
 }
 
 /** The player's art: the work's large cover, or the headphones while the work is not known. */
-export function playerArt(work: Work | undefined): string {
+export function playerArt(work: Work | undefined): Markup {
   return work
     ? workCover(work, { large: true })
-    : `<div class="cover player-fallback">${icon("headphones", 55)}</div>`;
+    : html`<div class="cover player-fallback">${icon("headphones", 55)}</div>`;
 }
 
 export function nowWorkTitle(work: Work | undefined): string {
   return work ? textOf(work.title) : "KORVA VIBO";
 }
 
-export function nowCreator(playback: PlaybackState, work: Work | undefined): string {
-  return work ? creatorByline(work) : `<p class="creator-line">${escape(textOf(playback.creator))}</p>`;
+export function nowCreator(playback: PlaybackState, work: Work | undefined): Markup {
+  return work ? creatorByline(work) : html`<p class="creator-line">${textOf(playback.creator)}</p>`;
 }
 
-const disabled = (off: boolean) => (off ? " disabled" : "");
+const disabledMark = html` disabled`;
+/** The `disabled` attribute of a control that is off. */
+export const disabled = (off: boolean): Markup => (off ? disabledMark : noMarkup);
 
 /** The mini player's markup; its progress bar starts empty and `applyPlayback` sets its value. */
-export function miniPlayer(playback: PlaybackState, work: Work | undefined): string {
-  const cover = work ? coverUrl(work.coverId) : undefined;
-  const art = cover ? `<img src="${escape(cover)}" alt="">` : icon("headphones", 20);
+export function miniPlayer(playback: PlaybackState, work: Work | undefined): Markup {
+  const cover = work ? coverUrl(uuidOf(work.coverId)) : undefined;
+  const art = cover ? html`<img src="${cover}" alt="">` : icon("headphones", 20);
   const title = textOf(playback.title);
   const creator = textOf(playback.creator) + (playback.buffering === true ? " · Memuat…" : "");
   // A state without texts would leave the info button without a name.
-  const infoLabel = title === "" && creator === "" ? ' aria-label="Buka pemutar"' : "";
-  return (
-    `<div class="mini-player">` +
-    `<button type="button" class="mini-cover" data-action="player" aria-label="Buka pemutar">${art}</button>` +
-    `<button type="button" class="mini-info" data-action="player"${infoLabel}><strong>${escape(title)}</strong><span>${escape(creator)}</span></button>` +
-    `<button type="button" class="mini-control" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 20)}</button>` +
-    `<button type="button" class="mini-control mini-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 24)}</button>` +
-    `<progress class="mini-progress" max="100" value="0" aria-label="Progres audio"></progress>` +
-    `</div>`
-  );
+  const infoLabel = title === "" && creator === "" && html` aria-label="Buka pemutar"`;
+  return html`<div class="mini-player"><button type="button" class="mini-cover" data-action="player" aria-label="Buka pemutar">${art}</button><button type="button" class="mini-info" data-action="player"${infoLabel}><strong>${title}</strong><span>${creator}</span></button><button type="button" class="mini-control" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 20)}</button><button type="button" class="mini-control mini-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 24)}</button><progress class="mini-progress" max="100" value="0" aria-label="Progres audio"></progress></div>`;
 }
 
 /** Markup last written into each live field, so an unchanged field is left alone (and keeps focus). */
 const writtenMarkup = new WeakMap<Element, string>();
 
-function setMarkup(element: Element | null, markup: string): void {
-  if (!element || writtenMarkup.get(element) === markup) return;
-  element.innerHTML = markup;
-  writtenMarkup.set(element, markup);
+function setMarkup(element: Element | null, markup: Markup): void {
+  const text = String(markup);
+  if (!element || writtenMarkup.get(element) === text) return;
+  element.innerHTML = text;
+  writtenMarkup.set(element, text);
 }
 
 function setText(element: Element | null, text: string): void {
@@ -187,7 +184,7 @@ function updatePlayerSheet(playback: PlaybackState, work: Work | undefined): voi
   const workId = textOf(playback.workId);
   if (art && art.dataset.work !== workId) {
     art.dataset.work = workId;
-    art.innerHTML = playerArt(work);
+    art.innerHTML = String(playerArt(work));
   }
 }
 
@@ -203,10 +200,6 @@ function setTransportButtons(playback: PlaybackState): void {
     const off = command === "next" ? next : previous;
     if (button.disabled !== off) button.disabled = off;
   }
-}
-
-function sheetShows(mode: string): boolean {
-  return app.state.sheetMode === mode && region<HTMLDialogElement>("sheet").open;
 }
 
 export function applyPlayback(incoming: unknown): void {

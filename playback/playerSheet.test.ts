@@ -149,9 +149,9 @@ describe("opening the player", () => {
   });
 
   test("the skip glyph is a 38-pixel arrow, mirrored only for forward skips", () => {
-    expect(skipIcon(-15)).toContain('width="38"');
-    expect(skipIcon(-15)).not.toContain("matrix(-1");
-    expect(skipIcon(30)).toContain("matrix(-1");
+    expect(String(skipIcon(-15))).toContain('width="38"');
+    expect(String(skipIcon(-15))).not.toContain("matrix(-1");
+    expect(String(skipIcon(30))).toContain("matrix(-1");
   });
 });
 

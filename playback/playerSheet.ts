@@ -2,14 +2,15 @@
 // serialised so that quick taps add up, and the remembered speed and sleep timer.
 
 import { formatTime } from "../catalogue/records";
-import type { ControlCommand } from "../contracts/native";
+import { uuidOf } from "../contracts/ids";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, escape } from "../shell/markup";
+import { coverUrl, html, type Markup } from "../shell/markup";
 import { finiteNumber, isRecord, textOf } from "../shell/outside";
 import { openSheet } from "../shell/sheet";
 import {
   applyPlayback,
+  disabled,
   episodeCounter,
   findWork,
   loadedEpisode,
@@ -30,66 +31,41 @@ export const sleepOptions: readonly number[] = [0, 5, 15, 30, 60];
 const speedLabel = (speed: number) => `${speed}×`;
 const sleepLabel = (minutes: number) => (minutes === 0 ? "Nonaktif" : `${minutes} menit`);
 
-function options(values: readonly number[], chosen: number, label: (value: number) => string): string {
-  return values
-    .map((value) => `<option value="${value}"${value === chosen ? " selected" : ""}>${label(value)}</option>`)
-    .join("");
+function options(values: readonly number[], chosen: number, label: (value: number) => string): Markup {
+  return html`${values.map(
+    (value) => html`<option value="${value}"${value === chosen ? " selected" : ""}>${label(value)}</option>`,
+  )}`;
 }
 
 /** The skip glyph: a circular arrow turning backwards, mirrored for a forward skip. */
-export function skipIcon(delta: number): string {
-  const mirrored = delta > 0 ? ' transform="matrix(-1 0 0 1 24 0)"' : "";
-  return `<svg class="icon skip-icon" width="38" height="38" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><g${mirrored}><path d="M5.5 12a6.5 6.5 0 1 0 1.9-4.6"/><path d="M7.4 3.6v3.8h3.8"/></g></svg>`;
+export function skipIcon(delta: number): Markup {
+  const mirrored = delta > 0 && html` transform="matrix(-1 0 0 1 24 0)"`;
+  return html`<svg class="icon skip-icon" width="38" height="38" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><g${mirrored}><path d="M5.5 12a6.5 6.5 0 1 0 1.9-4.6"/><path d="M7.4 3.6v3.8h3.8"/></g></svg>`;
 }
-
-const disabled = (off: boolean) => (off ? " disabled" : "");
 
 export function openPlayerSheet(): void {
   const { state } = app;
   const playback = state.lastPlayback;
   if (loadedEpisode(playback) === "") return;
   const work = findWork(playback.workId);
-  const workId = escape(textOf(playback.workId));
-  const cover = work ? coverUrl(work.coverId) : undefined;
-  const backdrop = cover ? `<img class="player-backdrop" src="${escape(cover)}" alt="">` : "";
+  const workId = textOf(playback.workId);
+  const cover = work ? coverUrl(uuidOf(work.coverId)) : undefined;
+  const backdrop = cover && html`<img class="player-backdrop" src="${cover}" alt="">`;
   const position = playbackSeconds(playback.position);
-  const markup =
-    `${backdrop}<div class="player">` +
-    `<div class="player-top">` +
-    `<button type="button" class="player-round" data-action="close" aria-label="Tutup">${icon("down", 25)}</button>` +
-    `<div class="player-caption"><p class="eyebrow">SEDANG DIPUTAR</p><p id="now-work" class="now-work">${escape(nowWorkTitle(work))}</p><p id="now-counter" class="now-counter">${escape(episodeCounter(playback))}</p></div>` +
-    `<button type="button" class="player-round" data-work="${workId}" aria-label="Lihat detail karya">${icon("more", 24)}</button>` +
-    `</div>` +
-    `<div id="now-art" class="now-art" data-work="${workId}">${playerArt(work)}</div>` +
-    `<div class="player-titles"><div class="player-heading"><h2 id="now-title">${escape(textOf(playback.title))}</h2><div id="now-creator" class="now-creator">${nowCreator(playback, work)}</div></div>` +
-    `<button type="button" class="player-round" data-favorite="${workId}" aria-label="Simpan karya">${icon("heart", 25)}</button></div>` +
-    `<input type="range" id="seek" class="seek" min="0" max="${seekMaximum(playback)}" step="1" value="${position}" aria-label="Posisi audio">` +
-    `<div class="player-times"><span id="position">${formatTime(position)}</span><span id="duration">${formatTime(playbackSeconds(playback.duration))}</span></div>` +
-    `<div class="transport">` +
-    `<button type="button" class="transport-button" data-control="previous" aria-label="Episode sebelumnya"${disabled(previousDisabled(playback))}>${icon("previous", 24)}</button>` +
-    `<button type="button" class="transport-button skip" data-skip="-15" aria-label="Mundur 15 detik">${skipIcon(-15)}<small aria-hidden="true">15</small></button>` +
-    `<button type="button" id="big-toggle" class="big-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 32)}</button>` +
-    `<button type="button" class="transport-button skip" data-skip="30" aria-label="Maju 30 detik">${skipIcon(30)}<small aria-hidden="true">30</small></button>` +
-    `<button type="button" class="transport-button" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 24)}</button>` +
-    `</div>` +
-    `<div class="player-settings">` +
-    `<label class="player-setting"><span>Kecepatan</span><select id="speed">${options(speedOptions, state.playbackSpeed, speedLabel)}</select></label>` +
-    `<label class="player-setting"><span>Sleep timer</span><select id="sleep">${options(sleepOptions, state.sleepMinutes, sleepLabel)}</select></label>` +
-    `</div>` +
-    `<div class="player-actions">` +
-    `<button type="button" class="player-action" data-action="add-playlist">${icon("plus", 22)}<span>Playlist</span></button>` +
-    `<button type="button" class="player-action" data-action="share-position">${icon("share", 22)}<span>Bagikan posisi</span></button>` +
-    `<button type="button" class="player-action" data-action="queue">${icon("queue", 22)}<span>Antrean</span></button>` +
-    `</div></div>`;
+  const markup = html`${backdrop}<div class="player"><div class="player-top"><button type="button" class="player-round" data-action="close" aria-label="Tutup">${icon("down", 25)}</button><div class="player-caption"><p class="eyebrow">SEDANG DIPUTAR</p><p id="now-work" class="now-work">${nowWorkTitle(work)}</p><p id="now-counter" class="now-counter">${episodeCounter(playback)}</p></div><button type="button" class="player-round" data-work="${workId}" aria-label="Lihat detail karya">${icon("more", 24)}</button></div><div id="now-art" class="now-art" data-work="${workId}">${playerArt(work)}</div><div class="player-titles"><div class="player-heading"><h2 id="now-title">${textOf(playback.title)}</h2><div id="now-creator" class="now-creator">${nowCreator(playback, work)}</div></div><button type="button" class="player-round" data-favorite="${workId}" aria-label="Simpan karya">${icon("heart", 25)}</button></div><input type="range" id="seek" class="seek" min="0" max="${seekMaximum(playback)}" step="1" value="${position}" aria-label="Posisi audio"><div class="player-times"><span id="position">${formatTime(position)}</span><span id="duration">${formatTime(playbackSeconds(playback.duration))}</span></div><div class="transport"><button type="button" class="transport-button" data-control="previous" aria-label="Episode sebelumnya"${disabled(previousDisabled(playback))}>${icon("previous", 24)}</button><button type="button" class="transport-button skip" data-skip="-15" aria-label="Mundur 15 detik">${skipIcon(-15)}<small aria-hidden="true">15</small></button><button type="button" id="big-toggle" class="big-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 32)}</button><button type="button" class="transport-button skip" data-skip="30" aria-label="Maju 30 detik">${skipIcon(30)}<small aria-hidden="true">30</small></button><button type="button" class="transport-button" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 24)}</button></div><div class="player-settings"><label class="player-setting"><span>Kecepatan</span><select id="speed">${options(speedOptions, state.playbackSpeed, speedLabel)}</select></label><label class="player-setting"><span>Sleep timer</span><select id="sleep">${options(sleepOptions, state.sleepMinutes, sleepLabel)}</select></label></div><div class="player-actions"><button type="button" class="player-action" data-action="add-playlist">${icon("plus", 22)}<span>Playlist</span></button><button type="button" class="player-action" data-action="share-position">${icon("share", 22)}<span>Bagikan posisi</span></button><button type="button" class="player-action" data-action="queue">${icon("queue", 22)}<span>Antrean</span></button></div></div>`;
   openSheet(markup, "player");
 }
 
-const transportCommands = new Set(["toggle", "next", "previous"]);
+const transportCommands = ["toggle", "next", "previous"] as const;
+
+function isTransportCommand(command: string): command is (typeof transportCommands)[number] {
+  return transportCommands.some((known) => known === command);
+}
 
 /** `data-control`: play/pause, next or previous. */
 export async function sendControl(command: string): Promise<void> {
-  if (!transportCommands.has(command)) return;
-  await app.native.control({ command } as ControlCommand);
+  if (!isTransportCommand(command)) return;
+  await app.native.control({ command });
 }
 
 function chosenNumber(value: string): number | undefined {

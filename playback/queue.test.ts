@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Work } from "../contracts/records";
+import { html } from "../shell/markup";
 import { closeSheet, openSheet } from "../shell/sheet";
 import { bootApp } from "../test/bootApp";
 import { changeQueue, enqueueEpisode, openQueueSheet } from "./queue";
@@ -131,7 +132,7 @@ describe("refreshing", () => {
     await first;
     expect(sheetOpen()).toBe(false);
 
-    openSheet("<p>Detail</p>", "work");
+    openSheet(html`<p>Detail</p>`, "work");
     const second = openQueueSheet(true);
     await held.release({ value: { items: items(4), index: 0 } });
     await second;
@@ -143,7 +144,7 @@ describe("refreshing", () => {
     const booted = await bootApp({
       setup: (native) => native.answer("queue", { items: items(2), index: 0 }),
     });
-    openSheet('<button type="button" data-action="queue">Antrean</button>', "player");
+    openSheet(html`<button type="button" data-action="queue">Antrean</button>`, "player");
     await booted.click('#sheetbody [data-action="queue"]');
     expect(booted.state.sheetMode).toBe("queue");
     expect(all("[data-queue-episode]")).toHaveLength(2);

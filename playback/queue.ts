@@ -4,13 +4,13 @@
 import { audioItems, isVideoWork } from "../catalogue/records";
 import type { QueueChange, QueueChangeAnswer } from "../contracts/native";
 import type { QueueItem, RepeatMode } from "../contracts/records";
-import { app, region } from "../shell/app";
+import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { escape } from "../shell/markup";
+import { html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
-import { closeButton, openSheet } from "../shell/sheet";
-import { applyPlayback } from "./playbackState";
+import { closeButton, openSheet, sheetShows } from "../shell/sheet";
+import { applyPlayback, disabled, findWork } from "./playbackState";
 
 export const repeatOptions: readonly { mode: RepeatMode; label: string }[] = [
   { mode: "off", label: "Nonaktif" },
@@ -20,10 +20,6 @@ export const repeatOptions: readonly { mode: RepeatMode; label: string }[] = [
 
 export function isRepeatMode(value: unknown): value is RepeatMode {
   return repeatOptions.some((option) => option.mode === value);
-}
-
-function queueSheetShown(): boolean {
-  return app.state.sheetMode === "queue" && region<HTMLDialogElement>("sheet").open;
 }
 
 /** The parts of a queue answer the sheet draws, read defensively. */
@@ -56,53 +52,28 @@ function rowNumber(place: number): string {
   return String(place + 1).padStart(2, "0");
 }
 
-function queueRow(item: QueueItem, place: number, queue: QueueView): string {
+function queueRow(item: QueueItem, place: number, queue: QueueView): Markup {
   const current = place === queue.index;
   const last = place === queue.items.length - 1;
-  const ids = `data-parent="${escape(textOf(item.workId))}"`;
-  const episode = escape(textOf(item.episodeId));
+  const ids = html`data-parent="${textOf(item.workId)}"`;
+  const episode = textOf(item.episodeId);
   const number = place + 1;
-  return (
-    `<li class="queue-row">` +
-    `<button type="button" class="queue-entry${current ? " active" : ""}" data-queue-episode="${episode}" ${ids}${current ? ' aria-current="true"' : ""}>` +
-    `<span class="queue-number">${rowNumber(place)}</span>` +
-    `<span class="queue-text"><strong>${escape(textOf(item.title))}</strong>` +
-    `<small>${escape(textOf(item.workTitle))}${current ? " · Dipilih" : ""}</small></span>` +
-    `${icon(current ? "headphones" : "play", 18)}</button>` +
-    `<button type="button" class="queue-tool" data-queue-move="${episode}" ${ids} data-delta="-1" aria-label="Naikkan antrean ${number}"${place === 0 ? " disabled" : ""}>↑</button>` +
-    `<button type="button" class="queue-tool" data-queue-move="${episode}" ${ids} data-delta="1" aria-label="Turunkan antrean ${number}"${last ? " disabled" : ""}>↓</button>` +
-    `<button type="button" class="queue-tool queue-remove" data-queue-remove="${episode}" ${ids} aria-label="Hapus antrean ${number}"${place === queue.protectedIndex ? " disabled" : ""}>Hapus</button>` +
-    `</li>`
-  );
+  return html`<li class="queue-row"><button type="button" class="queue-entry${current ? " active" : ""}" data-queue-episode="${episode}" ${ids}${current && html` aria-current="true"`}><span class="queue-number">${rowNumber(place)}</span><span class="queue-text"><strong>${textOf(item.title)}</strong><small>${textOf(item.workTitle)}${current ? " · Dipilih" : ""}</small></span>${icon(current ? "headphones" : "play", 18)}</button><button type="button" class="queue-tool" data-queue-move="${episode}" ${ids} data-delta="-1" aria-label="Naikkan antrean ${number}"${disabled(place === 0)}>↑</button><button type="button" class="queue-tool" data-queue-move="${episode}" ${ids} data-delta="1" aria-label="Turunkan antrean ${number}"${disabled(last)}>↓</button><button type="button" class="queue-tool queue-remove" data-queue-remove="${episode}" ${ids} aria-label="Hapus antrean ${number}"${disabled(place === queue.protectedIndex)}>Hapus</button></li>`;
 }
 
-export function queueSheet(answer: unknown): string {
+export function queueSheet(answer: unknown): Markup {
   const queue = readQueue(answer);
   const count = queue.items.length;
   const clearDisabled = queue.explicitProtection ? count <= 1 : count <= 0;
-  const options = repeatOptions
-    .map(
-      (option) =>
-        `<option value="${option.mode}"${option.mode === queue.repeat ? " selected" : ""}>${option.label}</option>`,
-    )
-    .join("");
+  const options = repeatOptions.map(
+    (option) =>
+      html`<option value="${option.mode}"${option.mode === queue.repeat ? " selected" : ""}>${option.label}</option>`,
+  );
   const rows =
     count === 0
-      ? `<p class="queue-empty">Antrean masih kosong. Tambahkan audio dari detail karya.</p>`
-      : `<ol class="queue-list">${queue.items.map((item, place) => queueRow(item, place, queue)).join("")}</ol>`;
-  return (
-    `<div class="queue-head"><div><p class="eyebrow">RUANG DENGARMU</p><h2>Antrean audio</h2></div>${closeButton()}</div>` +
-    `<p class="queue-note">${count} episode · Antrean sementara, playlist tersimpan tetap utuh.</p>` +
-    `<div class="queue-options">` +
-    `<button type="button" class="queue-shuffle${queue.shuffle ? " selected" : ""}" data-queue-shuffle="${queue.shuffle ? "0" : "1"}" aria-pressed="${queue.shuffle}">${icon("shuffle", 18)}${queue.shuffle ? "Acak aktif" : "Acak nonaktif"}</button>` +
-    `<label class="queue-repeat">Ulangi <select id="queue-repeat" aria-label="Ulangi audio">${options}</select></label>` +
-    `</div>` +
-    (queue.shuffle
-      ? `<p class="queue-note">Acak aktif: pemutaran mengikuti urutan acak, daftar tetap bisa kamu atur.</p>`
-      : "") +
-    rows +
-    `<button type="button" class="button queue-clear" data-action="clear-queue"${clearDisabled ? " disabled" : ""}>Kosongkan yang menunggu</button>`
-  );
+      ? html`<p class="queue-empty">Antrean masih kosong. Tambahkan audio dari detail karya.</p>`
+      : html`<ol class="queue-list">${queue.items.map((item, place) => queueRow(item, place, queue))}</ol>`;
+  return html`<div class="queue-head"><div><p class="eyebrow">RUANG DENGARMU</p><h2>Antrean audio</h2></div>${closeButton()}</div><p class="queue-note">${count} episode · Antrean sementara, playlist tersimpan tetap utuh.</p><div class="queue-options"><button type="button" class="queue-shuffle${queue.shuffle ? " selected" : ""}" data-queue-shuffle="${queue.shuffle ? "0" : "1"}" aria-pressed="${String(queue.shuffle)}">${icon("shuffle", 18)}${queue.shuffle ? "Acak aktif" : "Acak nonaktif"}</button><label class="queue-repeat">Ulangi <select id="queue-repeat" aria-label="Ulangi audio">${options}</select></label></div>${queue.shuffle && html`<p class="queue-note">Acak aktif: pemutaran mengikuti urutan acak, daftar tetap bisa kamu atur.</p>`}${rows}<button type="button" class="button queue-clear" data-action="clear-queue"${disabled(clearDisabled)}>Kosongkan yang menunggu</button>`;
 }
 
 /**
@@ -111,7 +82,7 @@ export function queueSheet(answer: unknown): string {
  */
 export async function openQueueSheet(refresh = false): Promise<void> {
   const answer = await app.native.queue();
-  if (refresh && !queueSheetShown()) return;
+  if (refresh && !sheetShows("queue")) return;
   openSheet(queueSheet(answer), "queue");
 }
 
@@ -127,12 +98,12 @@ export function refreshQueueSheet(): void {
 export async function changeQueue(change: QueueChange): Promise<QueueChangeAnswer | undefined> {
   const answer = await app.native.queueChange(change);
   applyPlayback(await app.native.state());
-  if (queueSheetShown()) await openQueueSheet(true);
+  if (sheetShows("queue")) await openQueueSheet(true);
   return answer;
 }
 
 export async function enqueueEpisode(workId: string, episodeId: string): Promise<void> {
-  const work = app.state.catalog.find((candidate) => candidate.id === workId);
+  const work = findWork(workId);
   const item =
     work && !isVideoWork(work) ? audioItems(work).find((candidate) => candidate.id === episodeId) : undefined;
   if (!item) {

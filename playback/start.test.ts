@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { type HistoryEntry, mergedHistory } from "../account/history";
 import type { Playlist, User, Work } from "../contracts/records";
+import { html } from "../shell/markup";
 import { openSheet } from "../shell/sheet";
 import { bootApp } from "../test/bootApp";
+import type { FixtureWork } from "../test/fixtures/catalogue";
 import { audioWork, catalogue, episode, id, pageButton, playing, videoWork } from "../test/fixtures/playback";
 import { startPlayback } from "./start";
 
@@ -19,7 +21,7 @@ const toastText = () =>
 const sheet = () => document.getElementById("sheet") as HTMLDialogElement;
 
 /** A work of six episodes, all with audio: the fourth and sixth are paid. */
-const sixParts: Work = {
+const sixParts: FixtureWork = {
   id: id(1, 10),
   title: "Enam Bagian",
   creator: "Raka",
@@ -45,7 +47,7 @@ const played = (booted: Awaited<ReturnType<typeof boot>>) =>
 describe("audio", () => {
   test("a guest's queue holds the free items only and starts at the chosen one's place", async () => {
     const booted = await boot();
-    openSheet("<p>detail</p>", "work");
+    openSheet(html`<p>detail</p>`, "work");
     await booted.click(pageButton({ episode: id(4, 3), parent: audioWork.id }));
     const [call] = played(booted);
     expect(call?.items.map((item) => item.id)).toEqual([id(4, 1), id(4, 3), id(4, 4)]);
@@ -76,7 +78,7 @@ describe("audio", () => {
     ["a paid episode", { episode: id(4, 2), parent: audioWork.id }],
     ["a work whose first episode is paid", { "play-work": id(1, 20) }],
   ])("a guest is refused %s, and nothing plays", async (_label, attributes) => {
-    const paidFirst: Work = {
+    const paidFirst: FixtureWork = {
       ...audioWork,
       id: id(1, 20),
       episodes: [episode(41, { points: 2 }), episode(42)],
@@ -143,7 +145,7 @@ describe("audio", () => {
   test("a failing play keeps the sheet open and shows the message", async () => {
     const booted = await boot();
     booted.native.fail("play", { message: "Pemutar sedang sibuk." });
-    openSheet("<p>detail</p>", "work");
+    openSheet(html`<p>detail</p>`, "work");
     await booted.click(pageButton({ "play-work": audioWork.id }));
     expect(toastText()).toContain("Pemutar sedang sibuk.");
     expect(sheet().open).toBe(true);
@@ -185,7 +187,7 @@ describe("video", () => {
   ])("an episode %s", async (_label, history, given, position) => {
     vi.mocked(mergedHistory).mockReturnValue(history);
     const booted = await boot();
-    openSheet("<p>detail</p>", "work");
+    openSheet(html`<p>detail</p>`, "work");
     await startPlayback(videoWork.id, undefined, given);
     const expected = { workId: videoWork.id, episodeId: id(4, 21) };
     expect(opened(booted)).toEqual([
@@ -257,7 +259,7 @@ describe("playing a playlist", () => {
       [audioWork.id, id(4, 2)],
       [sixParts.id, id(4, 101)],
     ]);
-    openSheet("<p>playlist</p>", "playlist");
+    openSheet(html`<p>playlist</p>`, "playlist");
     await booted.click(pageButton({ "play-playlist": id(7, 1) }));
     const [call] = played(booted);
     expect(call?.items.map((item) => item.id)).toEqual([id(4, 4), id(4, 2), id(4, 101)]);
@@ -283,7 +285,7 @@ describe("playing a playlist", () => {
   ])("with %s there is nothing to play", async (_label, signedIn, entries) => {
     const booted = await boot({ signedIn });
     booted.state.sheetSubject = playlist(entries);
-    openSheet("<p>playlist</p>", "playlist");
+    openSheet(html`<p>playlist</p>`, "playlist");
     await booted.click(pageButton({ "play-playlist": id(7, 1) }));
     expect(toastText()).toContain("Playlist belum memiliki audio yang bisa diputar di aplikasi.");
     expect(played(booted)).toEqual([]);

@@ -2,11 +2,12 @@
 // gets the free episodes only), video works open the native video player, resuming from history.
 
 import { audioItems, episodesOf, isVideoWork } from "../catalogue/records";
-import type { AudioItem, Playlist, PlaylistEntry, Work } from "../contracts/records";
+import type { AudioItem, PlaylistEntry, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { notice } from "../shell/notice";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { closeSheet } from "../shell/sheet";
+import { findWork } from "./playbackState";
 import type { SavedPosition } from "./state";
 
 /** Where videos resume: the history's positions, given at boot. */
@@ -28,7 +29,7 @@ export function secondsAttribute(button: HTMLElement): number | undefined {
 }
 
 export async function startPlayback(workId: string, episodeId?: string, seconds?: number): Promise<void> {
-  const work = app.state.catalog.find((candidate) => candidate.id === workId);
+  const work = findWork(workId);
   if (!work) return;
   const position = startPosition(seconds);
   if (isVideoWork(work)) await startVideo(work, episodeId, position);
@@ -41,7 +42,7 @@ async function startVideo(
   given: number | undefined,
 ): Promise<void> {
   const episodes = episodesOf(work);
-  const episode = episodeId ? episodes.find((candidate) => candidate.id === episodeId) : episodes[0];
+  const episode = episodeId ? episodes.find((candidate) => textOf(candidate.id) === episodeId) : episodes[0];
   const id = textOf(episode?.id);
   if (!episode || id === "" || textOf(episode.youtubeId) === "") {
     notice("Video belum tersedia.");
@@ -49,13 +50,14 @@ async function startVideo(
   }
   let position = given;
   if (position === undefined) {
+    const workId = textOf(work.id);
     const saved = app.state
       .savedPositions()
-      .find((entry) => entry.episodeId === id && entry.workId === work.id);
+      .find((entry) => entry.episodeId === id && entry.workId === workId);
     if (saved) position = saved.completed ? 0 : saved.seconds;
   }
   await app.native.openVideo({
-    workId: work.id,
+    workId: textOf(work.id),
     episodeId: id,
     ...(position === undefined ? {} : { positionSeconds: position }),
   });
@@ -91,12 +93,10 @@ export async function playPlaylist(): Promise<void> {
   const { state } = app;
   const playlist = state.sheetSubject;
   if (!isRecord(playlist)) return;
-  const works = new Map<string, Work>();
-  for (const work of state.catalog) if (!works.has(work.id)) works.set(work.id, work);
   const signedIn = state.currentUser !== undefined;
   const items: AudioItem[] = [];
-  for (const entry of recordsOf<PlaylistEntry>((playlist as Playlist).entries)) {
-    const work = works.get(entry.workId);
+  for (const entry of recordsOf<PlaylistEntry>(playlist.entries)) {
+    const work = findWork(entry.workId);
     if (!work || isVideoWork(work)) continue;
     const item = audioItems(work).find((candidate) => candidate.id === entry.episodeId);
     if (item && (signedIn || isFree(item))) items.push(item);

@@ -112,8 +112,8 @@ export function boot(options: BootOptions): RunningApp {
   for (const type of seekHoldEvents) listen(type, handleSeekHold);
 
   // 6. The header buttons (their handlers are in the dispatcher).
-  region("header-search").innerHTML = icon("search", 21);
-  region("account").innerHTML = icon("user", 20);
+  region("header-search").innerHTML = String(icon("search", 21));
+  region("account").innerHTML = String(icon("user", 20));
   for (const [id, run] of headerButtons) region(id).addEventListener("click", run, { signal });
 
   // 7. Any closing of the sheet empties its mode.

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { bootApp } from "../test/bootApp";
 import { runGuarded } from "./guard";
+import { html } from "./markup";
 import { closeButton, openSheet } from "./sheet";
 
 const page = () => document.getElementById("page")!;
@@ -39,19 +40,19 @@ describe("sheet", () => {
   test("opening swaps content and mode without closing; a close button empties the mode", async () => {
     const booted = await bootApp();
     const sheet = document.getElementById("sheet") as HTMLDialogElement;
-    openSheet(`${closeButton()}<p>Karya</p>`, "work");
+    openSheet(html`${closeButton()}<p>Karya</p>`, "work");
     expect([sheet.open, booted.state.sheetMode, sheet.classList.contains("detail-sheet")]).toEqual([
       true,
       "work",
       true,
     ]);
     const close = vi.spyOn(sheet, "close");
-    openSheet("<p>Pemutar</p>", "player");
+    openSheet(html`<p>Pemutar</p>`, "player");
     expect(close).not.toHaveBeenCalled();
     expect(sheet.classList.contains("player-sheet")).toBe(true);
     expect(sheet.classList.contains("detail-sheet")).toBe(false);
     expect(document.getElementById("sheetbody")!.textContent).toBe("Pemutar");
-    openSheet(`${closeButton()}`, "queue");
+    openSheet(html`${closeButton()}`, "queue");
     const button = document.querySelector<HTMLElement>('#sheetbody [data-action="close"]')!;
     expect(button.getAttribute("aria-label")).toBe("Tutup");
     await booted.click(button);
@@ -61,7 +62,7 @@ describe("sheet", () => {
 
   test("any other closing (the back gesture) empties the mode too", async () => {
     const booted = await bootApp();
-    openSheet("<p>x</p>", "logout");
+    openSheet(html`<p>x</p>`, "logout");
     (document.getElementById("sheet") as HTMLDialogElement).dispatchEvent(new Event("close"));
     expect(booted.state.sheetMode).toBe("");
   });

@@ -1,5 +1,7 @@
 // The app's own line icons: one path each in a 24-unit box, drawn in the current text colour.
 
+import { html, type Markup } from "./markup";
+
 const paths = {
   wallet:
     "M4 7.5A2.5 2.5 0 0 1 6.5 5H18v3M4 7.5V17a2 2 0 0 0 2 2h13a1 1 0 0 0 1-1V9a1 1 0 0 0-1-1H6.5A2.5 2.5 0 0 1 4 7.5ZM16 13.5h.01",
@@ -42,12 +44,23 @@ export type IconName = keyof typeof paths;
 
 const filled = new Set<string>(["play", "next", "previous"]);
 
-export const iconNames = Object.keys(paths) as IconName[];
+export const iconNames: IconName[] = Object.keys(paths).filter(isIconName);
+
+function isIconName(name: string): name is IconName {
+  return Object.hasOwn(paths, name);
+}
+
+// Icons are drawn many times per render with few distinct (name, size) pairs: keep each one made.
+const made = new Map<string, Markup>();
 
 /** Markup of one icon; a name outside the set draws the headphones. */
-export function icon(name: string, size = 22): string {
-  const known = Object.hasOwn(paths, name) ? (name as IconName) : "headphones";
-  const fill = filled.has(known) ? "currentColor" : "none";
-  const width = known === "more" ? 4 : 1.8;
-  return `<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="${fill}" stroke="currentColor" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${paths[known]}"/></svg>`;
+export function icon(name: string, size = 22): Markup {
+  const key = name + size;
+  let drawn = made.get(key);
+  if (!drawn) {
+    const known = isIconName(name) ? name : "headphones";
+    drawn = html`<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="${filled.has(known) ? "currentColor" : "none"}" stroke="currentColor" stroke-width="${known === "more" ? 4 : 1.8}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${paths[known]}"/></svg>`;
+    made.set(key, drawn);
+  }
+  return drawn;
 }

@@ -1,10 +1,11 @@
 import { describe, expect, test } from "vitest";
+import { uuidOf } from "../contracts/ids";
 import { websiteBase } from "./config";
 import { icon, iconNames } from "./icons";
 import { avatarUrl, coverUrl, escape, html, idPath, joinMarkup, Markup } from "./markup";
 import { websiteBaseUrl, websiteImageSource } from "./websiteConfig";
 
-const id = "0f8fad5b-d9cb-469f-a165-70867728950e";
+const id = uuidOf("0f8fad5b-d9cb-469f-a165-70867728950e")!;
 
 describe("escape", () => {
   test("replaces the five markup characters", () => {
@@ -47,8 +48,9 @@ describe("paths from server ids", () => {
     expect(coverUrl(id)).toBe(`${websiteBase}/api/assets/${id}`);
     expect(avatarUrl(id)).toBe(`${websiteBase}/api/creators/${id}/avatar`);
     for (const bad of ["../../etc", `${id}?x=1`, id.toUpperCase(), "", undefined, 7]) {
-      expect(coverUrl(bad)).toBeUndefined();
-      expect(idPath("/show/", bad)).toBeUndefined();
+      expect(uuidOf(bad)).toBeUndefined();
+      expect(coverUrl(uuidOf(bad))).toBeUndefined();
+      expect(avatarUrl(uuidOf(bad))).toBeUndefined();
     }
   });
 });
@@ -58,7 +60,7 @@ describe("icons", () => {
     expect(iconNames).toHaveLength(32);
     for (const name of iconNames) {
       const host = document.createElement("div");
-      host.innerHTML = icon(name);
+      host.innerHTML = String(icon(name));
       const svg = host.querySelector("svg")!;
       expect(svg.getAttribute("viewBox")).toBe("0 0 24 24");
       expect(svg.getAttribute("aria-hidden")).toBe("true");
@@ -71,7 +73,7 @@ describe("icons", () => {
   test("play, next and previous are filled; more has heavier strokes; others are 1.8 lines", () => {
     const attrs = (name: string) => {
       const host = document.createElement("div");
-      host.innerHTML = icon(name, 18);
+      host.innerHTML = String(icon(name, 18));
       const svg = host.querySelector("svg")!;
       return [svg.getAttribute("fill"), svg.getAttribute("stroke-width"), svg.getAttribute("height")];
     };
@@ -83,8 +85,8 @@ describe("icons", () => {
   });
 
   test("an unknown name draws the headphones", () => {
-    expect(icon("nope")).toBe(icon("headphones"));
-    expect(icon("__proto__")).toBe(icon("headphones"));
+    expect(String(icon("nope"))).toBe(String(icon("headphones")));
+    expect(String(icon("__proto__"))).toBe(String(icon("headphones")));
   });
 });
 

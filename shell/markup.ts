@@ -1,7 +1,7 @@
 // Markup and address helpers shared by every view: the escaping `html` template, and paths built
-// from server ids only when the id is a well-formed UUID (anything else is left out).
+// only from ids that passed `isUuid`.
 
-import { isUuid } from "../contracts/ids";
+import type { Uuid } from "../contracts/ids";
 import { websiteBase } from "./config";
 
 const entities: Readonly<Record<string, string>> = {
@@ -70,29 +70,33 @@ export function joinMarkup(items: readonly HtmlValue[], separator: HtmlValue): M
 }
 
 /**
- * A fragment from a view still built as text (icons, cards), which escapes its own outside values.
- * Only for such fragments, until they return Markup themselves.
+ * Outside text as markup: escaped first, then line breaks become `<br>` and, with `marks`,
+ * `**strong**` and `*emphasis*` marks their elements; so the text can add no markup of its own.
  */
-export function legacyMarkup(fragment: string): Markup {
-  return new Markup(fragment, trusted);
+export function formattedText(text: string, marks = false): Markup {
+  let escaped = escape(text.replace(/\r\n?/g, "\n"));
+  if (marks) {
+    escaped = escaped
+      .replace(/\*\*([^*\n]+)\*\*/g, "<strong>$1</strong>")
+      .replace(/\*([^*\n]+)\*/g, "<em>$1</em>");
+  }
+  return new Markup(escaped.replace(/\n/g, "<br>"), trusted);
 }
 
 /** The empty markup. */
 export const noMarkup: Markup = html``;
 
-/** `prefix + id + suffix` when the id is a lowercase UUID, else undefined. */
-export function idPath(prefix: string, id: unknown, suffix = ""): string | undefined {
-  return isUuid(id) ? `${prefix}${encodeURIComponent(id)}${suffix}` : undefined;
+/** `prefix + id + suffix`: only a checked id can go into a path. */
+export function idPath(prefix: string, id: Uuid, suffix = ""): string {
+  return `${prefix}${id}${suffix}`;
 }
 
-/** Address of a cover image on the website, or undefined when the asset id is not usable. */
-export function coverUrl(coverId: unknown): string | undefined {
-  const path = idPath("/api/assets/", coverId);
-  return path && websiteBase + path;
+/** Address of a cover image on the website, or undefined without a checked asset id. */
+export function coverUrl(coverId: Uuid | undefined): string | undefined {
+  return coverId && websiteBase + idPath("/api/assets/", coverId);
 }
 
-/** Address of a creator's picture on the website, or undefined when the id is not usable. */
-export function avatarUrl(creatorId: unknown): string | undefined {
-  const path = idPath("/api/creators/", creatorId, "/avatar");
-  return path && websiteBase + path;
+/** Address of a creator's picture on the website, or undefined without a checked id. */
+export function avatarUrl(creatorId: Uuid | undefined): string | undefined {
+  return creatorId && websiteBase + idPath("/api/creators/", creatorId, "/avatar");
 }

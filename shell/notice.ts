@@ -2,7 +2,7 @@
 
 import { app, region } from "./app";
 import { icon } from "./icons";
-import { escape } from "./markup";
+import { html } from "./markup";
 
 export type NoticeTone = "info" | "success" | "error";
 
@@ -24,9 +24,9 @@ export function notice(text: string, tone: NoticeTone = "info"): void {
   const mark = tone === "success" ? "check" : tone === "error" ? "alert" : "headphones";
   const toast = region("toast");
   toast.dataset.tone = tone;
-  toast.innerHTML =
-    `${icon(mark, 18)}<p class="toast-text" tabindex="0">${escape(text)}</p>` +
-    `<button type="button" class="toast-dismiss" data-action="dismiss-notice" aria-label="Tutup notifikasi">${icon("close", 16)}</button>`;
+  toast.innerHTML = String(
+    html`${icon(mark, 18)}<p class="toast-text" tabindex="0">${text}</p><button type="button" class="toast-dismiss" data-action="dismiss-notice" aria-label="Tutup notifikasi">${icon("close", 16)}</button>`,
+  );
   toast.hidden = false;
   if (memory.timer !== undefined) clearTimeout(memory.timer);
   memory.timer = setTimeout(hideNotice, hideAfterMs[tone] ?? repeatWindowMs);

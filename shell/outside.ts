@@ -2,14 +2,12 @@
 // the wrong type reads as missing.
 
 export function failureMessage(failure: unknown, fallback: string): string {
-  const message =
-    failure && typeof failure === "object" ? (failure as { message?: unknown }).message : undefined;
+  const message = isRecord(failure) ? failure.message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : fallback;
 }
 
 export function failureCode(failure: unknown): string {
-  const code = failure && typeof failure === "object" ? (failure as { code?: unknown }).code : undefined;
-  return typeof code === "string" ? code : "";
+  return isRecord(failure) ? textOf(failure.code) : "";
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -29,6 +27,13 @@ export function recordsOf<T>(value: unknown): T[] {
 /** The records of an answer's `items`. */
 export function itemRecords<T>(answer: unknown): T[] {
   return recordsOf<T>(isRecord(answer) ? answer.items : undefined);
+}
+
+/** A number, or a numeric text (blank text is not a number); anything else is NaN. */
+export function numberOf(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && value.trim() !== "") return Number(value);
+  return Number.NaN;
 }
 
 /** A finite number, or undefined. */

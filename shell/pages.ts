@@ -20,8 +20,8 @@ export function registerPages(): void {
       wallet: walletPage,
       studio: () => app.state.studio.html(),
       library: libraryPage,
-      news: () => String(newsPageFromState()),
-      creator: () => String(creatorPage()),
+      news: newsPageFromState,
+      creator: creatorPage,
     },
     // The profile page's own id, and any id from outside, draw the profile.
     fallback: profilePage,

@@ -3,7 +3,7 @@
 
 import { app, region } from "./app";
 import { icon } from "./icons";
-import { escape } from "./markup";
+import { html, type Markup, noMarkup } from "./markup";
 import type { PageId } from "./state";
 
 export const navTabs = [
@@ -14,7 +14,7 @@ export const navTabs = [
   { page: "profile", icon: "user", label: "Akun" },
 ] as const;
 
-export type PageBody = () => string;
+export type PageBody = () => Markup;
 
 /** What render draws: a body per page, the page for any other id, and a hook run before each draw. */
 export interface PageTable {
@@ -24,31 +24,29 @@ export interface PageTable {
   beforeDraw: () => void;
 }
 
-let table: PageTable = { bodies: {}, fallback: () => "", beforeDraw: () => {} };
+let table: PageTable = { bodies: {}, fallback: () => noMarkup, beforeDraw: () => {} };
 
 /** The composition hands render its pages once at boot. */
 export function drawPagesWith(pages: PageTable): void {
   table = pages;
 }
 
-export function navigationMarkup(currentPage: PageId): string {
-  return navTabs
-    .map((tab) => {
-      const current = tab.page === currentPage;
-      return `<button type="button" class="nav-tab${current ? " active" : ""}" data-page="${tab.page}"${current ? ' aria-current="page"' : ""}>${icon(tab.icon, 23)}<span>${tab.label}</span></button>`;
-    })
-    .join("");
+export function navigationMarkup(currentPage: PageId): Markup {
+  return html`${navTabs.map((tab) => {
+    const current = tab.page === currentPage;
+    return html`<button type="button" class="nav-tab${current ? " active" : ""}" data-page="${tab.page}"${current && html` aria-current="page"`}>${icon(tab.icon, 23)}<span>${tab.label}</span></button>`;
+  })}`;
 }
 
-export function loadingScreen(): string {
-  return `<section class="screen-message"><p class="eyebrow">KORVA VIBO</p><h1>Menyiapkan ruang dengarmu…</h1><p>Mengambil katalog terbaru.</p></section>`;
+export function loadingScreen(): Markup {
+  return html`<section class="screen-message"><p class="eyebrow">KORVA VIBO</p><h1>Menyiapkan ruang dengarmu…</h1><p>Mengambil katalog terbaru.</p></section>`;
 }
 
-export function connectionScreen(error: string): string {
-  return `<section class="screen-message"><h1>Koneksi belum tersedia</h1><p>${escape(error)}</p><button type="button" class="button primary" data-action="reload">Coba lagi</button></section>`;
+export function connectionScreen(error: string): Markup {
+  return html`<section class="screen-message"><h1>Koneksi belum tersedia</h1><p>${error}</p><button type="button" class="button primary" data-action="reload">Coba lagi</button></section>`;
 }
 
-export function pageBody(): string {
+export function pageBody(): Markup {
   const { state } = app;
   if (state.catalogLoading) return loadingScreen();
   if (state.catalogError) return connectionScreen(state.catalogError);
@@ -60,6 +58,6 @@ export function pageBody(): string {
 
 export function render(): void {
   table.beforeDraw();
-  region("nav").innerHTML = navigationMarkup(app.state.currentPage);
-  region("page").innerHTML = pageBody();
+  region("nav").innerHTML = String(navigationMarkup(app.state.currentPage));
+  region("page").innerHTML = String(pageBody());
 }

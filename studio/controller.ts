@@ -4,6 +4,7 @@
 import type { ApiRequest } from "../contracts/api";
 import type { ViboNativePlugin } from "../contracts/native";
 import type { User } from "../contracts/records";
+import { type Markup, noMarkup } from "../shell/markup";
 
 export interface StudioCollaborators {
   api: ApiRequest;
@@ -15,7 +16,7 @@ export interface StudioCollaborators {
 }
 
 export interface Studio {
-  html(): string;
+  html(): Markup;
   load(): Promise<void>;
   click(button: HTMLElement): Promise<void>;
   input(element: HTMLElement): void;
@@ -26,7 +27,7 @@ export interface Studio {
 
 export function createStudio(_collaborators: StudioCollaborators): Studio {
   return {
-    html: () => "",
+    html: () => noMarkup,
     load: async () => {},
     click: async () => {},
     input: () => {},
