@@ -12,6 +12,8 @@ import { creators, listeners } from "./seed/catalogue";
 import { defaultDemoPassword, ensureSeeded } from "./seed/seed";
 import { createServiceApp } from "./server/app";
 import { databaseFile, dataDirFromEnv, openDatabase } from "./server/db";
+import { requestGuard } from "./server/guard";
+import { settingsFromEnv } from "./server/service";
 
 const root = resolve(import.meta.dirname, "..");
 const live = process.argv.includes("--dev");
@@ -73,9 +75,22 @@ async function main(): Promise<void> {
   const demoPassword = process.env.DEVHOST_DEMO_PASSWORD || defaultDemoPassword;
   const seeded = await ensureSeeded(db, { demoPassword });
 
-  const service = createServiceApp({ db, dataDir });
+  const settings = settingsFromEnv(process.env, port);
+  const service = createServiceApp({ db, dataDir, settings });
   const toService = (c: Context) => service.fetch(c.req.raw, c.env);
   const app = new Hono();
+  app.use("*", requestGuard(settings));
+  // No page of the host may be framed by another (the app's own policy sits in a meta tag, where
+  // frame-ancestors is not read).
+  app.use("*", async (c, next) => {
+    await next();
+    if (c.res.headers.get("content-type")?.startsWith("text/html")) {
+      if (!c.res.headers.get("content-security-policy")?.includes("frame-ancestors")) {
+        c.res.headers.append("content-security-policy", "frame-ancestors 'none'");
+      }
+      c.res.headers.set("x-frame-options", "DENY");
+    }
+  });
   for (const path of ["/api/*", "/web", "/web/*", "/devhost/auth/*", "/devhost/upload"])
     app.all(path, toService);
   app.route(

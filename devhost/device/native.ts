@@ -66,6 +66,38 @@ function websitePath(value: unknown): string {
   return path;
 }
 
+/** What the service said of one asset: a signed address, or the reason it may not be heard. */
+export type Verdict = { url: string } | { message: string; code?: string };
+
+const refusalOf = (verdicts: ReadonlyMap<string, Verdict>, item: unknown) => {
+  const verdict = verdicts.get(text(options(item).assetId));
+  return verdict && "message" in verdict ? new DeviceError(verdict.message, verdict.code) : undefined;
+};
+
+/**
+ * The queue `play` starts: an unbought paid episode chosen is refused with the service's reason; the
+ * other items this account may not hear leave the queue, and the index follows the chosen item.
+ */
+export function hearableQueue(
+  items: readonly unknown[],
+  index: number,
+  verdicts: ReadonlyMap<string, Verdict>,
+): { items: unknown[]; index: number } {
+  const chosen = items[index];
+  const refusal = refusalOf(verdicts, chosen);
+  if (refusal) throw refusal;
+  const kept = items.filter((item) => item === chosen || !refusalOf(verdicts, item));
+  return { items: kept, index: kept.indexOf(chosen) };
+}
+
+/** Items to append: the ones this account may hear; when none is left, the first one's reason. */
+export function hearableItems(items: readonly unknown[], verdicts: ReadonlyMap<string, Verdict>): unknown[] {
+  const kept = items.filter((item) => !refusalOf(verdicts, item));
+  const refusal = items.length > 0 && kept.length === 0 ? refusalOf(verdicts, items[0]) : undefined;
+  if (refusal) throw refusal;
+  return kept;
+}
+
 export function createDevice(win: Window, media: MediaLike = new Audio()): Device {
   const origin = win.location.origin;
   const websiteBase = `${origin}/web`;
@@ -80,6 +112,35 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
   const earlyMessages: string[] = [];
 
   const token = () => sessions.get()?.token;
+
+  // Signed addresses of the audio this account may hear, by asset id: an <audio> element cannot
+  // send the session token, so the service signs each file for the account for a while.
+  const audioGrants = new Map<string, string>();
+
+  /** Asks the service which of the items this account may hear, keeping their addresses. */
+  async function grantAudio(items: readonly unknown[]): Promise<Map<string, Verdict>> {
+    const assetIds = [...new Set(items.map((item) => text(options(item).assetId)).filter(Boolean))];
+    const verdicts = new Map<string, Verdict>();
+    if (assetIds.length === 0) return verdicts;
+    const answer = await serviceFetch(
+      `${origin}/api/mobile/audio`,
+      { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ assetIds }) },
+      token(),
+    );
+    const rows = options(answer).items;
+    for (const row of Array.isArray(rows) ? rows : []) {
+      const { assetId, url, message, code } = options(row);
+      if (typeof assetId !== "string") continue;
+      if (typeof url === "string" && url.startsWith("/api/assets/")) {
+        audioGrants.set(assetId, url);
+        verdicts.set(assetId, { url });
+      } else if (typeof message === "string" && message) {
+        verdicts.set(assetId, typeof code === "string" ? { message, code } : { message });
+      }
+    }
+    return verdicts;
+  }
+
   const message = (line: string) => {
     if (ui) ui.message(line);
     else earlyMessages.push(line);
@@ -98,7 +159,12 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
 
   const player = new Player({
     media,
-    assetUrl: (assetId) => `/api/assets/${encodeURIComponent(assetId)}`,
+    assetUrl: (assetId) => audioGrants.get(assetId) ?? `/api/assets/${encodeURIComponent(assetId)}`,
+    async renewSource(item) {
+      audioGrants.delete(item.assetId);
+      await grantAudio([item]);
+      return audioGrants.has(item.assetId);
+    },
     onState: (state) => events.emit("playback", state),
     onProgress: ({ item, position, duration, reason }) =>
       recorder.sample({ workId: item.workId, episodeId: item.id, position, duration, reason }),
@@ -112,6 +178,7 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
   const signin = new SigninWindow(win, {
     signedIn(session) {
       sessions.set(session);
+      audioGrants.clear();
       loginError = "";
       events.emit("account", { loggedIn: true, user: session.user });
     },
@@ -142,21 +209,29 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
 
     queue: operation("Antrean belum dapat dibaca.", (): QueueState => player.queueState()),
 
-    queueChange: operation("Antrean belum dapat diubah.", (change: QueueChange) =>
-      player.queueChange(options(change)),
-    ),
+    queueChange: operation("Antrean belum dapat diubah.", async (change: QueueChange) => {
+      const fields = options(change);
+      if (fields.action !== "append" || !Array.isArray(fields.items)) return player.queueChange(fields);
+      const verdicts = await grantAudio(fields.items);
+      return player.queueChange({ ...fields, items: hearableItems(fields.items, verdicts) });
+    }),
 
     control: operation("Pemutar belum dapat dikendalikan.", (command: ControlCommand) =>
       player.control(options(command) as ControlCommand),
     ),
 
-    play: operation("Audio belum dapat diputar.", (opts: PlayOptions) => {
+    play: operation("Audio belum dapat diputar.", async (opts: PlayOptions) => {
       const { items, index, positionSeconds } = options(opts);
-      player.play(
-        Array.isArray(items) ? items : [],
-        typeof index === "number" ? index : Number.NaN,
-        typeof positionSeconds === "number" ? positionSeconds : undefined,
-      );
+      const list = Array.isArray(items) ? items : [];
+      const start = typeof index === "number" ? index : Number.NaN;
+      const position = typeof positionSeconds === "number" ? positionSeconds : undefined;
+      const chosen: unknown = Number.isInteger(start) ? list[start] : undefined;
+      if (chosen === undefined) {
+        player.play(list, start, position);
+        return;
+      }
+      const queue = hearableQueue(list, start, await grantAudio(list));
+      player.play(queue.items, queue.index, position);
     }),
 
     openVideo: operation("Video belum dapat dibuka.", (opts: OpenVideoOptions) => {
@@ -212,11 +287,14 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
     logout: operation("Proses keluar belum berhasil.", async () => {
       const current = token();
       sessions.clear();
+      audioGrants.clear();
       if (current) {
         // The device is signed out either way; a service that cannot be reached only keeps a dead token.
-        await serviceFetch(`${origin}/devhost/auth/logout`, { method: "POST" }, current).catch(
-          () => undefined,
-        );
+        await serviceFetch(
+          `${origin}/devhost/auth/logout`,
+          { method: "POST", headers: { "content-type": "application/json" }, body: "{}" },
+          current,
+        ).catch(() => undefined);
       }
       events.emit("account", { loggedIn: false });
     }),

@@ -210,3 +210,48 @@ describe("queue changes through the player", () => {
     expect(player.state()).toMatchObject({ episodeId: "e1", playing: false, position: 0 });
   });
 });
+
+describe("a failed audio address", () => {
+  test("is renewed once and the item plays on where it was; a second failure is shown", async () => {
+    const renewals: string[] = [];
+    let address = "/api/assets/a1?sig=old";
+    player = new Player({
+      media,
+      assetUrl: () => address,
+      onState: (state) => states.push(state),
+      renewSource: async (item) => {
+        renewals.push(item.id);
+        address = "/api/assets/a1?sig=new";
+        return true;
+      },
+    });
+    player.play(items, 0);
+    media.metadata(100);
+    media.at(42);
+    media.fire("error");
+    await vi.waitFor(() => expect(media.src).toBe("/api/assets/a1?sig=new"));
+    media.metadata(100);
+    expect(renewals).toEqual(["e1"]);
+    expect(player.state()).toMatchObject({ episodeId: "e1", position: 42, playing: true });
+    expect(player.state().error).toBeUndefined();
+
+    media.fire("error");
+    await Promise.resolve();
+    expect(renewals).toEqual(["e1"]);
+    expect(player.state().error).toBe("Audio belum dapat diputar. Coba lagi sebentar lagi.");
+  });
+
+  test("an address that cannot be renewed shows the failure", async () => {
+    player = new Player({
+      media,
+      assetUrl: (id) => `/api/assets/${id}`,
+      onState: (state) => states.push(state),
+      renewSource: async () => false,
+    });
+    player.play(items, 0);
+    media.fire("error");
+    await vi.waitFor(() =>
+      expect(player.state().error).toBe("Audio belum dapat diputar. Coba lagi sebentar lagi."),
+    );
+  });
+});

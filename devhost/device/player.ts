@@ -1,6 +1,7 @@
 // The emulated audio player: one media element owned by the host, driven by the queue model, with
 // "playback" states on every change (rate-limited) and the system's media controls.
 
+import type { ControlCommand } from "../../contracts/native";
 import {
   QueueError,
   type QueueItem,
@@ -64,16 +65,14 @@ export interface PlayerOptions {
   mediaSession?: MediaSession;
   artworkUrl?: (workId: string) => string | undefined;
   random?: Random;
+  /**
+   * Asks for a fresh address of the item after the media element failed (a signed address expires
+   * while the player waits); true when there is one. The item is then loaded once more where it was.
+   */
+  renewSource?: (item: QueueItem) => Promise<boolean>;
   /** Minimum time between two "playback" states. */
   stateIntervalMs?: number;
 }
-
-export type ControlCommand =
-  | { command: "toggle" | "next" | "previous" }
-  | { command: "seek"; seconds: number }
-  | { command: "speed"; speed: number }
-  | { command: "sleep"; minutes: number }
-  | { command: "queue"; workId: string; episodeId: string };
 
 export class PlayerError extends Error {
   constructor(
@@ -123,6 +122,8 @@ export class Player {
   /** Start position for the item being loaded, applied once its length is known. */
   private pendingSeek: number | undefined;
   private loaded = false;
+  /** Whether this load already came from a renewed address, so a second failure is shown. */
+  private renewed = false;
 
   constructor(private readonly options: PlayerOptions) {
     this.media = options.media;
@@ -281,6 +282,7 @@ export class Player {
 
   private load(item: QueueItem, position: number, autoplay: boolean): void {
     this.loaded = true;
+    this.renewed = false;
     this.error = "";
     this.buffering = autoplay;
     this.pendingSeek = position > 0 ? position : undefined;
@@ -377,10 +379,30 @@ export class Player {
     });
     on("error", () => {
       if (!this.loaded) return;
-      this.buffering = false;
-      this.error = playFailedText;
-      this.changed();
+      const item = this.queue.current;
+      const renew = this.options.renewSource;
+      if (item && renew && !this.renewed) {
+        this.renewed = true;
+        const position = this.pendingSeek ?? this.media.currentTime;
+        const resume = this.buffering || !this.media.paused;
+        void renew(item)
+          .catch(() => false)
+          .then((renewedSource) => {
+            if (this.queue.current !== item) return;
+            if (!renewedSource) return this.failed();
+            this.load(item, position, resume);
+            this.renewed = true;
+          });
+        return;
+      }
+      this.failed();
     });
+  }
+
+  private failed(): void {
+    this.buffering = false;
+    this.error = playFailedText;
+    this.changed();
   }
 
   private updateMetadata(item: QueueItem): void {

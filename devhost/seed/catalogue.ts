@@ -7,6 +7,8 @@ export interface PersonSeed {
   plan?: "free" | "pro";
   /** Creators get a generated avatar. */
   avatar?: boolean;
+  /** Point balance on the website wallet. */
+  points?: number;
 }
 
 /** An episode: its title, optionally with a price in points. */
@@ -76,10 +78,10 @@ export const creators: PersonSeed[] = [
 ];
 
 export const listeners: PersonSeed[] = [
-  { username: "dewi", name: "Dewi Anggraini" },
-  { username: "raka", name: "Raka Pratama" },
-  // No display name: the app falls back to the user name.
-  { username: "maya", name: "" },
+  { username: "dewi", name: "Dewi Anggraini", points: 120 },
+  { username: "raka", name: "Raka Pratama", points: 40 },
+  // No display name: the app falls back to the user name. No points: a purchase is refused.
+  { username: "maya", name: "", points: 0 },
 ];
 
 const longSummary = `**Rumah di Ujung Gang** adalah drama audio tentang Sekar, mahasiswi yang menyewa kamar murah di rumah tua di ujung gang sempit. Sejak malam pertama, ia mendengar langkah kaki di loteng yang selalu berhenti tepat di atas kamarnya. Pemilik rumah hanya tersenyum dan berkata bahwa rumah tua memang suka berbunyi. Sekar mencoba percaya, tetapi catatan-catatan kecil mulai muncul di bawah pintunya, ditulis dengan tinta yang sudah pudar.

@@ -1,10 +1,10 @@
 // Fills an empty database with the demo catalogue and demo accounts. Ids and media come from
 // names, so every seed gives the same catalogue; times are set back from the seeding moment.
 import { createHash } from "node:crypto";
+import { genresForType, isVideoType, musicTypes } from "../../catalogue/taxonomy";
 import { hashPassword } from "../server/auth";
 import type { Db } from "../server/db";
 import { creatorTermsVersion } from "../server/studio";
-import { genresForType, isVideoType, musicTypes } from "../server/validation";
 import { drawSvg } from "./art";
 import { creators, type EpisodeSeed, listeners, type PersonSeed, type WorkSeed, works } from "./catalogue";
 import { nameUuid, seeded } from "./random";
@@ -98,7 +98,7 @@ export async function seedDatabase(db: Db, { demoPassword = defaultDemoPassword,
   const hashes = await Promise.all(people.map(() => hashPassword(demoPassword)));
 
   const insertUser = db.prepare(
-    "INSERT INTO users (id, username, name, password_hash, bio, avatar_id, plan, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    "INSERT INTO users (id, username, name, password_hash, bio, avatar_id, plan, points, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
   );
   const insertAsset = db.prepare(
     "INSERT INTO assets (id, owner_id, kind, mime, size, generator, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
@@ -169,7 +169,7 @@ export async function seedDatabase(db: Db, { demoPassword = defaultDemoPassword,
     return id;
   };
   const categoryOf = (type: string, genre: string, given?: string) =>
-    given ?? genresForType(type).find(([id]) => id === genre)?.[1] ?? "";
+    given ?? genresForType(type).find((choice) => choice.id === genre)?.label ?? "";
 
   // Durations of seeded episodes, for the listening positions below.
   const durations = new Map<string, number>();
@@ -186,6 +186,7 @@ export async function seedDatabase(db: Db, { demoPassword = defaultDemoPassword,
         person.bio ?? "",
         avatar,
         person.plan ?? "free",
+        person.points ?? 0,
         now - 200 * day,
       );
       if (avatar) addArt(avatar, id, `avatar:${person.username}`, "avatar", person.name.charAt(0));
@@ -401,6 +402,25 @@ export async function seedDatabase(db: Db, { demoPassword = defaultDemoPassword,
         share >= 1 ? 1 : 0,
         now - hoursAgo * hour,
       );
+    }
+
+    // A listener who has a position on a paid episode has bought it, so resuming plays it.
+    const paidPoints = db.prepare<[string], { points: number }>(
+      "SELECT points FROM release_episodes WHERE id = ? AND points > 0",
+    );
+    const insertPurchase = db.prepare(
+      "INSERT OR IGNORE INTO purchases (user_id, episode_id, work_id, points, created_at) VALUES (?, ?, ?, ?, ?)",
+    );
+    for (const [who, key, index, , hoursAgo] of positions) {
+      const paid = paidPoints.get(episodeId(key, index));
+      if (paid)
+        insertPurchase.run(
+          userId(who),
+          episodeId(key, index),
+          workId(key),
+          paid.points,
+          now - (hoursAgo + 1) * hour,
+        );
     }
 
     const titleOf = new Map(works.map((work) => [work.key, work]));

@@ -1,31 +1,42 @@
 // The reference service of the development host: one Hono app answering the JSON API under
 // "/api/", the host's sign-in and upload routes under "/devhost/", and the website under "/web/".
+import { tmpdir } from "node:os";
 import { Hono } from "hono";
+import { createAccess, signingKey } from "./access";
 import { authRoutes, createAuth } from "./auth";
 import { catalogRoutes, createCatalog } from "./catalog";
 import type { Db } from "./db";
+import { requestGuard } from "./guard";
 import { ApiError } from "./http";
 import { libraryRoutes } from "./library";
-import { mediaRoutes } from "./media";
+import { mediaRoutes, sweepUploads } from "./media";
 import { createPlaylists, playlistRoutes } from "./playlists";
-import type { Service } from "./service";
+import { createRenderer, generatedDir } from "./render";
+import { defaultSettings, type Service, type Settings } from "./service";
 import { studioRoutes } from "./studio";
+import { createWallet, walletRoutes } from "./wallet";
 import { webRoutes } from "./web";
 
 export interface ServiceOptions {
   db: Db;
   dataDir: string;
   now?: () => number;
+  settings?: Partial<Settings>;
 }
 
-export function createServiceApp({ db, dataDir, now = Date.now }: ServiceOptions): Hono {
-  const svc: Service = { db, dataDir, now };
+export function createServiceApp({ db, dataDir, now = Date.now, settings = {} }: ServiceOptions): Hono {
+  const svc: Service = { db, dataDir, now, settings: { ...defaultSettings, ...settings } };
   const app = new Hono();
   const auth = createAuth(svc);
   const catalog = createCatalog(svc);
   const playlists = createPlaylists(svc, catalog);
+  const access = createAccess(svc, signingKey(dataDir));
+  const renderer = createRenderer(generatedDir(dataDir || tmpdir()));
+  if (dataDir) sweepUploads(svc);
 
-  app.use("/api/*", async (c, next) => {
+  app.use("*", requestGuard(svc.settings));
+  // Answers with tokens or account data are never kept by a cache.
+  app.use("*", async (c, next) => {
     await next();
     if (c.res.headers.get("content-type")?.startsWith("application/json")) {
       c.res.headers.set("cache-control", "no-store");
@@ -33,12 +44,14 @@ export function createServiceApp({ db, dataDir, now = Date.now }: ServiceOptions
   });
 
   authRoutes(app, svc, auth);
-  mediaRoutes(app, svc, auth);
+  mediaRoutes(app, svc, auth, access, renderer);
   catalogRoutes(app, catalog);
   libraryRoutes(app, svc, auth, catalog);
   playlistRoutes(app, auth, playlists);
   studioRoutes(app, svc, auth);
-  webRoutes(app, catalog, playlists);
+  const wallet = createWallet(svc);
+  walletRoutes(app, auth, wallet);
+  webRoutes(app, catalog, playlists, auth, wallet);
 
   app.all("/api/*", () => {
     throw new ApiError(404, "Alamat layanan tidak dikenal.");

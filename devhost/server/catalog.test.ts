@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { musicGenres, spokenGenres } from "../../catalogue/taxonomy";
+import { uuidPattern } from "../../contracts/ids";
 import { openDatabase } from "./db";
 import { type TestService, testService, userId, workId } from "./fixture";
 import { review } from "./review";
-import { musicGenres, spokenGenres, uuidPattern } from "./validation";
 
 let service: TestService;
 // biome-ignore lint/suspicious/noExplicitAny: answers of every shape
@@ -30,9 +31,9 @@ describe("catalogue", () => {
       "video_podcast",
     ]);
     const genres = new Set(items.map((work) => work.genre));
-    expect(spokenGenres.some(([id]) => genres.has(id)) && musicGenres.some(([id]) => genres.has(id))).toBe(
-      true,
-    );
+    expect(
+      spokenGenres.some(({ id }) => genres.has(id)) && musicGenres.some(({ id }) => genres.has(id)),
+    ).toBe(true);
     const episodes = items.flatMap((work) => work.episodes);
     expect(episodes.some((episode) => episode.points > 0)).toBe(true);
     expect(episodes.some((episode) => episode.points === 0)).toBe(true);

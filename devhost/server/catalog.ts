@@ -2,11 +2,13 @@
 // Every release row keeps its own answer as JSON (see db.ts), so the 5,000-work catalogue is one
 // scan in index order that joins finished texts, with no JavaScript objects in between.
 import type { Hono } from "hono";
-import { ApiError } from "./http";
+import type { Episode, Work } from "../../contracts/records";
+import { ApiError, answer } from "./http";
 import type { Service } from "./service";
-import { isUuid } from "./validation";
+import { uuidOf } from "./validation";
 
-export interface EpisodeAnswer {
+/** Episodes and works as sent: the client's records with every field the service always fills. */
+export interface EpisodeAnswer extends Episode {
   id: string;
   title: string;
   points: number;
@@ -14,7 +16,7 @@ export interface EpisodeAnswer {
   youtubeId?: string;
 }
 
-export interface WorkAnswer {
+export interface WorkAnswer extends Work {
   id: string;
   title: string;
   creator: string;
@@ -119,9 +121,9 @@ export function catalogRoutes(app: Hono, catalog: Catalog) {
   );
 
   app.get("/api/creators/:id", (c) => {
-    const id = c.req.param("id");
-    const creator = isUuid(id) ? catalog.creator(id) : undefined;
-    if (!creator) throw new ApiError(404, "Creator tidak ditemukan.");
-    return c.json({ creator });
+    const id = uuidOf(c.req.param("id"));
+    const creator = id ? catalog.creator(id) : undefined;
+    if (!id || !creator) throw new ApiError(404, "Creator tidak ditemukan.");
+    return answer(c, `creators/${id}`, { creator });
   });
 }

@@ -48,7 +48,7 @@ const releaseAnswer = `'{"episodes":' || ${episodeList}
        'publishedAt', strftime('%Y-%m-%dT%H:%M:%fZ', published_at / 1000.0, 'unixepoch')), 2)`;
 
 // Raised whenever the schema changes shape; an older data folder is reset rather than migrated.
-export const schemaVersion = 3;
+export const schemaVersion = 4;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -59,11 +59,17 @@ CREATE TABLE IF NOT EXISTS users (
   bio TEXT NOT NULL DEFAULT '',
   avatar_id TEXT,
   plan TEXT NOT NULL DEFAULT 'free',
+  -- Upload quota of this account; none means its plan's.
+  quota_bytes INTEGER,
+  -- The account's point balance on the website wallet.
+  points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- "app": a bearer token of the device; "web": the website's cookie.
+  kind TEXT NOT NULL DEFAULT 'app' CHECK (kind IN ('app', 'web')),
   expires_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
@@ -189,6 +195,15 @@ CREATE TABLE IF NOT EXISTS playlist_entries (
   PRIMARY KEY (playlist_id, episode_id)
 );
 CREATE INDEX IF NOT EXISTS playlist_entries_order ON playlist_entries(playlist_id, position);
+-- Episodes bought with points; one row per account and episode, so nothing is bought twice.
+CREATE TABLE IF NOT EXISTS purchases (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  episode_id TEXT NOT NULL,
+  work_id TEXT NOT NULL,
+  points INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, episode_id)
+);
 CREATE TABLE IF NOT EXISTS news_reads (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   episode_id TEXT NOT NULL,

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { seedDatabase, userId, workId } from "../seed/seed";
 import { createServiceApp } from "./app";
 import { type Db, openDatabase } from "./db";
+import type { Settings } from "./service";
 
 export const seededAt = Date.UTC(2026, 11, 1, 9, 0, 0);
 export const password = "test-demo-password";
@@ -30,9 +31,18 @@ export interface TestService {
   db: Db;
   dataDir: string;
   clock: { now: number };
-  request: (path: string, init?: RequestInit) => Promise<Response>;
-  /** The JSON answer and its status. */
-  call: (path: string, options?: { token?: string; data?: unknown; raw?: string }) => Promise<Answer>;
+  request: (path: string, init?: RequestInit, address?: string) => Promise<Response>;
+  /** The JSON answer and its status; `address` is the connecting address the service sees. */
+  call: (
+    path: string,
+    options?: {
+      token?: string;
+      data?: unknown;
+      raw?: string;
+      address?: string;
+      headers?: Record<string, string>;
+    },
+  ) => Promise<Answer>;
   signIn: (username: string) => Promise<string>;
   close: () => void;
 }
@@ -43,18 +53,31 @@ export interface Answer {
   body: any;
 }
 
-export async function testService(): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), "vibo-service-"));
+/** The environment the Node server gives a request, with the connecting address. */
+export const connection = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
+
+export async function testService({
+  settings,
+  dataDir = mkdtempSync(join(tmpdir(), "vibo-service-")),
+}: {
+  settings?: Partial<Settings>;
+  dataDir?: string;
+} = {}): Promise<TestService> {
   copyFileSync(await seededTemplate(), join(dataDir, "vibo.sqlite"));
   const db = openDatabase(join(dataDir, "vibo.sqlite"));
   const clock = { now: seededAt + 60_000 };
-  const app = createServiceApp({ db, dataDir, now: () => clock.now });
-  const request = async (path: string, init?: RequestInit) => app.request(path, init);
-  const call: TestService["call"] = async (path, { token, data, raw } = {}) => {
-    const headers: Record<string, string> = { "content-type": "application/json" };
+  const app = createServiceApp({ db, dataDir, now: () => clock.now, settings });
+  const request = async (path: string, init?: RequestInit, address = "127.0.0.1") =>
+    app.request(path, init, connection(address));
+  const call: TestService["call"] = async (path, { token, data, raw, address, headers: extra } = {}) => {
+    const headers: Record<string, string> = { "content-type": "application/json", ...extra };
     if (token) headers.authorization = `Bearer ${token}`;
     const body = raw ?? (data === undefined ? undefined : JSON.stringify(data));
-    const response = await app.request(path, { method: body === undefined ? "GET" : "POST", headers, body });
+    const response = await request(
+      path,
+      { method: body === undefined ? "GET" : "POST", headers, body },
+      address,
+    );
     return { status: response.status, body: await response.json() };
   };
   const signIn = async (username: string) => {

@@ -2,11 +2,13 @@
 // the favourite and follow switches, saved positions, and the news of followed creators.
 import type { Hono } from "hono";
 import { z } from "zod";
+import { isVideoWork } from "../../catalogue/taxonomy";
+import type { NewsItem } from "../../contracts/records";
 import { type Auth, publicUser } from "./auth";
 import type { Catalog } from "./catalog";
-import { ApiError, readJson } from "./http";
+import { ApiError, answer, readJson } from "./http";
 import { iso, type Service } from "./service";
-import { body, isVideoWork, uuid } from "./validation";
+import { body, uuid } from "./validation";
 
 export const newsLimit = 60;
 
@@ -101,7 +103,9 @@ export function libraryRoutes(app: Hono, svc: Service, auth: Auth, catalog: Cata
      SELECT ?, id FROM release_episodes WHERE id = ?`,
   );
 
-  app.get("/api/mobile/account", (c) => c.json({ user: publicUser(auth.requireUser(c)) }));
+  app.get("/api/mobile/account", (c) =>
+    answer(c, "mobile/account", { user: publicUser(auth.requireUser(c)) }),
+  );
 
   app.get("/api/library", (c) => {
     const user = auth.requireUser(c);
@@ -175,7 +179,7 @@ export function libraryRoutes(app: Hono, svc: Service, auth: Auth, catalog: Cata
   app.get("/api/news", (c) => {
     const user = auth.requireUser(c);
     const items = news.all(user.id, newsLimit).map((row) => {
-      const item: Record<string, unknown> = {
+      const item: NewsItem = {
         id: row.id,
         read: row.read === 1,
         creatorId: row.creator_id,
@@ -191,7 +195,7 @@ export function libraryRoutes(app: Hono, svc: Service, auth: Auth, catalog: Cata
       if (row.cover_id) item.coverId = row.cover_id;
       return item;
     });
-    return c.json({ items, unreadCount: items.filter((item) => !item.read).length });
+    return answer(c, "news", { items, unreadCount: items.filter((item) => !item.read).length });
   });
 
   app.post("/api/news/read", async (c) => {

@@ -44,15 +44,15 @@ describe("uploads", () => {
   test("audio is served in byte ranges", async () => {
     const bytes = wav();
     const { id } = await (await upload("audio", bytes)).json();
-    const part = await service.request(`/api/assets/${id}`, { headers: { range: "bytes=100-199" } });
+    const grant = await service.call("/api/mobile/audio", { token, data: { assetIds: [id] } });
+    const address = grant.body.items[0].url as string;
+    const part = await service.request(address, { headers: { range: "bytes=100-199" } });
     expect(part.status).toBe(206);
     expect(part.headers.get("content-range")).toBe(`bytes 100-199/${bytes.length}`);
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes.subarray(100, 200));
-    const tail = await service.request(`/api/assets/${id}`, { headers: { range: "bytes=-10" } });
+    const tail = await service.request(address, { headers: { range: "bytes=-10" } });
     expect(new Uint8Array(await tail.arrayBuffer())).toEqual(bytes.subarray(bytes.length - 10));
-    const beyond = await service.request(`/api/assets/${id}`, {
-      headers: { range: `bytes=${bytes.length}-` },
-    });
+    const beyond = await service.request(address, { headers: { range: `bytes=${bytes.length}-` } });
     expect(beyond.status).toBe(416);
     expect(beyond.headers.get("content-range")).toBe(`bytes */${bytes.length}`);
   });
@@ -148,7 +148,8 @@ describe("demo media", () => {
   });
 
   test("seeding writes no media files: demo media is generated when asked for", () => {
-    expect(readdirSync(service.dataDir).filter((name) => !name.startsWith("vibo.sqlite"))).toEqual([]);
+    const media = readdirSync(service.dataDir).filter((name) => !/^vibo\.sqlite|^audio\.key$/.test(name));
+    expect(media).toEqual([]);
     expect(readFileSync(join(service.dataDir, "vibo.sqlite")).length).toBeLessThan(2 * 1024 * 1024);
   });
 });

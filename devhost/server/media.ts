@@ -1,17 +1,22 @@
-// Files: uploads checked by their own bytes and stored under generated ids, and the asset routes
-// for covers, avatars and audio (with byte ranges, so players can seek).
+// Files: uploads streamed to disk, checked by their own bytes and stored under generated ids, and
+// the asset routes for covers, avatars and audio (byte ranges, so players can seek; audio only to
+// who may hear it).
 import { randomUUID } from "node:crypto";
-import { createReadStream, mkdirSync, writeFileSync } from "node:fs";
+import { createReadStream, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { join } from "node:path";
 import { Readable } from "node:stream";
 import type { Context, Hono } from "hono";
+import { z } from "zod";
 import { drawSvg } from "../seed/art";
-import { synthesiseWav } from "../seed/tones";
-import type { Auth } from "./auth";
-import { ApiError, readBodyBytes } from "./http";
+import type { ToneSpec } from "../seed/tones";
+import type { Access } from "./access";
+import type { Auth, UserRow } from "./auth";
+import { ApiError, readJson } from "./http";
+import type { Renderer } from "./render";
 import type { Service } from "./service";
-import { plans } from "./studio";
-import { isUuid } from "./validation";
+import { quotaBytes } from "./studio";
+import { body, isUuid, uuid } from "./validation";
 
 export const uploadLimits = { image: 5 * 1024 * 1024, audio: 32 * 1024 * 1024 } as const;
 export type AssetKind = keyof typeof uploadLimits;
@@ -50,29 +55,23 @@ export function sniff(bytes: Uint8Array): { kind: AssetKind; mime: string } | un
 
 interface AssetRow {
   id: string;
+  owner_id: string | null;
   kind: AssetKind;
   mime: string;
   size: number;
   generator: string | null;
 }
 
-type Generator = { art: Parameters<typeof drawSvg>[0] } | { tone: Parameters<typeof synthesiseWav>[0] };
+type Generator = { art: Parameters<typeof drawSvg>[0] } | { tone: ToneSpec };
 
-export function generate(generator: Generator): Buffer {
-  return "art" in generator ? Buffer.from(drawSvg(generator.art), "utf8") : synthesiseWav(generator.tone);
-}
-
-// Generated audio takes a few milliseconds per second of sound; players ask for many ranges.
-const generatedCache = new Map<string, Buffer>();
-function generatedBytes(row: AssetRow): Buffer {
-  let bytes = generatedCache.get(row.id);
-  if (bytes) {
-    generatedCache.delete(row.id);
-  } else {
-    bytes = generate(JSON.parse(row.generator!) as Generator);
-    if (generatedCache.size >= 8) generatedCache.delete(generatedCache.keys().next().value!);
+// Generated images are small and quick to draw; they are kept as drawn.
+const drawnArt = new Map<string, Buffer>();
+function artBytes(row: AssetRow, art: Parameters<typeof drawSvg>[0]): Buffer {
+  let bytes = drawnArt.get(row.id);
+  if (!bytes) {
+    bytes = Buffer.from(drawSvg(art), "utf8");
+    drawnArt.set(row.id, bytes);
   }
-  generatedCache.set(row.id, bytes);
   return bytes;
 }
 
@@ -94,11 +93,36 @@ export function parseRange(header: string | undefined, size: number) {
 }
 
 export const uploadsDir = (dataDir: string) => join(dataDir, "uploads");
+/** Uploads still arriving; whatever is left here at start was cut off and is removed. */
+export const partialDir = (dataDir: string) => join(dataDir, "partial");
 
-export function mediaRoutes(app: Hono, svc: Service, auth: Auth) {
+/** At most this many uploads of one account arrive at once. */
+export const uploadsInFlight = 3;
+
+/** Removes cut-off uploads and files no asset row names (a crash between file and row). */
+export function sweepUploads(svc: Service): void {
+  const dir = uploadsDir(svc.dataDir);
+  rmSync(partialDir(svc.dataDir), { recursive: true, force: true });
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  const known = svc.db.prepare<[string], { id: string }>("SELECT id FROM assets WHERE id = ?");
+  for (const name of names) if (!isUuid(name) || !known.get(name)) rmSync(join(dir, name), { force: true });
+}
+
+const grantInput = body({
+  assetIds: z
+    .array(uuid("Audio"), { error: "Daftar audio tidak valid." })
+    .max(500, { error: "Daftar audio terlalu panjang." }),
+});
+
+export function mediaRoutes(app: Hono, svc: Service, auth: Auth, access: Access, renderer: Renderer) {
   const { db } = svc;
   const findAsset = db.prepare<[string], AssetRow>(
-    "SELECT id, kind, mime, size, generator FROM assets WHERE id = ?",
+    "SELECT id, owner_id, kind, mime, size, generator FROM assets WHERE id = ?",
   );
   const avatarOf = db.prepare<[string], { avatar_id: string | null }>(
     "SELECT avatar_id FROM users WHERE id = ?",
@@ -109,14 +133,26 @@ export function mediaRoutes(app: Hono, svc: Service, auth: Auth) {
   const insertAsset = db.prepare(
     "INSERT INTO assets (id, owner_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
+  const uploading = new Map<string, number>();
 
-  function serve(c: Context, id: string | undefined) {
+  /** Audio plays with a valid signed address, or without one when it is free and released. */
+  function mayHear(c: Context, row: AssetRow): boolean {
+    const query = c.req.query();
+    if (query.sig !== undefined) return access.validSignature(row.id, query);
+    return access.audioAccess(row.id, undefined).allowed;
+  }
+
+  async function serve(c: Context, id: string | undefined) {
     const row = id && isUuid(id) ? findAsset.get(id) : undefined;
     if (!row) throw new ApiError(404, "File tidak ditemukan.");
+    if (row.kind === "audio" && !mayHear(c, row)) {
+      throw new ApiError(403, "Audio ini hanya dapat diputar oleh akun yang berhak.", "AUDIO_FORBIDDEN");
+    }
     const headers: Record<string, string> = {
       "content-type": row.mime,
       "accept-ranges": "bytes",
-      "cache-control": "public, max-age=86400",
+      // Audio rights change (a purchase, a withdrawal): only images may be kept by caches.
+      "cache-control": row.kind === "audio" ? "private, no-store" : "public, max-age=86400",
       "x-content-type-options": "nosniff",
       "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
       "cross-origin-resource-policy": "same-site",
@@ -130,12 +166,17 @@ export function mediaRoutes(app: Hono, svc: Service, auth: Auth) {
     const status = range ? 206 : 200;
     if (range) headers["content-range"] = `bytes ${start}-${end}/${row.size}`;
     headers["content-length"] = String(end - start + 1);
+    let file = join(uploadsDir(svc.dataDir), row.id);
     if (row.generator) {
-      const bytes = generatedBytes(row);
-      return c.body(new Uint8Array(bytes.subarray(start, end + 1)), status, headers);
+      const generator = JSON.parse(row.generator) as Generator;
+      if ("art" in generator) {
+        const bytes = artBytes(row, generator.art);
+        return c.body(new Uint8Array(bytes.subarray(start, end + 1)), status, headers);
+      }
+      file = await renderer.file(row.id, generator.tone);
     }
     if (row.size === 0) return c.body(null, status, headers);
-    const stream = createReadStream(join(uploadsDir(svc.dataDir), row.id), { start, end });
+    const stream = createReadStream(file, { start, end });
     return c.body(Readable.toWeb(stream) as ReadableStream, status, headers);
   }
 
@@ -148,30 +189,104 @@ export function mediaRoutes(app: Hono, svc: Service, auth: Auth) {
     });
   }
 
+  // The device asks for signed addresses before it plays; a refusal carries the message to show.
+  app.post("/api/mobile/audio", async (c) => {
+    const user = auth.optionalUser(c);
+    const { assetIds } = await readJson(c, grantInput);
+    const items = assetIds.map((assetId) => {
+      const verdict = access.audioAccess(assetId, user);
+      return verdict.allowed
+        ? { assetId, url: access.signedPath(assetId, user) }
+        : { assetId, message: verdict.message, code: verdict.code };
+    });
+    return c.json({ items });
+  });
+
   app.post("/devhost/upload", async (c) => {
     const user = auth.requireUser(c);
     const kind = c.req.query("kind");
     if (kind !== "image" && kind !== "audio") throw new ApiError(400, "Jenis unggahan tidak dikenal.");
-    const tooLarge = kind === "image" ? "File gambar paling besar 5 MB." : "File audio paling besar 32 MB.";
-    const bytes = await readBodyBytes(c, uploadLimits[kind], tooLarge);
-    if (bytes.length === 0) throw new ApiError(400, "File kosong. Pilih file lain.");
-    const type = sniff(bytes);
-    if (!type || type.kind !== kind) {
+    const busy = uploading.get(user.id) ?? 0;
+    if (busy >= uploadsInFlight) {
       throw new ApiError(
-        415,
-        kind === "image"
-          ? "File harus berupa gambar JPG, PNG, atau WebP."
-          : "File harus berupa audio MP3, M4A, WAV, atau Ogg.",
+        429,
+        "Masih ada unggahan yang berjalan. Tunggu sampai selesai lalu coba lagi.",
+        "UPLOAD_BUSY",
       );
     }
-    const limit = (plans[user.plan] ?? plans.free!).bytes;
-    if ((usedBytes.get(user.id)?.bytes ?? 0) + bytes.length > limit) {
-      throw new ApiError(413, "Penyimpanan paketmu sudah penuh.", "QUOTA_EXCEEDED");
+    uploading.set(user.id, busy + 1);
+    try {
+      return c.json(await receive(c, user, kind));
+    } finally {
+      const left = (uploading.get(user.id) ?? 1) - 1;
+      if (left > 0) uploading.set(user.id, left);
+      else uploading.delete(user.id);
     }
-    const id = randomUUID();
-    mkdirSync(uploadsDir(svc.dataDir), { recursive: true });
-    writeFileSync(join(uploadsDir(svc.dataDir), id), bytes, { flag: "wx" });
-    insertAsset.run(id, user.id, type.kind, type.mime, bytes.length, svc.now());
-    return c.json({ id, size: bytes.length });
   });
+
+  /** Streams the body to a temporary file, refusing it as soon as its type, size or quota is wrong. */
+  async function receive(c: Context, user: UserRow, kind: AssetKind) {
+    const tooLarge = kind === "image" ? "File gambar paling besar 5 MB." : "File audio paling besar 32 MB.";
+    const wrongType =
+      kind === "image"
+        ? "File harus berupa gambar JPG, PNG, atau WebP."
+        : "File harus berupa audio MP3, M4A, WAV, atau Ogg.";
+    const quotaFull = () => new ApiError(413, "Penyimpanan paketmu sudah penuh.", "QUOTA_EXCEEDED");
+    const room = () => quotaBytes(user) - (usedBytes.get(user.id)?.bytes ?? 0);
+    const declared = Number(c.req.header("content-length") ?? "");
+    if (Number.isFinite(declared) && declared > uploadLimits[kind]) throw new ApiError(413, tooLarge);
+    if (Number.isFinite(declared) && declared > room()) throw quotaFull();
+    const stream = c.req.raw.body;
+    if (!stream) throw new ApiError(400, "File kosong. Pilih file lain.");
+
+    mkdirSync(partialDir(svc.dataDir), { recursive: true });
+    const temporary = join(partialDir(svc.dataDir), randomUUID());
+    const handle = await open(temporary, "wx");
+    const reader = stream.getReader();
+    let kept = false;
+    try {
+      const head: Uint8Array[] = [];
+      let total = 0;
+      let type: ReturnType<typeof sniff>;
+      const limit = Math.min(uploadLimits[kind], room());
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        total += value.byteLength;
+        if (total > uploadLimits[kind]) throw new ApiError(413, tooLarge);
+        if (total > limit) throw quotaFull();
+        if (!type) {
+          // The type is told by the first bytes; nothing more is accepted until it is known.
+          head.push(value);
+          const start = Buffer.concat(head);
+          if (start.length < 12) continue;
+          type = sniff(start);
+          if (!type || type.kind !== kind) throw new ApiError(415, wrongType);
+          await handle.write(start);
+          continue;
+        }
+        await handle.write(value);
+      }
+      if (total === 0) throw new ApiError(400, "File kosong. Pilih file lain.");
+      if (!type) throw new ApiError(415, wrongType);
+      await handle.close();
+      const id = randomUUID();
+      const found = type;
+      // The row and the file arrive together: if either fails, neither stays.
+      db.transaction(() => {
+        if (total > room()) throw quotaFull();
+        insertAsset.run(id, user.id, found.kind, found.mime, total, svc.now());
+        mkdirSync(uploadsDir(svc.dataDir), { recursive: true });
+        renameSync(temporary, join(uploadsDir(svc.dataDir), id));
+      })();
+      kept = true;
+      return { id, size: total };
+    } finally {
+      if (!kept) {
+        await reader.cancel().catch(() => undefined);
+        await handle.close().catch(() => undefined);
+        rmSync(temporary, { force: true });
+      }
+    }
+  }
 }

@@ -3,11 +3,12 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
+import type { Playlist } from "../../contracts/records";
 import type { Auth } from "./auth";
 import type { Catalog } from "./catalog";
-import { ApiError, check, readJson } from "./http";
+import { ApiError, answer, check, readJson } from "./http";
 import { iso, type Service } from "./service";
-import { body, isUuid, requiredText, revision, text, uuid } from "./validation";
+import { body, requiredText, revision, text, uuid, uuidOf } from "./validation";
 
 export const playlistEntryLimit = 500;
 export const playlistLimit = 100;
@@ -58,7 +59,7 @@ const conflictMessage = "Playlist sudah diubah di perangkat lain. Ulangi perubah
 const notFoundMessage = "Playlist tidak ditemukan atau bersifat pribadi.";
 
 const name = requiredText("Nama playlist", 80, "Isi nama playlist.");
-const description = text("Deskripsi playlist", 500);
+const description = text("Deskripsi playlist", 500, { lines: true });
 const target = { id: uuid("Playlist"), revision };
 const entryRef = z.object(
   { workId: uuid("Karya"), episodeId: uuid("Episode") },
@@ -158,7 +159,7 @@ export function createPlaylists(svc: Service, catalog: Catalog) {
     }
     return rows.map((row) => {
       const list = byId.get(row.id) ?? [];
-      const playlist: Record<string, unknown> = {
+      const playlist: Playlist & { createdAt: string; updatedAt: string } = {
         id: row.id,
         ownerId: row.owner_id,
         name: row.name,
@@ -334,21 +335,21 @@ export function createPlaylists(svc: Service, catalog: Catalog) {
 }
 
 export function playlistRoutes(app: Hono, auth: Auth, playlists: ReturnType<typeof createPlaylists>) {
-  app.get("/api/mobile/community", (c) => c.json({ items: playlists.community() }));
+  app.get("/api/mobile/community", (c) => answer(c, "mobile/community", { items: playlists.community() }));
 
-  app.get("/api/playlists", (c) => c.json({ items: playlists.own(auth.requireUser(c).id) }));
+  app.get("/api/playlists", (c) => answer(c, "playlists", { items: playlists.own(auth.requireUser(c).id) }));
 
   app.post("/api/playlists", async (c: Context) => {
     const user = auth.requireUser(c);
     const data = await readJson(c, z.unknown());
-    return c.json(playlists.act(user.id, data));
+    return answer(c, "playlists", playlists.act(user.id, data));
   });
 
   app.get("/api/playlists/:id", (c) => {
-    const id = c.req.param("id");
+    const id = uuidOf(c.req.param("id"));
     // Reading by link works for guests too; a token only adds the owner's private playlists.
-    const playlist = isUuid(id) ? playlists.read(id, auth.optionalUser(c)?.id) : undefined;
-    if (!playlist) throw new ApiError(404, notFoundMessage);
-    return c.json({ playlist });
+    const playlist = id ? playlists.read(id, auth.optionalUser(c)?.id) : undefined;
+    if (!id || !playlist) throw new ApiError(404, notFoundMessage);
+    return answer(c, `playlists/${id}`, { playlist });
   });
 }

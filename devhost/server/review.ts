@@ -4,6 +4,7 @@
 import { pathToFileURL } from "node:url";
 import { type Db, databaseFile, dataDirFromEnv, openDatabase } from "./db";
 import { ApiError } from "./http";
+import { defaultSettings } from "./service";
 import { createStudio } from "./studio";
 import { isUuid } from "./validation";
 
@@ -21,10 +22,20 @@ const stateLabels: Record<string, string> = {
   hidden: "Ditarik",
 };
 
+/**
+ * Outside text for the terminal: control, format and line-separating characters (escape sequences,
+ * direction overrides, line breaks) written as visible `\u…` escapes, so a row stays one true line.
+ */
+export function visibleText(value: unknown): string {
+  return String(value ?? "").replace(/\\|[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu, (ch) =>
+    ch === "\\" ? "\\\\" : `\\u${ch.codePointAt(0)!.toString(16).padStart(4, "0")}`,
+  );
+}
+
 /** Runs one command; returns the lines to print. Failures come back as ApiError. */
 export function review(db: Db, args: readonly string[], now: () => number = Date.now): string[] {
   const [command, id, ...rest] = args;
-  const studio = createStudio({ db, dataDir: "", now });
+  const studio = createStudio({ db, dataDir: "", now, settings: defaultSettings });
   if (command === "list") {
     const rows = db
       .prepare<[], { id: string; state: string; draft: string; username: string | null; updated_at: number }>(
@@ -33,8 +44,9 @@ export function review(db: Db, args: readonly string[], now: () => number = Date
       )
       .all();
     return rows.map((row) => {
-      const title = (JSON.parse(row.draft) as { title?: string }).title || "(tanpa judul)";
-      return `${row.id}  ${(stateLabels[row.state] ?? row.state).padEnd(15)}  ${(row.username ?? "kurasi").padEnd(10)}  ${title}`;
+      const title = visibleText((JSON.parse(row.draft) as { title?: unknown }).title) || "(tanpa judul)";
+      const state = visibleText(stateLabels[row.state] ?? row.state);
+      return `${row.id}  ${state.padEnd(15)}  ${visibleText(row.username ?? "kurasi").padEnd(10)}  ${title}`;
     });
   }
   if (!command || !["approve", "reject", "hide"].includes(command)) return [usage];
@@ -46,7 +58,9 @@ export function review(db: Db, args: readonly string[], now: () => number = Date
       : command === "reject"
         ? studio.reject(id, note)
         : studio.hide(id, note);
-  return [`${row.id}: ${stateLabels[row.state] ?? row.state}${row.note ? ` — ${row.note}` : ""}`];
+  return [
+    `${row.id}: ${stateLabels[row.state] ?? row.state}${row.note ? ` — ${visibleText(row.note)}` : ""}`,
+  ];
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

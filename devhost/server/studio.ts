@@ -4,20 +4,17 @@
 import { randomUUID } from "node:crypto";
 import type { Hono } from "hono";
 import { z } from "zod";
+import { contentTypeIds, genresForType, isVideoType, musicTypes } from "../../catalogue/taxonomy";
+import type {
+  DraftEpisode as DraftEpisodeFields,
+  Draft as DraftFields,
+  PublishedVersion,
+  StudioWork,
+} from "../../contracts/records";
 import type { Auth, UserRow } from "./auth";
-import { ApiError, readJson } from "./http";
+import { ApiError, answer, readJson } from "./http";
 import { iso, type Service } from "./service";
-import {
-  body,
-  contentTypes,
-  genresForType,
-  isVideoType,
-  musicTypes,
-  revision,
-  text,
-  uuid,
-  youtubeIdFrom,
-} from "./validation";
+import { body, revision, showsText, text, uuid, youtubeIdFrom } from "./validation";
 
 export const creatorTermsVersion = "vibo-2026-10-17-v1";
 export const draftEpisodeLimit = 100;
@@ -27,6 +24,10 @@ export const plans: Record<string, { works: number; episodes: number; bytes: num
   free: { works: 10, episodes: 100, bytes: 500 * mib },
   pro: { works: 60, episodes: 1000, bytes: 5 * 1024 * mib },
 };
+
+/** The upload quota of an account: its own when set (accounts made by sign-up), else its plan's. */
+export const quotaBytes = (user: Pick<UserRow, "plan" | "quota_bytes">) =>
+  user.quota_bytes ?? (plans[user.plan] ?? plans.free!).bytes;
 
 export type WorkState = "draft" | "pending" | "approved" | "rejected" | "hidden";
 
@@ -44,29 +45,16 @@ interface WorkRow {
   updated_at: number;
 }
 
-export interface DraftEpisode {
-  id?: string;
-  title: string;
-  points: number;
-  assetId?: string | null;
-  youtubeUrl?: string;
-  youtubeId?: string;
-  [key: string]: unknown;
-}
+/** A stored draft episode: the contract's fields, keeping those the service does not know. */
+type DraftEpisode = DraftEpisodeFields & { [key: string]: unknown };
 
-export interface Draft {
-  title: string;
-  summary: string;
-  type: string;
+/** A stored draft: as the contract has it, with every list and choice filled in. */
+type Draft = DraftFields & {
   genre: string;
-  category: string;
   coverId: string | null;
-  creatorTermsAccepted: boolean;
-  musicRightsAccepted?: boolean;
-  videoRightsAccepted?: boolean;
   episodes: DraftEpisode[];
   [key: string]: unknown;
-}
+};
 
 const episodeInput = z.looseObject(
   {
@@ -98,8 +86,8 @@ const saveInput = z.looseObject(
     id: uuid("Karya").optional(),
     revision: revision.optional(),
     title: text("Judul karya", 180).default(""),
-    summary: text("Deskripsi", 2000).default(""),
-    type: z.enum(contentTypes, { error: "Jenis konten tidak dikenal." }),
+    summary: text("Deskripsi", 2000, { lines: true }).default(""),
+    type: z.enum(contentTypeIds, { error: "Jenis konten tidak dikenal." }),
     genre: z.string({ error: "Genre tidak dikenal." }).max(40, { error: "Genre tidak dikenal." }).default(""),
     category: text("Kategori", 80).default(""),
     coverId: uuid("Cover").nullable().optional(),
@@ -214,7 +202,7 @@ export function createStudio(svc: Service) {
 
   function publishedOf(release: ReleaseRow | undefined, episodes: readonly ReleasedEpisodeRow[]) {
     if (!release) return undefined;
-    const published: Record<string, unknown> = {
+    const published: PublishedVersion & Record<string, unknown> = {
       title: release.title,
       summary: release.summary,
       type: release.type,
@@ -223,7 +211,7 @@ export function createStudio(svc: Service) {
       genre: release.genre,
       publishedAt: iso(release.published_at),
       episodes: episodes.map((episode) => {
-        const answer: Record<string, unknown> = {
+        const answer: { id: string } & Record<string, unknown> = {
           id: episode.id,
           title: episode.title,
           points: episode.points,
@@ -241,9 +229,10 @@ export function createStudio(svc: Service) {
     row: WorkRow,
     published = publishedOf(releaseOf.get(row.id), releasedEpisodes.all(row.id)),
   ) {
-    const work: Record<string, unknown> = {
+    const work: StudioWork & { createdAt: string; updatedAt: string } = {
       id: row.id,
-      ownerId: row.owner_id,
+      // Studio works always have an owner; only curated works have none, and they never come here.
+      ownerId: row.owner_id ?? "",
       state: row.state,
       revision: row.revision,
       note: row.note,
@@ -253,10 +242,11 @@ export function createStudio(svc: Service) {
     };
     if (published) work.published = published;
     if (row.terms_version) {
-      work.creatorTerms = {
+      const creatorTerms = {
         version: row.terms_version,
         acceptedAt: iso(row.terms_accepted_at ?? row.updated_at),
       };
+      work.creatorTerms = creatorTerms;
     }
     return work;
   }
@@ -279,6 +269,7 @@ export function createStudio(svc: Service) {
     return {
       plan: user.plan,
       ...limits,
+      bytes: quotaBytes(user),
       used: { works: rows.length, episodes: inUse, bytes: usedBytes.get(user.id)?.bytes ?? 0 },
     };
   }
@@ -326,9 +317,9 @@ export function createStudio(svc: Service) {
 
     const genres = genresForType(draft.type);
     if (draft.genre) {
-      const genre = genres.find(([id]) => id === draft.genre);
+      const genre = genres.find((choice) => choice.id === draft.genre);
       if (!genre) throw new ApiError(400, "Genre tidak cocok dengan jenis konten.");
-      draft.category = genre[1];
+      draft.category = genre.label;
     }
     draft.coverId = draft.coverId ?? null;
     if (draft.coverId && !usable(draft.coverId, "image", draft.coverId === previousCover)) {
@@ -412,11 +403,11 @@ export function createStudio(svc: Service) {
       if (row.revision !== seen) throw new ApiError(409, conflictMessage, "REVISION_CONFLICT");
       const draft = JSON.parse(row.draft) as Draft;
       const video = isVideoType(draft.type);
-      if (!draft.title.trim()) throw new ApiError(400, "Isi judul karya lalu simpan draft.");
+      if (!showsText(draft.title)) throw new ApiError(400, "Isi judul karya lalu simpan draft.");
       if (!draft.coverId || draft.episodes.length === 0 || row.terms_version !== creatorTermsVersion) {
         throw new ApiError(400, "Lengkapi cover, episode, dan Ketentuan Kreator lalu simpan draft.");
       }
-      if (draft.episodes.some((episode) => !episode.title.trim())) {
+      if (draft.episodes.some((episode) => !showsText(episode.title))) {
         throw new ApiError(400, "Beri judul setiap episode lalu simpan draft.");
       }
       if (draft.episodes.some((episode) => (video ? !episode.youtubeId : !episode.assetId))) {
@@ -565,18 +556,18 @@ export function studioRoutes(app: Hono, svc: Service, auth: Auth) {
   const studio = createStudio(svc);
   const insights = createInsights(svc);
 
-  app.get("/api/studio", (c) => c.json(studio.list(auth.requireUser(c))));
+  app.get("/api/studio", (c) => answer(c, "studio", studio.list(auth.requireUser(c))));
 
-  app.get("/api/studio/insights", (c) => c.json(insights(auth.requireUser(c).id)));
+  app.get("/api/studio/insights", (c) => answer(c, "studio/insights", insights(auth.requireUser(c).id)));
 
   app.post("/api/studio/save", async (c) => {
     const user = auth.requireUser(c);
-    return c.json(studio.save(user, await readJson(c, saveInput)));
+    return answer(c, "studio/save", studio.save(user, await readJson(c, saveInput)));
   });
 
   app.post("/api/studio/submit", async (c) => {
     const user = auth.requireUser(c);
     const input = await readJson(c, submitInput);
-    return c.json(studio.submit(user, input.id, input.revision));
+    return answer(c, "studio/submit", studio.submit(user, input.id, input.revision));
   });
 }

@@ -1,24 +1,34 @@
-// Input rules shared by the routes: lowercase UUIDs, bounded texts and the work taxonomy.
+// Input rules shared by the routes: lowercase UUIDs and bounded texts.
 import { z } from "zod";
+import { isUuid, uuidOf, uuidPattern } from "../../contracts/ids";
 
-export const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-export const isUuid = (value: unknown): value is string =>
-  typeof value === "string" && uuidPattern.test(value);
+export { isUuid, uuidOf };
 
 export const uuid = (label: string) =>
   z.string({ error: `${label} tidak valid.` }).regex(uuidPattern, { error: `${label} tidak valid.` });
 
-/** A text of at most `max` UTF-16 code units once trimmed (zod's own `max` counts code points). */
-export const text = (label: string, max: number) =>
+const lineBreak = /[\t\n\r\u2028\u2029]/;
+// A character that shows: not white space, not a control, format, mark or unassigned code, and not
+// one of the blank letters (Hangul fillers, the Braille blank).
+const visible = /[^\p{White_Space}\p{C}\p{M}\u115f\u1160\u3164\uffa0\u2800]/u;
+
+/**
+ * A text of at most `max` UTF-16 code units once trimmed (zod's own `max` counts code points).
+ * Bodies reach it in NFC with controls refused (`readJson`); line breaks only where `lines` allows.
+ */
+export const text = (label: string, max: number, { lines = false } = {}) =>
   z
     .string({ error: `${label} harus berupa teks.` })
+    .refine((value) => lines || !lineBreak.test(value), { error: `${label} harus satu baris.` })
     .transform((value) => value.trim())
     .refine((value) => value.length <= max, { error: `${label} paling banyak ${max} karakter.` });
 
-/** Like `text`, but the trimmed text may not be empty. */
+/** Whether the text holds a character that shows. */
+export const showsText = (value: string) => visible.test(value);
+
+/** Like `text`, but the trimmed text must hold a character that shows. */
 export const requiredText = (label: string, max: number, emptyMessage: string) =>
-  text(label, max).refine((value) => value.length > 0, { error: emptyMessage });
+  text(label, max).refine((value) => visible.test(value), { error: emptyMessage });
 
 export const revision = z
   .number({ error: "Versi data tidak valid. Muat ulang lalu coba lagi." })
@@ -27,62 +37,6 @@ export const revision = z
 
 export const body = <T extends z.ZodRawShape>(shape: T) =>
   z.object(shape, { error: "Data permintaan tidak valid." });
-
-export const contentTypes = [
-  "podcast",
-  "audiobook",
-  "audio_series",
-  "music",
-  "instrumental",
-  "video_podcast",
-  "drama_series",
-  "short_film",
-] as const;
-export type ContentType = (typeof contentTypes)[number];
-
-export const videoTypes: readonly string[] = ["video_podcast", "drama_series", "short_film"];
-export const musicTypes: readonly string[] = ["music", "instrumental"];
-
-export const spokenGenres = [
-  ["horror", "Horor & Misteri"],
-  ["comedy", "Komedi"],
-  ["romance", "Romansa"],
-  ["drama", "Drama"],
-  ["fantasy_scifi", "Fantasi & Sci-Fi"],
-  ["education", "Edukasi"],
-  ["business", "Bisnis"],
-  ["self_development", "Pengembangan Diri"],
-  ["spiritual", "Religi & Spiritual"],
-  ["family", "Anak & Keluarga"],
-  ["relaxation", "Relaksasi"],
-  ["news", "Berita"],
-  ["sports", "Olahraga"],
-  ["technology", "Teknologi"],
-  ["history", "Sejarah"],
-  ["other", "Lainnya"],
-] as const;
-
-export const musicGenres = [
-  ["pop", "Pop"],
-  ["acoustic", "Akustik"],
-  ["electronic", "Elektronik"],
-  ["ambient", "Ambient"],
-  ["cinematic", "Sinematik"],
-  ["classical", "Klasik"],
-  ["traditional", "Tradisional"],
-  ["jazz", "Jazz"],
-  ["religious_music", "Musik Religi"],
-  ["other_music", "Musik Lainnya"],
-] as const;
-
-export const genresForType = (type: string): readonly (readonly [string, string])[] =>
-  musicTypes.includes(type) ? musicGenres : spokenGenres;
-
-export const isVideoType = (type: string): boolean => videoTypes.includes(type);
-
-/** What listeners see as video: a video format, or a type that is one. */
-export const isVideoWork = (work: { type: string; format: string }): boolean =>
-  work.format === "video" || work.type.startsWith("video") || isVideoType(work.type);
 
 /** The video id of a YouTube watch, short-link, shorts or embed address; none for anything else. */
 export function youtubeIdFrom(address: string): string | undefined {

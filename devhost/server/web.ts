@@ -1,50 +1,20 @@
 // The service's small website: the pages the app opens or shares (home, wallet, studio, a work,
 // a playlist, a creator). Every outside text is escaped and every id checked before it enters a URL.
 import type { Context, Hono } from "hono";
+import { isVideoWork, typeLabels } from "../../catalogue/taxonomy";
+import type { Auth } from "./auth";
 import type { Catalog, WorkAnswer } from "./catalog";
 import type { createPlaylists, PlaylistEntryAnswer } from "./playlists";
-import { isUuid, isVideoWork } from "./validation";
-
-export const escapeHtml = (value: unknown) =>
-  String(value ?? "").replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-
-const typeLabels: Record<string, string> = {
-  podcast: "Podcast",
-  audiobook: "Audiobook",
-  audio_series: "Audio Series",
-  music: "Musik",
-  instrumental: "Instrumental",
-  video_podcast: "Video Podcast",
-  drama_series: "Drama Series",
-  short_film: "Film Pendek",
-  video: "Video",
-};
-
-const style = `body{margin:0;font-family:system-ui,sans-serif;background:#0f1016;color:#eef;line-height:1.5}
-main{max-width:760px;margin:0 auto;padding:24px}a{color:#9fd3ff}img{border-radius:12px;max-width:100%}
-.eyebrow{font-size:.8rem;letter-spacing:.12em;color:#aab}ul{padding-left:1.2rem}li{margin:.35rem 0}
-.cover{width:220px;height:220px;object-fit:cover}nav a{margin-right:1rem}.muted{color:#aab}`;
-
-function page(c: Context, title: string, content: string, status: 200 | 404 = 200) {
-  const html = `<!doctype html><html lang="id"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)} · KORVA VIBO</title>
-<style>${style}</style></head><body><main>
-<nav><a href="/web/">KORVA VIBO</a><a href="/web/wallet">Wallet</a><a href="/web/studio">Studio</a></nav>
-${content}</main></body></html>`;
-  return c.html(html, status, {
-    "content-security-policy":
-      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-    "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
-  });
-}
+import { isUuid } from "./validation";
+import type { Wallet } from "./wallet";
+import { escapeHtml, page } from "./webPage";
 
 const notFound = (c: Context, what: string) =>
   page(
     c,
     "Tidak ditemukan",
     `<h1>${escapeHtml(what)} tidak ditemukan</h1><p>Tautan mungkin salah atau sudah tidak tersedia.</p>`,
-    404,
+    { status: 404 },
   );
 
 const cover = (coverId: string | undefined, alt = "") =>
@@ -67,7 +37,13 @@ const workLink = (work: WorkAnswer) =>
 const price = (points: number, video: boolean) =>
   video ? "Video" : points > 0 ? `${points} Point` : "Gratis";
 
-export function webRoutes(app: Hono, catalog: Catalog, playlists: ReturnType<typeof createPlaylists>) {
+export function webRoutes(
+  app: Hono,
+  catalog: Catalog,
+  playlists: ReturnType<typeof createPlaylists>,
+  auth: Auth,
+  wallet: Wallet,
+) {
   const home = (c: Context) => {
     const works = catalog.latest(24);
     return page(
@@ -80,16 +56,6 @@ export function webRoutes(app: Hono, catalog: Catalog, playlists: ReturnType<typ
   };
   app.get("/web", home);
   app.get("/web/", home);
-
-  app.get("/web/wallet", (c) =>
-    page(
-      c,
-      "Wallet",
-      `<p class="eyebrow">KORVA POINT</p><h1>Wallet kamu.</h1>
-<p>Saldo Point dan pembelian dikelola di halaman ini.</p>
-<p class="muted">Host pengembangan tidak menjual Point dan tidak menyimpan saldo.</p>`,
-    ),
-  );
 
   app.get("/web/studio", (c) =>
     page(
@@ -114,11 +80,19 @@ export function webRoutes(app: Hono, catalog: Catalog, playlists: ReturnType<typ
       ? `<h2>Sumber &amp; lisensi</h2><p>${withBreaks(work.curation.credit || "Kurasi KORVA")}</p>
 <p class="muted">${escapeHtml(work.curation.license)}<br>${escapeHtml(work.curation.sourceUrl)}</p>`
       : "";
+    const user = auth.webUser(c);
+    // A signed-in visitor buys paid episodes here; an owner or buyer already has them.
+    const purchase = (episode: { id: string; title: string; points: number }) => {
+      if (!user || video || episode.points <= 0 || !isUuid(episode.id)) return "";
+      if (work.ownerId === user.id || wallet.bought(user.id, episode.id))
+        return ' <span class="muted">· Sudah dibuka</span>';
+      return `<button class="buy" type="button" data-buy="${episode.id}" aria-label="Beli ${escapeHtml(episode.title)} seharga ${episode.points} Point">Beli</button>`;
+    };
     const episodes = work.episodes
       .map(
         (episode, index) =>
-          `<li id="episode-${episode.id}">${String(index + 1).padStart(2, "0")} · ${escapeHtml(episode.title)}
-<span class="muted">· ${price(episode.points, video)}</span></li>`,
+          `<li id="episode-${isUuid(episode.id) ? episode.id : ""}">${String(index + 1).padStart(2, "0")} · ${escapeHtml(episode.title)}
+<span class="muted">· ${price(episode.points, video)}</span>${purchase(episode)}</li>`,
       )
       .join("");
     return page(
@@ -126,8 +100,12 @@ export function webRoutes(app: Hono, catalog: Catalog, playlists: ReturnType<typ
       work.title,
       `${cover(work.coverId, `Cover ${work.title}`)}<p class="eyebrow">${escapeHtml(typeLabels[work.type] ?? "Audio")}</p>
 <h1>${escapeHtml(work.title)}</h1><p>${byline}</p>${paragraphs(work.summary)}${credit}
+<p id="web-status" class="status" role="status">${
+        c.req.query("dibeli") && user ? "Pembelian berhasil. Putar episodenya lagi di aplikasi." : ""
+      }</p>
 <h2>Episode</h2>${episodes ? `<ol>${episodes}</ol>` : "<p>Belum ada episode.</p>"}
-<p class="muted">Buka di aplikasi KORVA VIBO untuk mendengarkan.</p>`,
+<p class="muted">Buka di aplikasi KORVA VIBO untuk mendengarkan.${user ? ` Saldomu ${wallet.balance(user.id)} Point.` : ""}</p>`,
+      { script: user !== undefined },
     );
   });
 
