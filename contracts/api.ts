@@ -51,8 +51,11 @@ export type PlaylistAction =
 
 export type PlaylistActionName = PlaylistAction["action"];
 
-/** A save sends the whole draft form; a new draft has no `id` and `revision` yet. */
-export type StudioSaveData = Draft & { id?: string; revision?: number };
+/**
+ * A save sends the whole draft form, fields the editor does not know included; a new draft has no
+ * `id` and `revision` yet.
+ */
+export type StudioSaveData = Partial<Draft> & { [field: string]: unknown; id?: string; revision?: number };
 
 export interface StudioSubmitData {
   id: string;

@@ -2,27 +2,13 @@
 // theirs released through the review command, the bell, and the news item leading to the episode.
 // Also the creator and news pages with hostile, empty and long answers at phone size.
 
-import { execFileSync } from "node:child_process";
-import { resolve } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { backAndForth, openApp, openWork, toast } from "./appFlows";
-import { expectAccessible, signIn, snap } from "./support";
+import { expectAccessible, review, signIn, snap } from "./support";
 
-const root = resolve(import.meta.dirname, "..");
 const injected = '<img src="x" onerror="window.__injected = true">';
 const longWord = "Supercalifragilistikekspialidosis".repeat(6);
 const id = (kind: number, n: number) => `00000000-0000-4000-8${kind}00-${String(n).padStart(12, "0")}`;
-
-/** Runs the service's review command against the host's data, as its operator would. */
-function review(...args: string[]): string {
-  const dataDir = process.env.E2E_DEVHOST_DATA;
-  if (!dataDir) throw new Error("the host's data folder is not known");
-  return execFileSync(process.execPath, ["--import", "tsx", "devhost/server/review.ts", ...args], {
-    cwd: root,
-    env: { ...process.env, DEVHOST_DATA: dataDir },
-    encoding: "utf8",
-  });
-}
 
 /** Visible, inside the viewport and not covered: the element at its centre is it or inside it. */
 async function expectReachable(locator: Locator): Promise<void> {

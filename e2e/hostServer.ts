@@ -59,8 +59,8 @@ export default async function startHost(): Promise<() => Promise<void>> {
   }
   child.removeAllListeners("exit");
   process.env.E2E_BASE_URL = `http://localhost:${port}`;
-  // Flows that act as the service's operator (the review command) write to the same data.
-  process.env.E2E_DEVHOST_DATA = dataDir;
+  // Flows that play the admin run the review command against this host's data.
+  process.env.E2E_DATA_DIR = dataDir;
 
   return async () => {
     if (child.exitCode === null) {

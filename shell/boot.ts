@@ -77,14 +77,16 @@ export function boot(options: BootOptions): RunningApp {
 
   // 1. Handles, state and the studio; the foundation gets its pages and hooks.
   resetNotice();
-  const studio = createStudio({
-    api,
-    native,
-    getUser: () => app.state.currentUser,
-    escape,
-    notice,
-    render,
-  });
+  const studio = createStudio(
+    { api, native, getUser: () => app.state.currentUser, escape, notice, render },
+    {
+      storage: options.storage,
+      confirm: (question) => window.confirm(question),
+      now: () => Date.now(),
+      document,
+      scrollToTop: () => window.scrollTo(0, 0),
+    },
+  );
   installRuntime({
     state: initialState(studio),
     native,

@@ -329,7 +329,7 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
       if (!isUploadKind(kind)) throw new DeviceError("Jenis file tidak didukung.", "UPLOAD_KIND");
       if (!ui) throw new DeviceError("Pemilih file belum siap.");
       const file = await pickFile(ui.root, kind);
-      return sendFile(file, kind, token(), (progress) => events.emit("uploadProgress", progress));
+      return sendFile(file, kind, token(), (progress) => events.emit("uploadProgress", progress), ui.root);
     }),
 
     addListener(event, listener) {

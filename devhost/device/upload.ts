@@ -35,15 +35,36 @@ export function pickFile(host: HTMLElement, kind: UploadKind): Promise<File> {
   });
 }
 
-/** Sends the file; progress goes to `progress`, the answer is the stored asset's id and size. */
+/**
+ * A button the person at the phone can press while the file is sent, as the phone's own upload
+ * notice offers; gone once the upload ends.
+ */
+function cancelControl(host: HTMLElement, cancel: () => void): () => void {
+  const button = host.ownerDocument.createElement("button");
+  button.type = "button";
+  button.className = "devhost-button devhost-upload-cancel";
+  button.textContent = "Batalkan unggahan";
+  button.addEventListener("click", cancel);
+  host.append(button);
+  return () => button.remove();
+}
+
+/**
+ * Sends the file; progress goes to `progress`, the answer is the stored asset's id and size. With
+ * a `host`, a cancel button shows while it runs; cancelling fails with "UPLOAD_CANCELLED".
+ */
 export function sendFile(
   file: Blob,
   kind: UploadKind,
   token: string | undefined,
   progress: (event: UploadProgressEvent) => void,
+  host?: HTMLElement,
 ): Promise<UploadAnswer> {
-  return new Promise((resolve, reject) => {
+  return new Promise<UploadAnswer>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    const removeControl = host ? cancelControl(host, () => xhr.abort()) : () => {};
+    xhr.addEventListener("loadend", removeControl);
+    xhr.addEventListener("abort", () => reject(new DeviceError("Unggahan dibatalkan.", "UPLOAD_CANCELLED")));
     xhr.open("POST", `/devhost/upload?kind=${kind}`);
     xhr.setRequestHeader("content-type", file.type || "application/octet-stream");
     if (token) xhr.setRequestHeader("authorization", `Bearer ${token}`);

@@ -1,0 +1,217 @@
+// A field edit in the studio editor in Chromium: every keystroke reads, checks and rewrites the
+// account's whole backup list (here 10 backups of 100 episodes each) and refreshes the status lines.
+// Run: npx tsx bench/studioBrowser.ts   (Debian's Chromium on PATH, or CHROMIUM_PATH)
+
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, extname, join, normalize } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+
+function chromiumPath(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? "")
+        .split(delimiter)
+        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  throw new Error("no Chromium: install it with `apt-get install -y chromium` or set CHROMIUM_PATH");
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+};
+
+function serve(root: string) {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    const file = normalize(join(root, path === "/" ? "index.html" : path));
+    try {
+      if (!file.startsWith(root)) throw new Error("outside");
+      response
+        .writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" })
+        .end(readFileSync(file));
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise<{ url: string; close(): void }>((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
+
+const owner = "0f8fad5b-d9cb-469f-a165-70867728950e";
+const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+const terms = "vibo-2026-10-17-v1";
+
+/** A draft of 100 episodes with full-length Indonesian titles. */
+function draft(n: number) {
+  return {
+    title: `Karya ${n}: cerita panjang tentang kota, hujan dan kopi sore`,
+    summary: "Sebuah kisah yang diceritakan pelan-pelan. ".repeat(20),
+    type: "podcast",
+    genre: "drama",
+    category: "Drama",
+    coverId: id(9000 + n),
+    creatorTermsAccepted: true,
+    musicRightsAccepted: false,
+    videoRightsAccepted: false,
+    episodes: Array.from({ length: 100 }, (_, e) => ({
+      id: id(n * 1000 + e),
+      title: `Episode ${e + 1}: bagian cerita yang cukup panjang untuk judul episode`,
+      points: e % 3 === 0 ? 0 : 25,
+      assetId: id(n * 1000 + 500 + e),
+    })),
+  };
+}
+
+/** The stored list as the app writes it: ten backups, members in the stored order. */
+function storedBackups(now: number): string {
+  return JSON.stringify(
+    Array.from({ length: 10 }, (_, n) => {
+      const form = draft(n + 1);
+      return {
+        schema: 1,
+        owner,
+        workId: id(n + 1),
+        revision: 1,
+        terms,
+        updatedAt: now - n * 1000,
+        form: {
+          title: form.title,
+          summary: form.summary,
+          type: form.type,
+          genre: form.genre,
+          category: form.category,
+          coverId: form.coverId,
+          creatorTermsAccepted: true,
+          musicRightsAccepted: false,
+          videoRightsAccepted: false,
+          episodes: form.episodes,
+        },
+      };
+    }),
+  );
+}
+
+async function installNative(page: Page, backups: string): Promise<void> {
+  const works = Array.from({ length: 10 }, (_, n) => ({
+    id: id(n + 1),
+    ownerId: owner,
+    state: "draft",
+    revision: 1,
+    note: "",
+    draft: draft(n + 1),
+    creatorTerms: { version: terms },
+  }));
+  await page.addInitScript(`(() => {
+    localStorage.setItem(${JSON.stringify(`korva-vibo:studio-backups:v1:${owner}`)}, ${JSON.stringify(backups)});
+    const answers = {
+      "/api/mobile/account": { user: { id: ${JSON.stringify(owner)}, name: "Nadia", username: "nadia" } },
+      "/api/studio": { items: ${JSON.stringify(works)}, quota: { plan: "free", works: 10, episodes: 1000, bytes: 524288000, used: {} } },
+      "/api/studio/insights": { ownerId: ${JSON.stringify(owner)}, totals: {}, activity: {}, works: [], updatedAt: 0 },
+    };
+    const request = async ({ path }) => answers[path] ?? { items: [] };
+    const device = { state: { loggedIn: true }, history: { items: [] }, queue: { items: [] } };
+    const native = new Proxy({}, {
+      get: (_target, name) => {
+        if (name === "then") return undefined;
+        if (name === "addListener") return () => ({ remove() {} });
+        if (name === "request") return request;
+        return async () => device[name] ?? {};
+      },
+    });
+    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", { value: native });
+  })();`);
+}
+
+interface Edit {
+  handler: number;
+  withLayout: number;
+  backups: number;
+  status: string;
+}
+
+/** One keystroke into the title field, timed in the page. */
+function edit(page: Page, text: string): Promise<Edit> {
+  return page.evaluate<Edit>(`((text) => {
+    const field = document.querySelector('[data-studio-field="title"]');
+    field.value = text;
+    const start = performance.now();
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    const handled = performance.now();
+    void document.getElementById("page").offsetHeight;
+    const laidOut = performance.now();
+    const stored = JSON.parse(localStorage.getItem(${JSON.stringify(`korva-vibo:studio-backups:v1:${owner}`)}));
+    return {
+      handler: handled - start,
+      withLayout: laidOut - start,
+      backups: stored.length,
+      status: document.querySelector(".draft-backup-status").textContent,
+    };
+  })(${JSON.stringify(text)})`);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "vibo-studio-bench-"));
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const backups = storedBackups(Date.now());
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: "id-ID" });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.error("page error:", error.message));
+    await installNative(page, backups);
+    await page.goto(`${server.url}/index.html`);
+    await page.click('#nav [data-page="profile"]');
+    await page.waitForSelector('#page [data-page="studio"]');
+    await page.click('#page [data-page="studio"]');
+    await page.click(`[data-studio-action="edit"][data-id="${id(1)}"]`);
+    await page.waitForSelector('[data-studio-field="title"]');
+
+    const base = "Karya 1: cerita panjang";
+    const edits: Edit[] = [];
+    for (let i = 0; i < 200; i++) edits.push(await edit(page, `${base} ${"x".repeat(i % 20)}`));
+    const steady = edits.slice(20);
+    console.log(
+      `stored list: 10 backups of 100 episodes, ${(backups.length / 1000).toFixed(0)} thousand UTF-16 units`,
+    );
+    console.log(
+      `field edit: median ${ms(median(steady.map((run) => run.handler)))} handler, ${ms(median(steady.map((run) => run.withLayout)))} with style and layout (${steady.length} keystrokes after 20 warm-up)`,
+    );
+    console.log(
+      `slowest: ${ms(Math.max(...steady.map((run) => run.handler)))}; first: ${ms(edits[0]!.handler)}`,
+    );
+    console.log(
+      `backups stored after the last edit: ${edits.at(-1)?.backups}; status: "${edits.at(-1)?.status}"`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,336 @@
+// The studio page's five screens (signed out, loading, load error, the works list, the draft
+// editor) and the rules by which a field edit enters the draft. Field edits never re-render:
+// the field being typed into is never rebuilt.
+
+import { contentTypes, genresForType, isVideoType } from "../catalogue/records";
+import { websiteBase } from "../shell/config";
+import { html, type Markup, noMarkup } from "../shell/markup";
+import { finiteNumber, isRecord, textOf } from "../shell/outside";
+import { backupSection } from "./backups";
+import { backupStatusTexts, dirtyTexts, type StudioContext } from "./context";
+import { insightsPanel } from "./insights";
+import {
+  type Draft,
+  type DraftEpisode,
+  draftEpisodeLimit,
+  draftType,
+  fallbackGenre,
+  isMusicDraft,
+  isPending,
+  isVideoDraft,
+  type Quota,
+  type StudioWork,
+  workDraft,
+  workId,
+  workState,
+} from "./model";
+
+export const stateLabels: Readonly<Record<string, string>> = {
+  draft: "Draft",
+  pending: "Menunggu review",
+  approved: "Disetujui",
+  rejected: "Perlu revisi",
+  hidden: "Ditarik",
+};
+
+const mib = 1048576;
+const youtubeWatch = "https://www.youtube.com/watch?v=";
+
+const disabledIf = (condition: boolean): Markup => (condition ? html` disabled` : noMarkup);
+const checkedIf = (condition: boolean): Markup => (condition ? html` checked` : noMarkup);
+const selectedIf = (condition: boolean): Markup => (condition ? html` selected` : noMarkup);
+
+function isKnownState(state: string): boolean {
+  return Object.hasOwn(stateLabels, state);
+}
+
+function stateBadge(state: string, fallback: string): Markup {
+  const known = isKnownState(state);
+  return html`<span class="state-badge ${known ? state : "draft"}">${known ? stateLabels[state] : fallback}</span>`;
+}
+
+// ── Heading and quota ───────────────────────────────────────────────────────
+
+function count(value: unknown): number {
+  return finiteNumber(value) ?? 0;
+}
+
+/** Bytes as whole MB, halves rounded up. */
+export function megabytes(bytes: number): number {
+  return Math.floor(bytes / mib + 0.5);
+}
+
+function quotaChips(quota: Quota): Markup {
+  const used = isRecord(quota.used) ? quota.used : {};
+  const plan = (textOf(quota.plan) || "free").toUpperCase();
+  const chips = [
+    `Paket ${plan}`,
+    `${count(used.works)}/${count(quota.works)} karya`,
+    `${count(used.episodes)}/${count(quota.episodes)} episode`,
+    `${megabytes(count(used.bytes))}/${megabytes(count(quota.bytes))} MB`,
+  ];
+  return html`<ul class="quota-chips" aria-label="Kuota paket">${chips.map(
+    (chip) => html`<li class="quota-chip">${chip}</li>`,
+  )}</ul>`;
+}
+
+function heading(context: StudioContext): Markup {
+  const { quota } = context.state;
+  return html`<header class="studio-head">
+    <p class="eyebrow">CREATE YOUR NEXT SOUND</p>
+    <h1>Creator Studio</h1>
+    <p class="studio-lead">Kelola karya, unggah audio, dan ikuti proses review.</p>
+    ${quota && quotaChips(quota)}
+  </header>`;
+}
+
+// ── Screens ─────────────────────────────────────────────────────────────────
+
+function signedOutScreen(): Markup {
+  return html`<section class="studio-page studio-welcome">
+    <p class="eyebrow">CREATOR STUDIO</p>
+    <h1>Ceritamu layak didengar.</h1>
+    <p class="studio-lead">Masuk dengan akun KORVA untuk membuat karya, mengunggah episode, dan mengajukan review.</p>
+    <button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button>
+  </section>`;
+}
+
+function workRow(work: StudioWork): Markup {
+  const draft = workDraft(work);
+  const type = draftType(draft);
+  const typeLabel = contentTypes.find((row) => row.id === type)?.label ?? "Karya";
+  const episodes = Array.isArray(draft.episodes) ? draft.episodes.length : 0;
+  const state = workState(work);
+  return html`<li><button type="button" class="studio-work" data-studio-action="edit" data-id="${workId(work)}">
+    <span class="studio-work-mark" aria-hidden="true">${isVideoType(type) ? "▶" : "♫"}</span>
+    <span class="studio-work-text">
+      <span class="studio-work-type">${typeLabel}</span>
+      <span class="studio-work-title">${textOf(draft.title) || "Karya"}</span>
+      <span class="studio-work-meta">${episodes} episode${isRecord(work.published) ? " · Sudah terbit" : ""}</span>
+    </span>
+    ${stateBadge(state, state)}
+  </button></li>`;
+}
+
+function listScreen(context: StudioContext): Markup {
+  const { state, platform } = context;
+  const works = state.studioWorks;
+  const backups = context.ownerMatches()
+    ? backupSection(platform.storage, state.studioOwner, works, platform.now())
+    : noMarkup;
+  return html`${insightsPanel(state)}${backups}
+    <div class="studio-toolbar">
+      <button type="button" class="button primary" data-studio-action="new">+ Karya baru</button>
+      <button type="button" class="button secondary" data-studio-action="reload">Perbarui</button>
+      <button type="button" class="button quiet" data-web="/studio">Studio website ↗</button>
+    </div>
+    <p class="studio-hint">Perubahan karya terbit disimpan sebagai draft sampai disetujui admin.</p>
+    ${
+      works.length > 0
+        ? html`<ul class="studio-works">${works.map(workRow)}</ul>`
+        : html`<div class="studio-card studio-empty"><h2>Mulai karya pertamamu.</h2>
+          <p class="studio-hint">Buat draft, lengkapi cover dan episode, lalu ajukan untuk review admin.</p></div>`
+    }`;
+}
+
+// ── Editor ──────────────────────────────────────────────────────────────────
+
+function genreOptions(draft: Draft): Markup {
+  const genres = genresForType(draftType(draft));
+  const genre = textOf(draft.genre);
+  // An older work without a genre, or with a genre of the other table, keeps its category.
+  const old = !genres.some((row) => row.id === genre);
+  return html`${old && html`<option value="" selected>Kategori lama</option>`}${genres.map(
+    (row) => html`<option value="${row.id}"${selectedIf(row.id === genre)}>${row.label}</option>`,
+  )}`;
+}
+
+function youtubeValue(episode: DraftEpisode): string {
+  const url = textOf(episode.youtubeUrl);
+  if (url) return url;
+  const id = textOf(episode.youtubeId);
+  return id ? youtubeWatch + encodeURIComponent(id) : "";
+}
+
+function episodeBlock(draft: Draft, episode: DraftEpisode, index: number, total: number): Markup {
+  const n = index + 1;
+  const video = isVideoDraft(draft);
+  const points = finiteNumber(episode.points) ?? 0;
+  const hasAudio = textOf(episode.assetId) !== "";
+  const media = video
+    ? html`<label class="studio-field">Tautan YouTube
+        <input type="url" inputmode="url" data-studio-field="episode-youtube" data-index="${index}" value="${youtubeValue(episode)}" placeholder="${youtubeWatch}…"></label>`
+    : html`<label class="studio-field">Harga KORVA Point
+        <input type="number" min="0" max="1000000" step="1" inputmode="numeric" data-studio-field="episode-points" data-index="${index}" value="${points}"></label>
+        <p class="studio-hint">0 = gratis. Pembelian tetap melalui website.</p>
+        <div class="studio-upload">
+          <p class="studio-hint">${hasAudio ? "✓ Audio terpasang. Simpan draft jika baru diunggah." : "MP3, M4A, WAV, atau Ogg · maksimal 32 MB"}</p>
+          <button type="button" class="button secondary" data-studio-action="audio" data-index="${index}">${hasAudio ? "Ganti audio" : "Pilih audio"}</button>
+        </div>`;
+  return html`<li class="studio-episode">
+    <div class="studio-episode-head">
+      <h4>${isMusicDraft(draft) ? "Track" : "Episode"} ${n}</h4>
+      <button type="button" class="button quiet" data-studio-action="remove" data-index="${index}" aria-label="Hapus episode ${n}">Hapus</button>
+    </div>
+    <label class="studio-field">Judul episode
+      <input type="text" maxlength="180" data-studio-field="episode-title" data-index="${index}" value="${textOf(episode.title)}"></label>
+    ${media}
+    <div class="studio-episode-move">
+      <button type="button" class="button secondary" data-studio-action="up" data-index="${index}"${disabledIf(index === 0)}>↑ Naik</button>
+      <button type="button" class="button secondary" data-studio-action="down" data-index="${index}"${disabledIf(index === total - 1)}>↓ Turun</button>
+    </div>
+  </li>`;
+}
+
+function termsLink(path: string, label: string): Markup {
+  return html`<a href="${websiteBase + path}" target="_blank" rel="noopener noreferrer">${label}</a>`;
+}
+
+function editorScreen(context: StudioContext): Markup {
+  const { state } = context;
+  const draft = state.draftForm!;
+  const work = state.editedWork;
+  const pending = isPending(work);
+  const locked = state.studioBusy || pending;
+  const music = isMusicDraft(draft);
+  const video = isVideoDraft(draft);
+  const type = draftType(draft);
+  const episodes = draft.episodes;
+  const hasCover = textOf(draft.coverId) !== "";
+  const note = textOf(work?.note);
+  const status = state.uploadText || state.statusText || state.loadError;
+  return html`<div class="studio-toolbar">
+      <button type="button" class="button secondary" data-studio-action="back"${disabledIf(state.studioBusy)}>← Semua karya</button>
+      ${work ? stateBadge(workState(work), "Draft baru") : html`<span class="state-badge draft">Draft baru</span>`}
+    </div>
+    ${note && html`<aside class="studio-card studio-note"><h2>Catatan admin</h2><p class="keep-lines">${note}</p></aside>`}
+    <section id="studio-form" class="studio-card studio-form">
+      <h2>${work ? "Edit karya" : "Karya baru"}</h2>
+      <p class="draft-backup-status" role="status">${state.backupStatus || backupStatusTexts.idle}</p>
+      <fieldset class="studio-fields${locked ? " locked" : ""}"${disabledIf(locked)}>
+        <legend class="visually-hidden">Isian karya</legend>
+        <label class="studio-field">Judul karya
+          <input type="text" maxlength="180" data-studio-field="title" value="${textOf(draft.title)}"></label>
+        <label class="studio-field">Deskripsi
+          <textarea rows="4" maxlength="2000" data-studio-field="summary">${textOf(draft.summary)}</textarea></label>
+        <div class="studio-pair">
+          <label class="studio-field">Jenis konten
+            <select data-studio-field="type">${contentTypes.map(
+              (row) => html`<option value="${row.id}"${selectedIf(row.id === type)}>${row.label}</option>`,
+            )}</select></label>
+          <label class="studio-field">Genre
+            <select data-studio-field="genre">${genreOptions(draft)}</select></label>
+        </div>
+        <div class="studio-upload studio-cover">
+          <h3>Cover karya</h3>
+          <p class="studio-hint">${hasCover ? "✓ Cover sudah terpasang pada draft." : "JPG, PNG, atau WebP · maksimal 5 MB"}</p>
+          <button type="button" class="button secondary" data-studio-action="cover">${hasCover ? "Ganti cover" : "Pilih cover"}</button>
+        </div>
+        ${music && html`<label class="studio-check"><input type="checkbox" data-studio-field="musicRightsAccepted"${checkedIf(draft.musicRightsAccepted === true)}> <span>Saya memiliki hak publikasi dan monetisasi musik ini.</span></label>`}
+        ${video && html`<label class="studio-check"><input type="checkbox" data-studio-field="videoRightsAccepted"${checkedIf(draft.videoRightsAccepted === true)}> <span>Saya memiliki hak/izin publikasi video dan embed YouTube. Video tetap gratis.</span></label>`}
+        <h3>${music ? "Track" : "Episode"}</h3>
+        ${episodes.length > 0 && html`<ol class="studio-episodes">${episodes.map((episode, index) => episodeBlock(draft, episode, index, episodes.length))}</ol>`}
+        <button type="button" class="button secondary" data-studio-action="add"${disabledIf(episodes.length >= draftEpisodeLimit)}>+ Tambah ${music ? "track" : "episode"}</button>
+        <p class="studio-hint">Durasi dan penyimpanan mengikuti paket akunmu. Upload tidak langsung menerbitkan karya.</p>
+        <label class="studio-check"><input type="checkbox" data-studio-field="creatorTermsAccepted"${checkedIf(draft.creatorTermsAccepted === true)}> <span>Saya menyetujui ${termsLink("/vibo/creator-terms", "Ketentuan Kreator VIBO")} dan ${termsLink("/privacy#korva-vibo", "Kebijakan Privasi")}.</span></label>
+        <p id="studio-dirty" class="studio-dirty">${state.dirty ? dirtyTexts.dirty : dirtyTexts.clean}</p>
+        <div class="studio-toolbar">
+          <button type="button" class="button primary" data-studio-action="save"${disabledIf(locked)}>Simpan draft</button>
+          <button type="button" class="button secondary" data-studio-action="submit"${disabledIf(locked || state.dirty || !work)}>Ajukan review</button>
+        </div>
+      </fieldset>
+    </section>
+    ${pending && html`<p class="studio-card studio-pending">Menunggu review admin. Draft dikunci selama pengajuan berlangsung.</p>`}
+    <p id="studio-status" class="studio-status keep-lines" role="status" aria-live="polite">${status}</p>`;
+}
+
+export function studioHtml(context: StudioContext): Markup {
+  context.syncOwner();
+  const { state } = context;
+  if (state.studioOwner === undefined) return signedOutScreen();
+  let body: Markup;
+  if (state.studioLoading) body = html`<p class="studio-hint" role="status">Memuat studio…</p>`;
+  else if (state.loadError && !state.draftForm) {
+    body = html`<div class="studio-card studio-error"><p class="studio-alert" role="alert">${state.loadError}</p>
+      <button type="button" class="button secondary" data-studio-action="reload">Coba lagi</button></div>`;
+  } else if (!state.draftForm) body = listScreen(context);
+  else body = editorScreen(context);
+  return html`<section class="studio-page">${heading(context)}${body}</section>`;
+}
+
+// ── Field edits ─────────────────────────────────────────────────────────────
+
+function changeType(context: StudioContext, element: HTMLElement, type: string): void {
+  const { state, platform } = context;
+  const draft = state.draftForm!;
+  const current = draftType(draft);
+  const kindChanges = isVideoType(current) !== isVideoType(type);
+  if (
+    kindChanges &&
+    draft.episodes.length > 0 &&
+    !platform.confirm("Mengubah format akan mengosongkan episode pada draft. Lanjutkan?")
+  ) {
+    if (element instanceof HTMLSelectElement) element.value = current;
+    return;
+  }
+  if (kindChanges) {
+    draft.episodes = [];
+    draft.videoRightsAccepted = false;
+  }
+  const genre = fallbackGenre(type);
+  draft.type = type;
+  draft.genre = genre.id;
+  draft.category = genre.label;
+  state.dirty = true;
+  context.backupDraft();
+  context.deps.render();
+}
+
+function editEpisode(episode: DraftEpisode, field: string, value: string): void {
+  if (field === "episode-title") episode.title = value;
+  else if (field === "episode-points") episode.points = Number(value);
+  else {
+    episode.youtubeUrl = value;
+    delete episode.youtubeId;
+  }
+}
+
+const episodeFields = new Set(["episode-title", "episode-points", "episode-youtube"]);
+
+/** Takes one field edit into the draft; ignored while the form is locked or for another account. */
+export function takeInput(context: StudioContext, element: HTMLElement): void {
+  context.syncOwner();
+  const { state } = context;
+  const draft = state.draftForm;
+  if (!context.ownerMatches() || !draft || state.studioBusy || isPending(state.editedWork)) return;
+  const field = element.dataset.studioField;
+  if (!field) return;
+  const checkbox = element instanceof HTMLInputElement && element.type === "checkbox";
+  const value =
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLSelectElement ||
+    element instanceof HTMLTextAreaElement
+      ? element.value
+      : "";
+  if (field === "type") {
+    changeType(context, element, value);
+    return;
+  }
+  if (episodeFields.has(field)) {
+    const index = Number(element.dataset.index);
+    const episode = Number.isInteger(index) && index >= 0 ? draft.episodes[index] : undefined;
+    if (!isRecord(episode)) return;
+    editEpisode(episode, field, value);
+  } else if (checkbox) {
+    draft[field] = (element as HTMLInputElement).checked;
+  } else {
+    draft[field] = value;
+    if (field === "genre") {
+      const label = genresForType(draftType(draft)).find((row) => row.id === value)?.label;
+      if (label !== undefined) draft.category = label;
+    }
+  }
+  state.dirty = true;
+  context.backupDraft();
+  context.refreshStatus("");
+}
