@@ -99,7 +99,9 @@ test("follow a creator, a new episode of theirs is approved, the bell counts it,
   await expect(bell).toHaveAttribute("aria-label", `Kabar Baru, ${after - 1} belum dibaca`);
   await snap(page, "news-episode-target");
 
-  // Leave Raka as the seed made him: not following Studio Lentera.
+  // Leave the shared host as the seed made it for the other flows: the new work withdrawn again
+  // (it would be the newest work on every home page), Raka not following Studio Lentera.
+  review("hide", workId);
   await page.locator("#sheet [data-creator]").first().click();
   await page.locator("#page [data-follow-creator]").click();
   await expect(page.locator("#page [data-follow-creator]")).toHaveText("Ikuti creator");
