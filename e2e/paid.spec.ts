@@ -34,8 +34,8 @@ test("a paid episode is refused until it is bought on the website wallet, then i
   await expect(toast(page)).toBeInViewport({ ratio: 1 });
   await expect(work).toHaveAttribute("open", "");
   expect((await deviceState(page)).episodeId ?? "").toBe("");
-  // The open sheet sits in the top layer above the notice; closed, the notice is in plain sight.
-  await work.getByRole("button", { name: "Tutup" }).click();
+  // The notice shows over the open sheet and stays in plain sight once the sheet is closed.
+  await work.getByRole("button", { name: "Tutup", exact: true }).click();
   await expectShown(toast(page));
   await snap(page, "paid-refused");
 

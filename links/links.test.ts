@@ -208,6 +208,23 @@ describe("opening a link", () => {
     expect(booted.state.linkBusy).toBe(false);
   });
 
+  test("a playlist link opens the playlist in the sheet; a failed request shows its message", async () => {
+    const playlistId = kindUuid(6, 1);
+    const playlist = { id: playlistId, ownerId: kindUuid(7, 9), name: "Teman malam", visibility: "public" };
+    const booted = await bootWithLink(`/playlist/${playlistId}`, (native) =>
+      native.answer(`request:playlists/${playlistId}`, { playlist }),
+    );
+    expect(booted.state.sheetMode).toBe("playlist");
+    expect(booted.state.sheetSubject).toMatchObject({ id: playlistId });
+    expect(document.querySelector("#sheetbody")?.textContent).toContain("Teman malam");
+
+    const failing = await bootWithLink(`/playlist/${playlistId}`, (native) =>
+      native.fail(`request:playlists/${playlistId}`, { message: "Playlist tidak ditemukan." }),
+    );
+    expect(toastText()).toContain("Playlist tidak ditemukan.");
+    expect(failing.state.linkBusy).toBe(false);
+  });
+
   test("a creator link opens the creator page", async () => {
     const booted = await bootWithLink(`/creator/${creatorId}`, (native) =>
       native.answer(`request:creators/${creatorId}`, {

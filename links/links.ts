@@ -5,6 +5,7 @@ import { catalogWork, refreshCatalog } from "../catalogue/catalogRefresh";
 import { openCreator } from "../catalogue/creator";
 import { type Episode, episodesOf, formatTime, type Work } from "../catalogue/records";
 import { focusEpisode, openWorkSheet } from "../catalogue/workSheet";
+import { openPlaylist } from "../playlists/playlists";
 import { app } from "../shell/app";
 import { html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
@@ -40,8 +41,8 @@ export async function consumeAppLink(): Promise<void> {
 
 async function openLink(link: AppLink): Promise<void> {
   if (link.kind === "creator") await openCreator(link.id);
-  else if (link.kind === "show") await openShow(link);
-  // Playlists cannot be opened from a link yet: such a link is taken and opens nothing.
+  else if (link.kind === "playlist") await openPlaylist(link.id);
+  else await openShow(link);
 }
 
 async function openShow(link: AppLink): Promise<void> {

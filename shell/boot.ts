@@ -17,6 +17,7 @@ import { initialState } from "./appState";
 import {
   handleChange,
   handleClick,
+  handlePlaylistForm,
   handlePushSettings,
   handleSearchInput,
   handleSeekHold,
@@ -30,7 +31,7 @@ import { icon } from "./icons";
 import { loadCatalog } from "./loadCatalog";
 import { escape } from "./markup";
 import { navigate } from "./navigate";
-import { notice, resetNotice } from "./notice";
+import { notice, placeNotice, resetNotice } from "./notice";
 import { registerPages } from "./pages";
 import { render } from "./render";
 
@@ -119,7 +120,14 @@ export function boot(options: BootOptions): RunningApp {
   for (const [id, run] of headerButtons) region(id).addEventListener("click", run, { signal });
 
   // 7. Any closing of the sheet empties its mode.
-  region("sheet").addEventListener("close", () => (app.state.sheetMode = ""), { signal });
+  region("sheet").addEventListener(
+    "close",
+    () => {
+      app.state.sheetMode = "";
+      placeNotice();
+    },
+    { signal },
+  );
 
   // 8.-9. Playback and account events; coming back to the foreground.
   onNative("playback", (playback) => applyPlayback(playback));
@@ -154,6 +162,9 @@ export function boot(options: BootOptions): RunningApp {
     },
     true,
   );
+
+  // The playlist edit form.
+  listen("submit", handlePlaylistForm);
 
   // 13. The video player closed: history rails show the position reached.
   onNative("videoClosed", () => void videoClosed());

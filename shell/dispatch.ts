@@ -33,6 +33,22 @@ import {
   playQueueEntry,
 } from "../playback/queue";
 import { playPlaylist, secondsAttribute, startPlayback } from "../playback/start";
+import {
+  askDeletePlaylist,
+  confirmPlaylist,
+  editFromForm,
+  moveEntry,
+  publishPlaylist,
+  removeEntry,
+} from "../playlists/manage";
+import {
+  addToPlaylist,
+  copyPlaylist,
+  createPlaylist,
+  openAddToPlaylist,
+  openPlaylist,
+  savePlaylist,
+} from "../playlists/playlists";
 import { app } from "./app";
 import { runGuarded } from "./guard";
 import { loadCatalog } from "./loadCatalog";
@@ -165,7 +181,7 @@ const guardedRows: readonly ClickRow[] = [
     run: (episodeId, button) => changeQueue({ action: "remove", workId: parentOf(button), episodeId }),
   },
   { key: "queueEpisode", run: (episodeId, button) => playQueueEntry(parentOf(button), episodeId) },
-  // addEpisode (playlists)
+  { key: "addEpisode", run: (episodeId, button) => openAddToPlaylist(parentOf(button), episodeId) },
   {
     key: "sharedEpisode",
     run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
@@ -179,12 +195,29 @@ const guardedRows: readonly ClickRow[] = [
   { key: "playWork", run: (workId) => startPlayback(workId) },
   { key: "episode", run: (episodeId, button) => startPlayback(parentOf(button), episodeId) },
   { key: "control", run: (command) => sendControl(command) },
-  // playlist (playlists)
+  { key: "playlist", run: (id) => openPlaylist(id) },
   { key: "share", run: (path) => sharePath(path) },
   { key: "web", run: (path) => openWebPath(path) },
   { key: "favorite", run: (workId) => saveFavorite(workId) },
-  // playlistEdit, playlistView, copyPlaylist, moveEntry (present), publish, deletePlaylist,
-  // confirmPlaylist, removeEntry, addTo (playlists)
+  { key: "playlistEdit", run: (id) => openPlaylist(id, true) },
+  { key: "playlistView", run: (id) => openPlaylist(id) },
+  { key: "copyPlaylist", run: (id) => copyPlaylist(id) },
+  {
+    key: "moveEntry",
+    present: true,
+    run: (index, button) => moveEntry(index, button.dataset.delta ?? ""),
+  },
+  { key: "publish", run: (id) => publishPlaylist(id) },
+  { key: "deletePlaylist", run: (id) => askDeletePlaylist(id) },
+  {
+    key: "confirmPlaylist",
+    run: (kind, button) => confirmPlaylist(kind, button.dataset.playlistId ?? ""),
+  },
+  {
+    key: "removeEntry",
+    run: (episodeId, button) => removeEntry(episodeId, button.dataset.removeWork ?? ""),
+  },
+  { key: "addTo", run: (id) => addToPlaylist(id) },
   {
     key: "action",
     run: (action, button) => (Object.hasOwn(actions, action) ? actions[action]?.(button) : undefined),
@@ -205,7 +238,9 @@ const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
   "retry-account": (button) => retryAccount(button),
   player: () => openPlayerSheet(),
   queue: () => openQueueSheet(),
-  // "create-playlist", "save-playlist", "add-playlist" (playlists)
+  "create-playlist": () => createPlaylist(),
+  "save-playlist": () => savePlaylist(),
+  "add-playlist": () => openAddToPlaylist(),
 };
 
 export function handleClick(event: Event): void {
@@ -222,6 +257,16 @@ export function handleClick(event: Event): void {
     const row = guardedRows.find((candidate) => matches(candidate, data));
     return row?.run(data[row.key] ?? "", button);
   });
+}
+
+/** The playlist edit form: its own constraint check first, then the change in the busy guard. */
+export function handlePlaylistForm(event: SubmitEvent): void {
+  const form = event.target;
+  if (!(form instanceof HTMLFormElement) || form.dataset.playlistForm === undefined) return;
+  event.preventDefault();
+  if (!form.reportValidity()) return;
+  const change = editFromForm(form);
+  if (change) void runGuarded(change);
 }
 
 /** Change events of form controls, by the control's id. */

@@ -10,6 +10,7 @@ import "../playback/playback.css";
 import "../playback/queue.css";
 import "../news/news.css";
 import "../links/links.css";
+import "../playlists/playlists.css";
 import "../studio/studio.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";

@@ -21,6 +21,20 @@ describe("notice", () => {
     expect(toast().hidden).toBe(true);
   });
 
+  test("over an open sheet the notice shows inside it, and on the page again once it closes", async () => {
+    await bootApp({ preview: true });
+    const sheet = document.getElementById("sheet") as HTMLDialogElement;
+    sheet.showModal();
+    notice("Playlist tersimpan.", "success");
+    expect(toast().parentElement).toBe(sheet);
+    sheet.close();
+    sheet.dispatchEvent(new Event("close"));
+    expect([toast().parentElement, toast().hidden]).toEqual([document.body, false]);
+    notice("Playlist dihapus.", "success");
+    expect(toast().parentElement).toBe(document.body);
+    expect(toast().textContent).toContain("Playlist dihapus.");
+  });
+
   test("the same text within 3500 ms shows once and does not renew its time", async () => {
     await bootApp({ preview: true });
     notice("Halo");

@@ -15,6 +15,17 @@ export function resetNotice(): void {
   if (memory?.timer !== undefined) clearTimeout(memory.timer);
 }
 
+/**
+ * An open sheet is modal: it covers the page and makes it inert, so the notice lives inside it
+ * while it is open, and on the page again once it closes.
+ */
+export function placeNotice(): void {
+  const toast = region("toast");
+  const sheet = document.getElementById("sheet");
+  const host = sheet instanceof HTMLDialogElement && sheet.open ? sheet : document.body;
+  if (toast.parentElement !== host) host.append(toast);
+}
+
 export function notice(text: string, tone: NoticeTone = "info"): void {
   const memory = app.state.noticeMemory;
   const now = Date.now();
@@ -23,6 +34,7 @@ export function notice(text: string, tone: NoticeTone = "info"): void {
   memory.shownAt = now;
   const mark = tone === "success" ? "check" : tone === "error" ? "alert" : "headphones";
   const toast = region("toast");
+  placeNotice();
   toast.dataset.tone = tone;
   toast.innerHTML = String(
     html`${icon(mark, 18)}<p class="toast-text" tabindex="0">${text}</p><button type="button" class="toast-dismiss" data-action="dismiss-notice" aria-label="Tutup notifikasi">${icon("close", 16)}</button>`,

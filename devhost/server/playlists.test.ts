@@ -14,6 +14,13 @@ afterEach(() => service.close());
 
 const act = (token: string, data: Record<string, unknown>) => service.call("/api/playlists", { token, data });
 const entry = (key: string, index: number) => ({ workId: workId(key), episodeId: episodeId(key, index) });
+/** The seeded order of "Teman Perjalanan", as keys. */
+const seededOrder = () => [
+  entry("rumah-ujung-gang", 0),
+  entry("lagu-dari-teras", 0),
+  entry("lanskap-sunyi", 1),
+  entry("ruang-tumbuh", 0),
+];
 
 describe("owner's playlists", () => {
   test("create, add, edit, reorder, publish, remove and delete, each raising the revision", async () => {
@@ -82,6 +89,7 @@ describe("owner's playlists", () => {
     ["edit", { name: "Milik Raka", description: "" }],
     ["publish", { visibility: "private" }],
     ["remove", entry("rumah-ujung-gang", 0)],
+    ["reorder", { entries: seededOrder() }],
     ["delete", {}],
   ])("another account's public playlist refuses %s", async (action, fields) => {
     const before = fingerprint(service.db);
@@ -137,6 +145,25 @@ describe("owner's playlists", () => {
     expect(body.playlist.id).not.toBe(playlistId("teman-perjalanan"));
     const original = (await service.call(`/api/playlists/${playlistId("teman-perjalanan")}`)).body.playlist;
     expect(body.playlist.entries).toEqual(original.entries);
+  });
+
+  test.each([
+    ["add", entry("lanskap-sunyi", 2)],
+    ["edit", { name: "Dari tablet", description: "" }],
+    ["reorder", { entries: seededOrder().reverse() }],
+    ["publish", { visibility: "private" }],
+    ["remove", entry("rumah-ujung-gang", 0)],
+    ["delete", {}],
+  ])("%s on an outdated revision is refused as a change from another device", async (action, fields) => {
+    const id = playlistId("teman-perjalanan");
+    expect(
+      (await act(dewi, { action: "edit", id, revision: 1, name: "Dari ponsel", description: "" })).status,
+    ).toBe(200);
+    const before = fingerprint(service.db);
+    const stale = await act(dewi, { action, id, revision: 1, ...fields });
+    expect(stale.status).toBe(409);
+    expect(stale.body.message).toContain("perangkat lain");
+    expect(fingerprint(service.db)).toBe(before);
   });
 
   test.each([

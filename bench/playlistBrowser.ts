@@ -1,0 +1,239 @@
+// The playlist sheet in Chromium: opening an own playlist of 500 entries over a 5,000-work
+// catalogue from the library page, and one move in its edit mode (the request answered at once,
+// then the page and the sheet drawn again from the answer).
+// Run: npx tsx bench/playlistBrowser.ts   (Debian's Chromium on PATH, or CHROMIUM_PATH)
+
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, extname, join, normalize } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { kindUuid, largeCatalogue } from "../test/fixtures/catalogue";
+
+function chromiumPath(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? "")
+        .split(delimiter)
+        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  throw new Error("no Chromium: install it with `apt-get install -y chromium` or set CHROMIUM_PATH");
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+};
+
+function serve(root: string) {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    const file = normalize(join(root, path === "/" ? "index.html" : path));
+    try {
+      if (!file.startsWith(root)) throw new Error("outside");
+      response
+        .writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" })
+        .end(readFileSync(file));
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise<{ url: string; close(): void }>((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
+
+/**
+ * Before the page's scripts: a signed-in stand-in native serving the catalogue and one own
+ * playlist, answering a reorder with the playlist in the order sent. Source text, since the
+ * TypeScript runner rewrites functions handed to the page.
+ */
+async function installNative(page: Page, catalogueJson: string, playlistsJson: string): Promise<void> {
+  await page.addInitScript(`(() => {
+    const items = JSON.parse(${JSON.stringify(catalogueJson)});
+    let playlists = JSON.parse(${JSON.stringify(playlistsJson)});
+    const user = { id: playlists[0].ownerId, name: "Pendengar Uji", username: "uji" };
+    const get = {
+      "/api/catalog": () => ({ items }),
+      "/api/mobile/community": () => ({ items: [] }),
+      "/api/mobile/account": () => ({ user }),
+      "/api/library": () => ({ favorites: [], progress: [], follows: [] }),
+      "/api/playlists": () => ({ items: playlists }),
+    };
+    const request = async ({ path, data }) => {
+      if (data === undefined) return get[path] ? get[path]() : {};
+      if (data.action === "reorder") {
+        const playlist = playlists.find((candidate) => candidate.id === data.id);
+        const byEpisode = new Map(playlist.entries.map((entry) => [entry.episodeId, entry]));
+        const updated = { ...playlist, revision: playlist.revision + 1,
+          entries: data.entries.map((key) => byEpisode.get(key.episodeId)) };
+        playlists = playlists.map((candidate) => (candidate.id === data.id ? updated : candidate));
+        return { playlist: updated };
+      }
+      return {};
+    };
+    const answers = { state: { loggedIn: true }, history: { items: [] }, queue: { items: [] } };
+    const native = new Proxy({}, {
+      get: (_target, name) => {
+        if (name === "then") return undefined;
+        if (name === "addListener") return () => ({ remove() {} });
+        if (name === "request") return request;
+        return async () => answers[name] ?? {};
+      },
+    });
+    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", { value: native });
+  })();`);
+}
+
+interface Timing {
+  handler: number;
+  withLayout: number;
+  rows: number;
+  allRows?: number;
+  frames?: number;
+  longestFrame?: number;
+}
+
+/** Opens the playlist from its library card, as one tap; the own playlist needs no request. */
+function openSheet(page: Page, id: string): Promise<Timing> {
+  return page.evaluate<Timing>(`(async (id) => {
+    // The sheet closed a moment before, as by the user: the tap lands on a settled page.
+    document.getElementById("sheet").close();
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const card = document.querySelector('#page [data-playlist="' + id + '"]');
+    const start = performance.now();
+    card.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    const handled = performance.now();
+    void document.getElementById("sheet").offsetHeight;
+    const laidOut = performance.now();
+    const rows = document.querySelectorAll("#sheetbody .playlist-entry").length;
+    // The rest of the rows arrive frame by frame: how long until all are there, and the longest frame.
+    let last = performance.now();
+    let longestFrame = 0;
+    let frames = 0;
+    while (document.querySelectorAll("#sheetbody .playlist-entry").length < 500 && frames < 200) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      longestFrame = Math.max(longestFrame, now - last);
+      last = now;
+      frames++;
+    }
+    return { handler: handled - start, withLayout: laidOut - start, rows,
+      allRows: performance.now() - start, frames, longestFrame };
+  })(${JSON.stringify(id)})`);
+}
+
+/**
+ * One "↓" tap in edit mode, timed until the busy guard lets go: the answer arrives in microtasks,
+ * so everything measured is script, then the final style and layout.
+ */
+function moveOnce(page: Page, index: number): Promise<Timing> {
+  return page.evaluate<Timing>(`(async (index) => {
+    const rowIds = () => [...document.querySelectorAll("#sheetbody .playlist-entry [data-episode]")]
+      .map((row) => row.dataset.episode);
+    const before = rowIds();
+    const button = document.querySelectorAll("#sheetbody [data-move-entry][data-delta='1']")[index];
+    const start = performance.now();
+    button.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    for (let i = 0; i < 500 && document.body.classList.contains("busy"); i++) await Promise.resolve();
+    const handled = performance.now();
+    const after = rowIds();
+    if (after[index] !== before[index + 1] || after[index + 1] !== before[index]) throw new Error("the move did not show");
+    void document.getElementById("sheet").offsetHeight;
+    return { handler: handled - start, withLayout: performance.now() - start, rows: after.length };
+  })(${index})`);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "vibo-playlist-bench-"));
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const catalog = largeCatalogue(5000, 10);
+  // Two playlists of 500 entries spread over the catalogue, opened in turn so that no opening
+  // finds the other's rows: audio, video and paid episodes alike, and a few whose work left.
+  const playlistOf = (n: number) => {
+    const entries = Array.from({ length: 500 }, (_, i) => {
+      const work = catalog[(i * 9973 + n * 131) % catalog.length]!;
+      const gone = i % 50 === 49;
+      return {
+        workId: gone ? kindUuid(9, i) : work.id,
+        episodeId: gone ? kindUuid(10, n * 1000 + i) : (work.episodes?.[(i + n) % 10]?.id ?? kindUuid(10, i)),
+        title: work.title,
+        episodeTitle: `Episode ${i + 1}`,
+        coverId: work.coverId,
+      };
+    });
+    return {
+      id: kindUuid(8, n),
+      ownerId: kindUuid(7, 1),
+      name: `Lima ratus episode ${n}`,
+      description: "Untuk mengukur.",
+      visibility: "public",
+      revision: 1,
+      entries,
+      count: entries.length,
+    };
+  };
+  const playlists = [playlistOf(1), playlistOf(2)];
+  const ids = playlists.map((playlist) => playlist.id);
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: "id-ID" });
+    const page = await context.newPage();
+    await installNative(page, JSON.stringify(catalog), JSON.stringify(playlists));
+    page.on("pageerror", (error) => console.error("page error:", error.message));
+    await page.goto(`${server.url}/index.html`);
+    await page.click('#nav [data-page="library"]');
+    await page.waitForSelector(`#page [data-playlist="${ids[1]}"]`);
+
+    const opening: Timing[] = [];
+    for (let i = 0; i < 30; i++) opening.push(await openSheet(page, ids[i % 2]!));
+    // Every row drawn, as after a moment in the open sheet, before the moves.
+    await page.waitForFunction(() => document.querySelectorAll("#sheetbody .playlist-entry").length === 500);
+    await page.click("#sheetbody [data-playlist-edit]");
+    await page.waitForSelector("#sheetbody form");
+    await page.waitForFunction(() => document.querySelectorAll("#sheetbody .entry-tools").length === 500);
+    const moves: Timing[] = [];
+    for (let i = 0; i < 30; i++) moves.push(await moveOnce(page, (i * 37) % 499));
+
+    const of = (runs: Timing[], field: keyof Timing) => ms(median(runs.map((run) => run[field] ?? 0)));
+    const report = (label: string, runs: Timing[]) =>
+      console.log(
+        `${label}: median ${of(runs, "handler")} script, ${of(runs, "withLayout")} with style and layout (${runs.length} runs, ${runs.at(-1)?.rows} rows drawn at once)`,
+      );
+    console.log(
+      `catalogue: ${catalog.length} works, ${catalog.length * 10} episodes; two playlists of 500 entries`,
+    );
+    report("opening the playlist sheet from the library", opening);
+    console.log(
+      `  the other rows, frame by frame: all 500 after a median ${of(opening, "allRows")} (${of(opening, "frames").replace(" ms", "")} frames), longest frame meanwhile ${of(opening, "longestFrame")}`,
+    );
+    report("one move in edit mode (request, page and sheet drawn again)", moves);
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,210 @@
+// The playlist sheet in its view and edit modes, and the small sheets around it (new playlist,
+// choosing a playlist, the sign-in prompt for copying). Pure views of the records they are given.
+
+import { episodesOf, isVideoWork } from "../catalogue/records";
+import { uuidOf } from "../contracts/ids";
+import type { Episode, Playlist, PlaylistEntry, PlaylistRevision, Work } from "../contracts/records";
+import { disabled } from "../playback/playbackState";
+import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
+import { isRecord, recordsOf, textOf } from "../shell/outside";
+
+export type IconDraw = (name: string, size?: number) => Markup;
+
+/** A playlist record from outside that can be told apart from others: it has a text id. */
+export function isPlaylist(value: unknown): value is Playlist {
+  return isRecord(value) && typeof value.id === "string" && value.id !== "";
+}
+
+/** The revision as the server gave it, sent back unchanged; a malformed one is left for the server to refuse. */
+export function revisionOf(playlist: Playlist): PlaylistRevision {
+  const revision: unknown = playlist.revision;
+  return typeof revision === "number" || typeof revision === "string" ? revision : "";
+}
+
+export function playlistEntries(playlist: Playlist): PlaylistEntry[] {
+  return recordsOf<PlaylistEntry>(playlist.entries);
+}
+
+// The sheet is drawn often over the same catalogue: index its works once per catalogue list.
+const indexes = new WeakMap<readonly Work[], Map<string, Work>>();
+
+export function catalogIndex(catalog: readonly Work[]): Map<string, Work> {
+  let index = indexes.get(catalog);
+  if (!index) {
+    index = new Map();
+    for (const work of catalog) {
+      const id = textOf(work.id);
+      if (id !== "" && !index.has(id)) index.set(id, work);
+    }
+    indexes.set(catalog, index);
+  }
+  return index;
+}
+
+export interface ResolvedEntry {
+  entry: PlaylistEntry;
+  work: Work | undefined;
+  episode: Episode | undefined;
+}
+
+/** The entry's work and episode in the catalogue; either may be missing. */
+export function resolveEntry(entry: PlaylistEntry, works: Map<string, Work>): ResolvedEntry {
+  const work = works.get(textOf(entry.workId));
+  const episodeId = textOf(entry.episodeId);
+  const episode =
+    work && episodeId !== ""
+      ? episodesOf(work).find((candidate) => textOf(candidate.id) === episodeId)
+      : undefined;
+  return { entry, work, episode };
+}
+
+export function playableAsAudio({ work, episode }: ResolvedEntry): boolean {
+  return work !== undefined && !isVideoWork(work) && episode !== undefined && textOf(episode.assetId) !== "";
+}
+
+function priceLabel(work: Work, episode: Episode): string {
+  if (isVideoWork(work)) return "Video";
+  const points = episode.points;
+  return typeof points === "number" && Number.isFinite(points) && points > 0
+    ? `${points} Point`
+    : "Audio gratis";
+}
+
+function entryRow(resolved: ResolvedEntry, position: number, icon: IconDraw): Markup {
+  const { entry, work, episode } = resolved;
+  const title = textOf(episode?.title) || textOf(entry.episodeTitle) || "Episode tidak tersedia";
+  const workTitle = textOf(work?.title) || textOf(entry.title) || "Karya tidak tersedia";
+  const meta = work && episode ? `${workTitle} · ${priceLabel(work, episode)}` : workTitle;
+  const video = work !== undefined && episode !== undefined && isVideoWork(work);
+  return html`<button type="button" class="episode-main" data-episode="${textOf(entry.episodeId)}" data-parent="${textOf(entry.workId)}"${disabled(!episode)}><span class="episode-number">${position}</span><span class="episode-text"><strong>${title}</strong><small>${meta}</small></span>${icon(video ? "video" : "play", 18)}</button>`;
+}
+
+function entryTools(entry: PlaylistEntry, index: number, last: boolean): Markup {
+  const position = index + 1;
+  return html`<div class="entry-tools"><span class="entry-tools-label">Urutan episode</span><button type="button" class="entry-tool" data-move-entry="${index}" data-delta="-1" aria-label="${`Naikkan episode ${position}`}"${disabled(index === 0)}>↑</button><button type="button" class="entry-tool" data-move-entry="${index}" data-delta="1" aria-label="${`Turunkan episode ${position}`}"${disabled(last)}>↓</button><button type="button" class="entry-tool remove" data-remove-entry="${textOf(entry.episodeId)}" data-remove-work="${textOf(entry.workId)}" aria-label="${`Hapus episode ${position} dari playlist`}">Hapus</button></div>`;
+}
+
+function visibilityBox(playlist: Playlist, id: string): Markup {
+  const moderation: Record<string, unknown> = isRecord(playlist.moderation) ? playlist.moderation : {};
+  if (moderation.hidden === true) {
+    return html`<section class="playlist-box held"><h3>Publikasi ditahan admin</h3><p>${formattedText(textOf(moderation.note))}</p></section>`;
+  }
+  if (playlist.visibility === "public") {
+    return html`<section class="playlist-box"><h3>Dapat dilihat publik</h3><p>Siapa pun dengan tautan dapat melihat judul, deskripsi, nama tampilan, dan isi playlist.</p><button type="button" class="button" data-publish="${id}">Jadikan pribadi</button></section>`;
+  }
+  return html`<section class="playlist-box"><h3>Hanya untukmu</h3><p>Playlist pribadi hanya bisa diakses oleh akunmu.</p><button type="button" class="button" data-publish="${id}">Jadikan publik</button></section>`;
+}
+
+function editForm(playlist: Playlist, id: string, icon: IconDraw): Markup {
+  return html`<form class="playlist-form" data-playlist-form="${id}" novalidate><label class="field"><span>Nama playlist</span><input name="name" aria-label="Nama playlist" required maxlength="80" autocomplete="off" value="${textOf(playlist.name)}"></label><label class="field"><span>Deskripsi</span><textarea name="description" aria-label="Deskripsi playlist" maxlength="500" rows="4" placeholder="Ceritakan suasana playlist ini…">${textOf(playlist.description)}</textarea></label><button type="submit" class="button primary">${icon("check", 18)}Simpan perubahan</button></form>`;
+}
+
+export interface PlaylistSheetOptions {
+  owned: boolean;
+  editing: boolean;
+  closeButton: Markup;
+  icon: IconDraw;
+}
+
+/** The sheet in three parts, so that a long list of rows can be drawn and redrawn row by row. */
+export interface PlaylistSheetParts {
+  id: string;
+  /** Header, actions, description or the edit form with its boxes, and the title row. */
+  top: Markup;
+  /** Number of entry rows. */
+  count: number;
+  /** The markup of one entry row, a single element; made only when the row is drawn. */
+  row: (index: number) => Markup;
+  /** The empty text, the video help and the delete zone. */
+  bottom: Markup;
+}
+
+export function playlistSheetParts(
+  playlist: Playlist,
+  catalog: readonly Work[],
+  options: PlaylistSheetOptions,
+): PlaylistSheetParts {
+  const { owned, icon } = options;
+  const editing = owned && options.editing;
+  const id = textOf(playlist.id);
+  const works = catalogIndex(catalog);
+  const entries = playlistEntries(playlist).map((entry) => resolveEntry(entry, works));
+  const count = `${entries.length} episode`;
+  const isPrivate = playlist.visibility === "private";
+  const eyebrow = !owned
+    ? "PLAYLIST KOMUNITAS"
+    : playlist.visibility === "public"
+      ? "PLAYLIST PUBLIK"
+      : "PLAYLIST PRIBADI";
+  const byline = owned ? count : `${count} · ${textOf(playlist.displayName) || "Pendengar KORVA"}`;
+  const uuid = uuidOf(id);
+  const sharePath = uuid && idPath("/playlist/", uuid);
+  const share =
+    !isPrivate && sharePath
+      ? html`<button type="button" class="button" data-share="${sharePath}">${icon("share", 17)}Bagikan</button>`
+      : noMarkup;
+  const second = editing
+    ? html`<button type="button" class="button" data-playlist-view="${id}">${icon("back", 17)}Kembali</button>`
+    : owned
+      ? html`<button type="button" class="button" data-playlist-edit="${id}">${icon("more", 17)}Atur playlist</button>`
+      : html`<button type="button" class="button" data-copy-playlist="${id}"${disabled(entries.length === 0)}>${icon("plus", 17)}Simpan salinan ke Koleksi</button>`;
+  const row = (index: number) => {
+    const resolved = entries[index];
+    if (!resolved) return noMarkup;
+    const main = entryRow(resolved, index + 1, icon);
+    return editing
+      ? html`<div class="playlist-entry editing">${main}${entryTools(resolved.entry, index, index === entries.length - 1)}</div>`
+      : html`<div class="playlist-entry">${main}</div>`;
+  };
+  const anyVideo = entries.some((resolved) => resolved.work !== undefined && isVideoWork(resolved.work));
+  const description = textOf(playlist.description).trim();
+  const top = html`<div class="sheet-head"><p class="eyebrow">${eyebrow}</p>${options.closeButton}</div>
+<div class="playlist-heading"><span class="playlist-mark">${icon("queue", 26)}</span><div class="playlist-heading-text"><h1>${textOf(playlist.name)}</h1><p>${byline}</p></div></div>
+<div class="detail-actions"><button type="button" class="button primary" data-play-playlist="${id}"${disabled(!entries.some(playableAsAudio))}>${icon("play", 17)}Putar audio</button>${second}${share}</div>
+${!editing && html`<div class="description playlist-description"><p>${description === "" ? "Koleksi pilihan pendengar KORVA." : formattedText(description)}</p></div>`}
+${!owned && html`<p class="playlist-help">Salinan disimpan pribadi. Perubahan playlist asal tidak mengubah salinanmu, dan akses berbayar tetap diperiksa saat diputar.</p>`}
+${editing && editForm(playlist, id, icon)}${editing && visibilityBox(playlist, id)}
+<div class="section-title playlist-title"><h2>${editing ? "Atur episode" : "Isi playlist"}</h2><span>${count}</span></div>`;
+  const bottom = html`${entries.length === 0 && html`<p class="playlist-empty">Playlist masih kosong. Tambahkan episode dari detail karya atau pemutar.</p>`}
+${anyVideo && html`<p class="playlist-help">Tombol Putar audio memutar antrean audio. Pilih episode video untuk menontonnya di pemutar video.</p>`}
+${editing && html`<section class="playlist-box danger-zone"><h3>Hapus playlist</h3><p>Menghapus playlist ini tidak menghapus karya, pembelian, atau riwayatmu.</p><button type="button" class="button danger" data-delete-playlist="${id}">Hapus playlist</button></section>`}`;
+  return { id, top, count: entries.length, row, bottom };
+}
+
+/** The frame the parts are drawn into; the rows go into its list. */
+export function playlistSheetFrame(parts: PlaylistSheetParts, rows: readonly Markup[]): Markup {
+  return html`<div class="playlist-sheet" data-sheet-playlist="${parts.id}"><div class="playlist-top">${parts.top}</div><div class="playlist-entries">${rows}</div><div class="playlist-bottom">${parts.bottom}</div></div>`;
+}
+
+/** The playlist sheet: view mode, or the owner's edit mode when owned and editing. */
+export function playlistSheet(
+  playlist: Playlist,
+  catalog: readonly Work[],
+  options: PlaylistSheetOptions,
+): Markup {
+  const parts = playlistSheetParts(playlist, catalog, options);
+  return playlistSheetFrame(
+    parts,
+    Array.from({ length: parts.count }, (_, index) => parts.row(index)),
+  );
+}
+
+export function newPlaylistSheet(closeButton: Markup): Markup {
+  return html`<div class="playlist-sheet playlist-create"><div class="sheet-head"><h2>Playlist baru</h2>${closeButton}</div><label class="field"><span>Nama playlist</span><input id="playlist-name" maxlength="80" autocomplete="off" placeholder="Misalnya: Teman perjalanan"></label><button type="button" class="button primary" data-action="save-playlist">Buat playlist</button></div>`;
+}
+
+export function addToPlaylistSheet(
+  playlists: readonly Playlist[],
+  closeButton: Markup,
+  icon: IconDraw,
+): Markup {
+  const choices = playlists.map(
+    (playlist) =>
+      html`<button type="button" class="playlist-choice" data-add-to="${textOf(playlist.id)}">${icon("queue", 20)}<span>${textOf(playlist.name)}</span>${icon("plus", 18)}</button>`,
+  );
+  return html`<div class="playlist-sheet"><div class="sheet-head"><h2>Tambah ke playlist</h2>${closeButton}</div><div class="playlist-choices">${choices}</div></div>`;
+}
+
+export function copyLoginSheet(closeButton: Markup): Markup {
+  return html`<div class="playlist-sheet confirm-sheet"><div class="sheet-head"><h2>Simpan playlist pilihanmu</h2>${closeButton}</div><p class="muted">Masuk dengan KORVA untuk menyimpan salinan pribadi di Koleksi.</p><div class="sheet-actions"><button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></div></div>`;
+}
