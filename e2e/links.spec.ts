@@ -138,3 +138,16 @@ test("links the app does not accept open nothing and show nothing; a creator lin
   await expect(page.locator("#page .creator-profile h1")).toHaveText(work.creator);
   expect(errors).toEqual([]);
 });
+
+test("a playlist link opens the shared playlist in the sheet", async ({ page }) => {
+  const community = (await (await page.request.get("/api/mobile/community")).json()) as {
+    items: Array<{ id: string; name: string }>;
+  };
+  const shared = community.items[0];
+  expect(shared, "the seed shares a public playlist").toBeDefined();
+  const errors = await openWithLink(page, `/playlist/${shared?.id}`);
+  await expect(page.locator("#sheet")).toHaveAttribute("open", "");
+  await expect(page.locator("#sheet")).toContainText(shared?.name ?? "");
+  await expectAccessible(page, "#sheet");
+  expect(errors).toEqual([]);
+});
