@@ -118,6 +118,7 @@ async function main(): Promise<void> {
       `  Demo sign-ins, password "${demoPassword}":`,
       `    listeners ${listeners.map((person) => person.username).join(", ")}`,
       `    creators  ${creators.map((person) => person.username).join(", ")}`,
+      "  Stop:     Ctrl+C",
     ];
     console.log(lines.join("\n"));
   });

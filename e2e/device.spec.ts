@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { audioItems, episodesOf } from "../catalogue/records";
 import type { AudioItem, Work } from "../contracts/records";
 import { itemRecords, textOf } from "../shell/outside";
+import { expectSeen } from "./seen";
 import { deviceLog, events, expectAccessible, recordDevice, signIn, snap } from "./support";
 
 const operations = [
@@ -241,6 +242,8 @@ test.describe("the device in place of the phone", () => {
     const history = await page.evaluate(() => window.__VIBO_TEST_NATIVE__!.history());
     const entry = history.items?.find((candidate) => candidate.episodeId === episode.id);
     expect(Number(entry?.seconds)).toBeGreaterThanOrEqual(31);
+    // Like a phone's player, the stand-in reports the video's length with the position.
+    expect(Number(entry?.duration)).toBeGreaterThan(Number(entry?.seconds));
   });
 
   test("app links from the address and from the host bar are handed out once each", async ({ page }) => {
@@ -316,6 +319,7 @@ test.describe("the device in place of the phone", () => {
     await page.evaluate(() => window.__VIBO_TEST_NATIVE__!.share({ path: "/show/abc?episode=def&t=12" }));
     const address = `${origin}/web/show/abc?episode=def&t=12`;
     await expect(page.locator(".devhost-message")).toHaveText(`Alamat disalin: ${address}`);
+    await expectSeen(page.locator(".devhost-message"));
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 
     const [tab] = await Promise.all([

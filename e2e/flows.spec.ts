@@ -7,6 +7,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { audioItems, episodesOf } from "../catalogue/records";
 import type { Work } from "../contracts/records";
 import { itemRecords } from "../shell/outside";
+import { expectSeen } from "./seen";
 import { artifacts, expectAccessible, recordDevice, signIn, snap } from "./support";
 
 const homeWork = "#page [data-work]";
@@ -159,6 +160,8 @@ test.describe("first flows", () => {
     const favorite = page.locator("#sheet [data-favorite]").first();
     const workId = await favorite.getAttribute("data-favorite");
     await favorite.click();
+    await expect(page.locator("#toast")).toContainText("Koleksi diperbarui.");
+    await expectSeen(page.locator("#toast .toast-text"));
     await expect
       .poll(async () => {
         const library = (await page.evaluate(() =>

@@ -2,6 +2,7 @@
 // and following, the library filters and a saved work, and the audio queue from adding to clearing.
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expectSeen } from "./seen";
 import { expectAccessible, recordDevice, signIn, snap } from "./support";
 
 async function openApp(page: Page): Promise<void> {
@@ -129,6 +130,9 @@ test.describe("library", () => {
     }
     await page.locator("#sheet [data-favorite]").click();
     await expect(page.locator("#toast")).toContainText("Koleksi diperbarui.");
+    // Shown above the open sheet, not under it.
+    await expectSeen(page.locator("#toast .toast-text"));
+    await expectSeen(page.getByRole("button", { name: "Tutup notifikasi" }), { tap: true });
     await page.locator('#sheet [data-action="close"]').first().click();
     await tab(page, "library").click();
     await expect(favourites).toContainText([title]);

@@ -1,21 +1,10 @@
 // Paid episodes as a listener meets them: a press on an unbought one is refused with a message that
 // names the website wallet, the episode is bought on the website in the same browser, and then plays.
 
-import { expect, type Locator, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { deviceState, goTo, openApp, openWork, toast } from "./appFlows";
+import { expectSeen } from "./seen";
 import { expectAccessible, signIn, snap } from "./support";
-
-/** Shown to a person: visible, inside the viewport and not covered at its centre. */
-async function expectShown(locator: Locator): Promise<void> {
-  await expect(locator).toBeVisible();
-  await expect(locator).toBeInViewport({ ratio: 1 });
-  const uncovered = await locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return top !== null && (top === element || element.contains(top));
-  });
-  expect(uncovered, "nothing covers it").toBe(true);
-}
 
 test("a paid episode is refused until it is bought on the website wallet, then it plays", async ({
   page,
@@ -34,9 +23,10 @@ test("a paid episode is refused until it is bought on the website wallet, then i
   await expect(toast(page)).toBeInViewport({ ratio: 1 });
   await expect(work).toHaveAttribute("open", "");
   expect((await deviceState(page)).episodeId ?? "").toBe("");
-  // The notice shows over the open sheet and stays in plain sight once the sheet is closed.
+  // Seen above the open sheet, and still there once the sheet is closed.
+  await expectSeen(toast(page));
   await work.getByRole("button", { name: "Tutup", exact: true }).click();
-  await expectShown(toast(page));
+  await expectSeen(toast(page));
   await snap(page, "paid-refused");
 
   await goTo(page, "wallet");
@@ -51,13 +41,13 @@ test("a paid episode is refused until it is bought on the website wallet, then i
   await expect(website.locator("#wallet-balance")).toHaveText("40 Point");
   const buy = website.getByRole("button", { name: "Beli Radio tua seharga 20 Point" });
   await buy.scrollIntoViewIfNeeded();
-  await expectShown(buy);
+  await expectSeen(buy);
   await buy.click();
   await expect(website.locator("#web-status")).toHaveText(
     "Berhasil membeli Radio tua. Putar episodenya lagi di aplikasi.",
   );
   await expect(website.locator("#wallet-balance")).toHaveText("20 Point");
-  await expectShown(website.locator("#web-status"));
+  await expectSeen(website.locator("#web-status"));
   await expect(website.getByRole("button", { name: "Beli Radio tua seharga 20 Point" })).toHaveCount(0);
   await expectAccessible(website);
   await snap(website, "paid-wallet-bought");
@@ -89,7 +79,7 @@ test("a listener without enough points is told so on the website, and nothing is
   await buy.click();
   const status = page.locator("#web-status");
   await expect(status).toHaveText("Saldo Point tidak cukup. Saldomu 0 Point; episode ini 25 Point.");
-  await expectShown(status);
+  await expectSeen(status);
   await expect(buy).toBeEnabled();
   await expect(page.locator("#wallet-balance")).toHaveText("0 Point");
   await snap(page, "paid-wallet-short");

@@ -4,6 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { clockSeconds, deviceState, goTo, openApp, openWork, toast } from "./appFlows";
+import { expectSeen } from "./seen";
 import { expectAccessible, snap } from "./support";
 
 const mini = (page: Page) => page.locator("#mini");
@@ -112,6 +113,8 @@ test.describe("player", () => {
     const work = await openWork(page, "Penjaga Mercusuar");
     await work.locator("[data-episode]", { hasText: "Kapal tanpa awak" }).click();
     await expect(toast(page)).toContainText("Masuk dengan akun KORVA untuk mengakses episode berbayar.");
+    await expectSeen(toast(page).locator(".toast-text"));
+    await expectSeen(toast(page).getByRole("button", { name: "Tutup notifikasi" }), { tap: true });
     await expect(sheet(page)).toHaveAttribute("open", "");
     await expect(mini(page)).toBeHidden();
     expect((await deviceState(page)).episodeId ?? "").toBe("");
@@ -177,10 +180,16 @@ test.describe("video", () => {
     await expect(card).toHaveCount(1);
     await expect(card.locator(".history-work")).toHaveText("Pulang");
     await expect(card.locator(".history-episode")).toHaveText(title);
-    await expect(card.locator(".history-position")).toContainText("· Video");
-    expect(
-      clockSeconds((await card.locator(".history-position").textContent())?.split(" ")[0] ?? ""),
-    ).toBeGreaterThanOrEqual(30);
+    // The video's length comes with its positions: "m:ss / m:ss · Video" and a progress bar.
+    const [at, length] = ((await card.locator(".history-position").textContent()) ?? "")
+      .replace(" · Video", "")
+      .split(" / ")
+      .map(clockSeconds);
+    expect(at).toBeGreaterThanOrEqual(30);
+    expect(length, "the video's length, not a lone position").toBeGreaterThan(at ?? 0);
+    await expect(card.locator(".history-position")).toHaveText(/^\d+:\d\d \/ \d+:\d\d · Video$/);
+    await expect(card.locator("progress")).toHaveAttribute("max", String(length));
+    await expectSeen(card.locator(".history-position"), { whole: true });
     await expectAccessible(page);
     await snap(page, "library-continue-watching");
   });

@@ -41,6 +41,10 @@ async function signInAs(page: Page, username: string): Promise<void> {
   await goTo(page, "profile");
   await signIn(page, () => page.locator('#page [data-action="login"]').first().click(), username);
   await expect(toast(page)).toContainText("Berhasil masuk ke KORVA VIBO.");
+  // Read and put away, as a person would: a notice shows above an opened sheet and covers what
+  // lies under it until it goes.
+  await toast(page).getByRole("button", { name: "Tutup notifikasi" }).click();
+  await expect(toast(page)).toBeHidden();
 }
 
 /** A request of the service through the app's device, as the signed-in account. */

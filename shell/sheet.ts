@@ -3,15 +3,24 @@
 import { app, region } from "./app";
 import { icon } from "./icons";
 import { html, type Markup } from "./markup";
+import { placeNotice } from "./notice";
 import type { SheetMode } from "./state";
 
 export function openSheet(markup: Markup, mode: Exclude<SheetMode, "">): void {
-  app.state.sheetMode = mode;
   const sheet = region<HTMLDialogElement>("sheet");
+  // Another view, or the sheet opening afresh, starts at the top; a refresh of the same view keeps
+  // the reader's place.
+  const freshView = !sheet.open || app.state.sheetMode !== mode;
+  app.state.sheetMode = mode;
   sheet.classList.toggle("player-sheet", mode === "player");
   sheet.classList.toggle("detail-sheet", mode === "work");
   region("sheetbody").innerHTML = String(markup);
-  if (!sheet.open) sheet.showModal();
+  if (!sheet.open) {
+    sheet.showModal();
+    // A notice already showing would now be covered: it moves in with the sheet.
+    placeNotice();
+  }
+  if (freshView) sheet.scrollTop = 0;
 }
 
 /** Whether the sheet is open showing the view of this mode. */

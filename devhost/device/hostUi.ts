@@ -1,6 +1,6 @@
-// The host's own controls, kept apart from the app's regions: a link toolbar behind a small handle
-// at the screen's edge, and a line for host messages. Built with DOM calls only, so no outside
-// text can become markup.
+// The host's own controls, kept apart from the app's regions: a bar of its own at the top of the
+// screen with a line for host messages and a button that opens the link toolbar. Built with DOM
+// calls only, so no outside text can become markup.
 
 export interface HostUi {
   /** Shows a host message for a while (a status region, announced politely). */
@@ -47,8 +47,20 @@ function linkIcon(doc: Document): SVGSVGElement {
   return svg;
 }
 
+/** The open modal dialog, if any: everything outside it is covered and inert. */
+function openModal(doc: Document): HTMLDialogElement | undefined {
+  return doc.querySelector<HTMLDialogElement>("dialog:modal") ?? undefined;
+}
+
 export function mountHostUi(doc: Document, openLink: (input: string) => string | undefined): HostUi {
-  const root = element(doc, "div", { id: "devhost", class: "devhost" });
+  const root = element(doc, "div", {
+    id: "devhost",
+    class: "devhost",
+    role: "region",
+    "aria-label": "Host pengembangan",
+  });
+  const bar = element(doc, "div", { class: "devhost-bar" });
+  const caption = element(doc, "span", { class: "devhost-caption" }, "Host pengembangan");
 
   const handle = element(doc, "button", {
     type: "button",
@@ -96,20 +108,39 @@ export function mountHostUi(doc: Document, openLink: (input: string) => string |
     if (!problem) input.value = "";
   });
 
-  root.append(handle, panel, status);
+  bar.append(caption, status, handle);
+  root.append(bar, panel);
   doc.body.append(root);
 
+  // The bar stands where a phone's status bar is: the app learns its height as the top inset, as
+  // from the web view, so the host never covers the app.
+  const inset = () => doc.documentElement.style.setProperty("--safe-top", `${root.offsetHeight}px`);
+  inset();
+  new ResizeObserver(inset).observe(root);
+
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
+  const home = () => {
+    if (status.parentElement !== bar) bar.insertBefore(status, handle);
+  };
+  const clear = () => {
+    status.classList.remove("devhost-message-shown");
+    status.textContent = "";
+    home();
+  };
   return {
     root,
     message(text) {
+      // Over an open modal (the app's sheet, the video) the message shows inside it, still the
+      // same status region; it comes home when that dialog closes or the message ends.
+      const modal = openModal(doc);
+      if (modal && status.parentElement !== modal) {
+        modal.append(status);
+        modal.addEventListener("close", home, { once: true });
+      }
       status.textContent = text;
       status.classList.add("devhost-message-shown");
       clearTimeout(hideTimer);
-      hideTimer = setTimeout(() => {
-        status.classList.remove("devhost-message-shown");
-        status.textContent = "";
-      }, 6000);
+      hideTimer = setTimeout(clear, 6000);
     },
   };
 }

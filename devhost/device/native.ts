@@ -342,12 +342,12 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
     attach(hostUi) {
       ui = hostUi;
       video = new VideoOverlay(win.document, {
-        position(details, seconds, closing) {
+        position(details, { seconds, duration, closing }) {
           recorder.sample({
             workId: details.workId,
             episodeId: details.episodeId,
             position: seconds,
-            duration: 0,
+            duration,
             reason: closing ? "leave" : "tick",
           });
         },

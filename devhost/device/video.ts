@@ -11,10 +11,30 @@ export interface VideoDetails {
   positionSeconds: number;
 }
 
+export interface VideoPosition {
+  seconds: number;
+  /** The video's length, as a phone's player reports it with every position. */
+  duration: number;
+  closing: boolean;
+}
+
 export interface VideoCallbacks {
   /** Called while watching (every few seconds) and once when the overlay closes. */
-  position(details: VideoDetails, seconds: number, closing: boolean): void;
+  position(details: VideoDetails, at: VideoPosition): void;
   closed(): void;
+}
+
+/**
+ * The length of the stand-in video of an episode: there is no real video here, so every episode
+ * gets a fixed length of 5 to 20 minutes derived from its id (the seed's positions use the same).
+ */
+export function videoLengthSeconds(episodeId: string): number {
+  let hash = 0x811c9dc5;
+  for (const char of `video:${episodeId}`) {
+    hash ^= char.codePointAt(0) ?? 0;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return 300 + (hash % 900);
 }
 
 export function clock(seconds: number): string {
@@ -31,9 +51,11 @@ export class VideoOverlay {
   private readonly work: HTMLElement;
   private readonly videoId: HTMLElement;
   private readonly time: HTMLElement;
+  private readonly length: HTMLElement;
   private readonly toggle: HTMLButtonElement;
   private current: VideoDetails | undefined;
   private seconds = 0;
+  private duration = 0;
   private playing = false;
   private lastTick = 0;
   private lastReported = 0;
@@ -60,8 +82,9 @@ export class VideoOverlay {
     this.videoId = make("p", "devhost-video-id");
     this.time = make("p", "devhost-video-time");
     this.time.setAttribute("aria-live", "off");
+    this.length = make("p", "devhost-video-length");
     const note = make("p", "devhost-video-note", "Tanpa internet, video ditampilkan sebagai garis waktu.");
-    screen.append(this.videoId, this.time, note);
+    screen.append(this.videoId, this.time, this.length, note);
     const controls = make("div", "devhost-row");
     const back = make("button", "devhost-button devhost-quiet", "−15 detik");
     back.type = "button";
@@ -90,9 +113,12 @@ export class VideoOverlay {
   }
 
   open(details: VideoDetails): void {
-    if (this.current) this.callbacks.position(this.current, this.seconds, false);
+    if (this.current) this.report(false);
     this.current = details;
-    this.seconds = Math.max(0, details.positionSeconds);
+    this.duration = videoLengthSeconds(details.episodeId);
+    // A position at (or past) the end starts the video again, as a phone's player does.
+    const resume = Math.max(0, details.positionSeconds);
+    this.seconds = resume < this.duration ? resume : 0;
     this.lastReported = this.seconds;
     this.heading.textContent = details.episodeTitle || "Video";
     this.work.textContent = details.workTitle;
@@ -116,22 +142,31 @@ export class VideoOverlay {
 
   private tick(): void {
     const now = Date.now();
-    this.seconds += (now - this.lastTick) / 1000;
+    this.seconds = Math.min(this.duration, this.seconds + (now - this.lastTick) / 1000);
     this.lastTick = now;
     this.draw();
-    if (this.current && this.seconds - this.lastReported >= 5) {
+    const ended = this.seconds >= this.duration;
+    if (this.current && (ended || this.seconds - this.lastReported >= 5)) {
       this.lastReported = this.seconds;
-      this.callbacks.position(this.current, this.seconds, false);
+      this.report(false);
     }
+    if (ended) this.setPlaying(false);
   }
 
   private skip(delta: number): void {
-    this.seconds = Math.max(0, this.seconds + delta);
+    this.seconds = Math.min(this.duration, Math.max(0, this.seconds + delta));
     this.draw();
+  }
+
+  private report(closing: boolean): void {
+    if (this.current) {
+      this.callbacks.position(this.current, { seconds: this.seconds, duration: this.duration, closing });
+    }
   }
 
   private draw(): void {
     this.time.textContent = clock(this.seconds);
+    this.length.textContent = `dari ${clock(this.duration)}`;
   }
 
   private finish(): void {
@@ -139,7 +174,7 @@ export class VideoOverlay {
     const details = this.current;
     this.current = undefined;
     if (!details) return;
-    this.callbacks.position(details, this.seconds, true);
+    this.callbacks.position(details, { seconds: this.seconds, duration: this.duration, closing: true });
     this.callbacks.closed();
   }
 }

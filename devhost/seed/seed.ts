@@ -2,6 +2,7 @@
 // names, so every seed gives the same catalogue; times are set back from the seeding moment.
 import { createHash } from "node:crypto";
 import { genresForType, isVideoType, musicTypes } from "../../catalogue/taxonomy";
+import { videoLengthSeconds } from "../device/video";
 import { hashPassword } from "../server/auth";
 import type { Db } from "../server/db";
 import { creatorTermsVersion } from "../server/studio";
@@ -212,7 +213,7 @@ export async function seedDatabase(db: Db, { demoPassword = defaultDemoPassword,
         let youtube: string | null = null;
         if (video) {
           youtube = youtubeId(work.key, index);
-          durations.set(eid, 300 + Math.floor(seeded(`video:${eid}`)() * 900));
+          durations.set(eid, videoLengthSeconds(eid));
         } else if (!silent) {
           asset = nameUuid(`audio:${work.key}:${index}`);
           durations.set(eid, addTone(asset, owner, `${work.key}:${index}`));

@@ -1,0 +1,294 @@
+// The app as a person meets it on a 360×780 phone: notices above every sheet, sheets that open at
+// their top, texts that show whole, choices that fit, tap targets a finger can hit, host controls
+// that keep clear of the app, and a look at every page and sheet with long, hostile and empty data.
+
+import { expect, type Page, test } from "@playwright/test";
+import { goTo, openApp, openWork, toast } from "./appFlows";
+import { expectChoicesWhole, expectSeen, smallTapTargets } from "./seen";
+import { signIn, snap } from "./support";
+
+const sheet = (page: Page) => page.locator("#sheet");
+
+// Any error thrown in the page fails the test it happened in.
+const pageErrors = new WeakMap<Page, string[]>();
+test.beforeEach(({ page }) => {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on("pageerror", (error) => errors.push(error.message));
+});
+test.afterEach(({ page }) => {
+  expect(pageErrors.get(page), "errors thrown in the page").toEqual([]);
+});
+const mini = (page: Page) => page.locator("#mini");
+
+async function signInAs(page: Page, username: string): Promise<void> {
+  await page.locator("#account").click();
+  await signIn(page, () => page.locator('#page [data-action="login"]').first().click(), username);
+  await expect(page.locator('#page [data-action="logout"]')).toBeVisible();
+}
+
+async function notBusy(page: Page): Promise<void> {
+  await expect(page.locator("body")).not.toHaveClass(/busy/);
+}
+
+/** Starts the first free episode of "Penjaga Mercusuar" from its sheet and opens the player. */
+async function openPlayer(page: Page): Promise<void> {
+  const work = await openWork(page, "Penjaga Mercusuar");
+  await work.locator("[data-episode]", { hasText: "Gratis" }).first().click();
+  await expect(mini(page)).toBeVisible();
+  await notBusy(page);
+  await mini(page).locator('[data-action="player"]').first().click();
+  await expect(sheet(page)).toHaveClass(/player-sheet/);
+}
+
+test.describe("notices over an open sheet", () => {
+  test("an app notice shows inside the player sheet, then clear of the mini player", async ({ page }) => {
+    await openApp(page);
+    await openPlayer(page);
+    // A guest saving a work is told to sign in, with the player still open.
+    await page.locator("#sheet [data-favorite]").click();
+    await expect(toast(page)).toContainText("Masuk untuk menyimpan karya.");
+    await expectSeen(toast(page).locator(".toast-text"));
+    await expect(toast(page)).toHaveAttribute("role", "status");
+    await expect(toast(page)).toHaveAttribute("aria-live", "polite");
+    await expectSeen(toast(page).getByRole("button", { name: "Tutup notifikasi" }), { tap: true });
+    await snap(page, "notice-over-player");
+
+    // The sheet closed, the same notice is back on the page, still shown, above the mini player.
+    await page.locator('#sheet [data-action="close"]').first().click();
+    await expect(page.locator("body > #toast")).toHaveCount(1);
+    await expectSeen(toast(page).locator(".toast-text"));
+    const [notice, player] = await Promise.all([toast(page).boundingBox(), mini(page).boundingBox()]);
+    expect(notice!.y + notice!.height, "the notice ends above the mini player").toBeLessThanOrEqual(
+      player!.y,
+    );
+    await toast(page).getByRole("button", { name: "Tutup notifikasi" }).click();
+    await expect(toast(page)).toBeHidden();
+  });
+
+  test("a host message shows over the open player, whole and readable", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openApp(page);
+    await openPlayer(page);
+    // What the player's share button hands the phone: the phone says it copied the address.
+    await page.evaluate(() => window.__VIBO_TEST_NATIVE__!.share({ path: "/show/abc?episode=def&t=12" }));
+    const message = page.locator(".devhost-message");
+    await expect(message).toContainText("Alamat disalin:");
+    await expectSeen(message);
+    await snap(page, "host-message-over-player");
+    await page.locator('#sheet [data-action="close"]').first().click();
+    // Back in its bar once the sheet is gone, still shown.
+    await expect(page.locator("#devhost .devhost-message")).toContainText("Alamat disalin:");
+    await expectSeen(message);
+  });
+});
+
+test("a sheet opened with new content starts at its top", async ({ page }) => {
+  await openApp(page);
+  const work = await openWork(page, "Penjaga Mercusuar");
+  await sheet(page).evaluate((dialog) => dialog.scrollTo(0, dialog.scrollHeight));
+  await expect.poll(() => sheet(page).evaluate((dialog) => dialog.scrollTop)).toBeGreaterThan(100);
+  await work.locator("[data-episode]", { hasText: "Gratis" }).last().click();
+  await expect(mini(page)).toBeVisible();
+  await notBusy(page);
+  await mini(page).locator('[data-action="player"]').first().click();
+  await expectSeen(sheet(page).getByText("SEDANG DIPUTAR", { exact: true }), { whole: true });
+  await expectSeen(sheet(page).getByRole("button", { name: "Tutup" }).first(), { tap: true });
+});
+
+test.describe("texts and choices at 360 px", () => {
+  test("feed bylines stay on one line with their arrow", async ({ page }) => {
+    await openApp(page);
+    await signInAs(page, "dewi");
+    await goTo(page, "home");
+    const bylines = page.locator("#page .feed-card .creator-byline");
+    await expect(bylines.first()).toBeVisible();
+    const long = bylines.filter({ hasText: "Nadia Prameswari" }).first();
+    await long.scrollIntoViewIfNeeded();
+    const shape = await long.evaluate((button) => {
+      // The name's own line boxes: one top per line it takes.
+      const name = [...button.childNodes].find((node) => node.nodeType === Node.TEXT_NODE)!;
+      const range = document.createRange();
+      range.selectNodeContents(name);
+      const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      const text = range.getBoundingClientRect();
+      const arrow = button.querySelector("svg")!.getBoundingClientRect();
+      const middle = arrow.top + arrow.height / 2;
+      return { lines: tops.size, arrowOnTheLine: middle > text.top && middle < text.bottom };
+    });
+    expect(shape).toEqual({ lines: 1, arrowOnTheLine: true });
+    await expectSeen(long.locator("svg"));
+  });
+
+  test("every select shows each of its choices whole", async ({ page }) => {
+    await openApp(page);
+    await goTo(page, "explore");
+    for (const id of ["discover-genre", "discover-access", "discover-sort"]) {
+      await expectChoicesWhole(page.locator(`#${id}`));
+    }
+    await page.locator("#discover-access").selectOption("premium");
+    await expect(page.locator("#discover-access")).toHaveValue("premium");
+    await snap(page, "explore-access-chosen");
+    await openPlayer(page);
+    for (const id of ["speed", "sleep"]) await expectChoicesWhole(page.locator(`#${id}`));
+    await page.locator('#sheet [data-action="queue"]').click();
+    await expectChoicesWhole(page.locator("#queue-repeat"));
+  });
+
+  test("the queue's current item is highlighted across its row and titles show whole", async ({ page }) => {
+    await openApp(page);
+    await goTo(page, "home");
+    await page.locator("#page .home-hero [data-play-work]").click();
+    await expect(mini(page)).toBeVisible();
+    await notBusy(page);
+    await mini(page).locator('[data-action="player"]').first().click();
+    await page.locator('#sheet [data-action="queue"]').click();
+    const rows = page.locator("#sheet .queue-row");
+    await expect(rows.first()).toBeVisible();
+    const current = rows.filter({ has: page.locator(".queue-entry.active") });
+    const { painted, rowWidth, listWidth } = await current.evaluate((row) => ({
+      painted: getComputedStyle(row).backgroundColor,
+      rowWidth: row.getBoundingClientRect().width,
+      listWidth: row.parentElement!.getBoundingClientRect().width,
+    }));
+    expect(painted, "the row itself carries the highlight").not.toBe("rgba(0, 0, 0, 0)");
+    expect(Math.round(rowWidth)).toBe(Math.round(listWidth));
+    for (const title of await rows.locator(".queue-text strong").all())
+      await expectSeen(title, { whole: true });
+    await snap(page, "sheet-queue");
+  });
+});
+
+test.describe("controls a finger can reach", () => {
+  test("host controls keep clear of the app", async ({ page }) => {
+    await openApp(page);
+    await expectSeen(page.locator("#page .home-hero [data-play-work]"), { tap: true });
+    await expectSeen(page.locator("#brand"), { tap: true });
+    await goTo(page, "explore");
+    await expectSeen(page.getByRole("button", { name: "Reset filter" }), { tap: true });
+    for (const control of await page.locator("#page [data-work]").all()) {
+      await control.scrollIntoViewIfNeeded();
+      await expectSeen(control);
+    }
+    const handle = page.getByRole("button", { name: "Bilah host: tautan aplikasi" });
+    await expectSeen(handle, { tap: true });
+    await handle.click();
+    await expectSeen(page.getByRole("button", { name: "Buka di aplikasi" }), { tap: true });
+    // The open link bar pushes the app down instead of covering it.
+    await expectSeen(page.locator("#header-search"), { tap: true });
+    await snap(page, "host-link-bar");
+    expect(await smallTapTargets(page, "#devhost"), "host bar targets under 44×44 px").toEqual([]);
+    await page.getByRole("button", { name: "Tutup", exact: true }).click();
+
+    await goTo(page, "explore");
+    await page.locator("#page [data-work]", { hasText: "Pulang" }).first().click();
+    await sheet(page).locator("[data-episode]").first().click();
+    await expect(page.locator("#devhost-video")).toBeVisible();
+    expect(await smallTapTargets(page, "#devhost-video"), "video targets under 44×44 px").toEqual([]);
+    await page.getByRole("button", { name: "Tutup video" }).click();
+  });
+
+  test("the sign-in window loads without a failed request, its icon included", async ({ page, context }) => {
+    const failures: string[] = [];
+    context.on("response", (response) => {
+      if (response.status() >= 400) failures.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    context.on("requestfailed", (request) => failures.push(`failed ${new URL(request.url()).pathname}`));
+    await openApp(page);
+    await page.locator("#account").click();
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.locator('#page [data-action="login"]').first().click(),
+    ]);
+    await popup.waitForLoadState();
+    // Without an icon of its own a browser asks for /favicon.ico, which is not there.
+    const icon = await popup.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute("href"));
+    expect(icon, "the window names its icon").toBeTruthy();
+    expect((await popup.request.get(new URL(icon!, popup.url()).href)).status()).toBe(200);
+    expect(await smallTapTargets(popup), "sign-in targets under 44×44 px").toEqual([]);
+    await popup.close();
+    expect(failures).toEqual([]);
+  });
+});
+
+test.describe("every page and sheet at 360 px", () => {
+  const longWord = "Ekstrapanjangnamanyatanpaspasi".repeat(3);
+  /** Real works with long, markup-laden texts, so playback and the account still work. */
+  async function lengthenCatalogue(page: Page): Promise<void> {
+    await page.route("**/api/catalog", async (route) => {
+      const answer = (await (await route.fetch()).json()) as { items: Array<Record<string, unknown>> };
+      for (const work of answer.items) {
+        work.title = `${String(work.title)} <b>dan</b> judul yang sangat panjang sekali ${longWord}`;
+        work.creator = `${String(work.creator)} Prameswari Wiratama Anggraini Kusumawardhani`;
+        for (const episode of (work.episodes as Array<Record<string, unknown>>) ?? []) {
+          episode.title = `${String(episode.title)} — bagian yang judulnya panjang <i>sekali</i> ${longWord}`;
+        }
+      }
+      await route.fulfill({ json: answer });
+    });
+  }
+
+  /** Nothing too small to tap and nothing wider than the screen; then the picture to look at. */
+  async function review(page: Page, name: string, scope = "body"): Promise<void> {
+    await notBusy(page);
+    expect(await smallTapTargets(page, scope), `${name}: tap targets under 44×44 px`).toEqual([]);
+    const overflow = await page.evaluate(() => {
+      const wider = (element: Element) => element.scrollWidth - element.clientWidth;
+      // The sheet scrolls itself, and its views may clip what overflows them (the player does).
+      const sheetParts = document.querySelector("#sheet[open]")
+        ? [document.querySelector("#sheet")!, ...document.querySelectorAll("#sheetbody > *")]
+        : [];
+      return Math.max(document.documentElement.scrollWidth - window.innerWidth, ...sheetParts.map(wider));
+    });
+    expect(overflow, `${name}: no sideways scrolling, in the page or the sheet`).toBeLessThanOrEqual(0);
+    await snap(page, name);
+  }
+
+  test("long and hostile texts, signed in", async ({ page }) => {
+    await lengthenCatalogue(page);
+    await openApp(page);
+    await signInAs(page, "dewi");
+    for (const tab of ["home", "explore", "library", "wallet", "profile"]) {
+      await goTo(page, tab);
+      await review(page, `long-page-${tab}`);
+    }
+    await goTo(page, "library");
+    await page.locator("#page [data-delete-history]").first().click();
+    await expect(sheet(page)).toHaveAttribute("open", "");
+    await review(page, "long-sheet-delete-history", "#sheet");
+    await page.locator('#sheet [data-action="close"]').first().click();
+
+    await goTo(page, "explore");
+    await page.locator("#page [data-work]").first().click();
+    await expect(sheet(page)).toHaveAttribute("open", "");
+    await review(page, "long-sheet-work", "#sheet");
+    await sheet(page).locator("[data-episode]").first().click();
+    await expect(mini(page)).toBeVisible();
+    await review(page, "long-mini-player");
+    await mini(page).locator('[data-action="player"]').first().click();
+    await expect(sheet(page)).toHaveClass(/player-sheet/);
+    await review(page, "long-sheet-player", "#sheet");
+    await page.locator('#sheet [data-action="queue"]').click();
+    await expect(sheet(page).locator("h2")).toHaveText("Antrean audio");
+    await review(page, "long-sheet-queue", "#sheet");
+    await page.locator('#sheet [data-action="close"]').first().click();
+
+    await goTo(page, "profile");
+    await page.locator('#page [data-page="studio"]').click();
+    await expect(page.locator("#page")).not.toBeEmpty();
+    await review(page, "long-page-studio");
+    await goTo(page, "profile");
+    await page.locator('#page [data-action="logout"]').click();
+    await expect(sheet(page)).toHaveAttribute("open", "");
+    await review(page, "long-sheet-logout", "#sheet");
+  });
+
+  test("an empty catalogue, as a guest", async ({ page }) => {
+    await page.route("**/api/catalog", (route) => route.fulfill({ json: { items: [] } }));
+    await openApp(page);
+    for (const tab of ["home", "explore", "library", "wallet", "profile"]) {
+      await goTo(page, tab);
+      await review(page, `empty-page-${tab}`);
+    }
+  });
+});

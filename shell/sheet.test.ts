@@ -1,0 +1,51 @@
+import { describe, expect, test } from "vitest";
+import { bootApp } from "../test/bootApp";
+import { html } from "./markup";
+import { notice } from "./notice";
+import { closeSheet, openSheet } from "./sheet";
+
+const sheet = () => document.getElementById("sheet") as HTMLDialogElement;
+const toast = () => document.getElementById("toast")!;
+
+describe("the notice while the sheet is open", () => {
+  test.each([
+    ["the close action", () => closeSheet()],
+    ["any other closing (the back gesture)", () => sheet().close()],
+  ])("lives inside the open sheet and returns to the page after %s", async (_, close) => {
+    await bootApp();
+    notice("Sebelum");
+    openSheet(html`<p>Karya</p>`, "work");
+    expect(toast().parentElement).toBe(sheet());
+    // After the body, so the sheet's own controls come first; still one status region.
+    expect(sheet().lastElementChild).toBe(toast());
+    expect(document.querySelectorAll('[role="status"]#toast')).toHaveLength(1);
+    expect(toast().hidden).toBe(false);
+    openSheet(html`<p>Pemutar</p>`, "player");
+    notice("Koleksi diperbarui.", "success");
+    expect(sheet().contains(toast())).toBe(true);
+    expect(toast().textContent).toContain("Koleksi diperbarui.");
+    // Swapping content never loses the region.
+    expect(document.getElementById("sheetbody")!.contains(toast())).toBe(false);
+    close();
+    expect(toast().parentElement).toBe(document.body);
+    openSheet(html`<p>Lagi</p>`, "queue");
+    expect(toast().parentElement).toBe(sheet());
+  });
+});
+
+describe("sheet scroll", () => {
+  test("a new view starts at the top; a refresh of the open view keeps its place", async () => {
+    await bootApp();
+    openSheet(html`<p>Karya</p>`, "work");
+    sheet().scrollTop = 400;
+    openSheet(html`<p>Karya lagi</p>`, "work");
+    expect(sheet().scrollTop).toBe(400);
+    openSheet(html`<p>Pemutar</p>`, "player");
+    expect(sheet().scrollTop).toBe(0);
+
+    sheet().scrollTop = 300;
+    closeSheet();
+    openSheet(html`<p>Pemutar</p>`, "player");
+    expect(sheet().scrollTop).toBe(0);
+  });
+});
