@@ -2,25 +2,14 @@
 // theirs released through the review command, the bell, and the news item leading to the episode.
 // Also the creator and news pages with hostile, empty and long answers at phone size.
 
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { backAndForth, openApp, openWork, toast } from "./appFlows";
+import { expectSeen } from "./seen";
 import { expectAccessible, review, signIn, snap } from "./support";
 
 const injected = '<img src="x" onerror="window.__injected = true">';
 const longWord = "Supercalifragilistikekspialidosis".repeat(6);
 const id = (kind: number, n: number) => `00000000-0000-4000-8${kind}00-${String(n).padStart(12, "0")}`;
-
-/** Visible, inside the viewport and not covered: the element at its centre is it or inside it. */
-async function expectReachable(locator: Locator): Promise<void> {
-  await expect(locator).toBeVisible();
-  await expect(locator).toBeInViewport();
-  const onTop = await locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return top !== null && (top === element || element.contains(top));
-  });
-  expect(onTop, "the element is covered").toBe(true);
-}
 
 function failOnPageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -53,7 +42,7 @@ test("follow a creator, a new episode of theirs is approved, the bell counts it,
   await expect(page.locator("#page h1")).toHaveText("Studio Lentera");
   const follow = page.locator("#page [data-follow-creator]");
   await expect(follow).toHaveText("Ikuti creator");
-  await expectReachable(follow);
+  await expectSeen(follow, { tap: true });
   await follow.click();
   await expect(follow).toHaveText("Mengikuti");
   await expect(follow).toHaveAttribute("aria-pressed", "true");
@@ -79,23 +68,25 @@ test("follow a creator, a new episode of theirs is approved, the bell counts it,
   const after = before + 2;
   await expect(bell).toHaveAttribute("aria-label", `Kabar Baru, ${after} belum dibaca`);
   await expect(bell.locator(".news-badge")).toHaveText(after > 9 ? "9+" : String(after));
-  await expectReachable(bell);
+  await expectSeen(bell, { tap: true });
   await bell.click();
   await expect(page.locator("#page h1")).toHaveText("Kabar Baru");
   const card = page.locator("#page .news-card", { hasText: "Jalan setapak" });
   await expect(card).toContainText("Hutan Larangan");
   await expect(card).toContainText("Baru");
+  await expectSeen(card.locator("[data-creator]"), { tap: true });
+  await expectSeen(card.locator("[data-news-read]"), { tap: true });
   await expectAccessible(page);
   await snap(page, "news-page");
 
   const open = card.locator("[data-news-open]");
-  await expectReachable(open);
+  await expectSeen(open, { tap: true });
   await open.click();
   await expect(page.locator("#sheet h1")).toHaveText("Hutan Larangan");
   const target = page.locator("#sheet .episode-entry.news-target");
   await expect(target).toContainText("Jalan setapak");
   await expect(target.locator("[data-episode]")).toBeFocused();
-  await expectReachable(target.locator("[data-episode]"));
+  await expectSeen(target.locator("[data-episode]"), { tap: true });
   await expect(bell).toHaveAttribute("aria-label", `Kabar Baru, ${after - 1} belum dibaca`);
   await snap(page, "news-episode-target");
 
@@ -176,10 +167,10 @@ for (const [name, answer] of creatorCases) {
     }, creatorId);
     await expect(page.locator("#page .creator-profile")).toBeVisible();
     await expectNothingInjected(page);
-    await expectReachable(page.locator("#page .creator-back"));
+    await expectSeen(page.locator("#page .creator-back"), { tap: true });
     const firstAction = page.locator("#page .creator-actions .button").first();
     await firstAction.scrollIntoViewIfNeeded();
-    await expectReachable(firstAction);
+    await expectSeen(firstAction, { tap: true });
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     await expectAccessible(page);
@@ -252,7 +243,7 @@ for (const [name, answer] of newsCases) {
     await expect(page.locator("#page h1")).toHaveText("Kabar Baru");
     await expect(page.locator("#page .news-list, #page .news-empty")).toBeVisible();
     await expectNothingInjected(page);
-    await expectReachable(page.locator('#page [data-action="refresh-news"]'));
+    await expectSeen(page.locator('#page [data-action="refresh-news"]'), { tap: true });
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     if (name === "long") {

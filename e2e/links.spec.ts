@@ -2,21 +2,10 @@
 // shared time; the player shares the position it reached, and that link opens again from the host
 // bar; links the app does not accept do nothing.
 
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { deviceState, toast } from "./appFlows";
+import { expectSeen } from "./seen";
 import { deviceLog, expectAccessible, recordDevice, snap } from "./support";
-
-/** Visible, inside the viewport and not covered: the element at its centre is it or inside it. */
-async function expectReachable(locator: Locator): Promise<void> {
-  await expect(locator).toBeVisible();
-  await expect(locator).toBeInViewport();
-  const onTop = await locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return top !== null && (top === element || element.contains(top));
-  });
-  expect(onTop, "the element is covered").toBe(true);
-}
 
 async function openWithLink(page: Page, path?: string): Promise<string[]> {
   const errors: string[] = [];
@@ -67,7 +56,7 @@ test("a shared position opens its work at the episode and plays from the shared 
   await expect(block.locator("h2")).toHaveText(episode.title);
   await expect(block).toContainText(`${work.title} · Mulai dari 0:42`);
   const play = block.getByRole("button", { name: "Putar dari 0:42" });
-  await expectReachable(play);
+  await expectSeen(play, { tap: true });
   await expectAccessible(page, "#sheet");
   await snap(page, "link-shared-position");
 
@@ -110,7 +99,7 @@ test("an episode link without a time highlights the episode row", async ({ page 
   await openWithLink(page, `/show/${work.id}#episode-${episode.id}`);
   const row = page.locator(`#sheet .episode-entry.news-target [data-episode="${episode.id}"]`);
   await expect(row).toBeFocused();
-  await expectReachable(row);
+  await expectSeen(row, { tap: true });
   await expect(page.locator("#sheet [data-shared-episode]")).toHaveText("Putar dari 0:00");
 });
 
