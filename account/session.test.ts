@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { loadNews } from "../news/news";
 import { render } from "../shell/render";
 import { type BootedApp, bootApp } from "../test/bootApp";
 import type { FakeNative, Held } from "../test/fakeNative";
 import { uuid } from "../test/fixtures/history";
 import { onAccountEvent, refreshAccount } from "./session";
-
-vi.mock("../news/news", async (original) => ({
-  ...(await original<typeof import("../news/news")>()),
-  loadNews: vi.fn(async () => {}),
-}));
 
 afterEach(() => vi.clearAllMocks());
 
@@ -116,7 +110,7 @@ describe("the account states on the profile page", () => {
 
   test("a failed library keeps the old one, takes the playlists, sets the warning, still loads news", async () => {
     const booted = await profileOf((native) => signedIn(native));
-    vi.mocked(loadNews).mockClear();
+    const newsLoads = booted.native.callsOf("request:news").length;
     booted.native
       .fail("request:library", { message: "x" })
       .answer("request:playlists", { items: [{ id: uuid(2, 6), name: "Malam" }] });
@@ -124,7 +118,7 @@ describe("the account states on the profile page", () => {
     expect(booted.state.library).toEqual(ayuLibrary);
     expect(booted.state.ownPlaylists.map((p) => p.name)).toEqual(["Malam"]);
     expect(booted.state.accountNoticeKind).toBe("collection");
-    expect(loadNews).toHaveBeenCalledTimes(1);
+    expect(booted.native.callsOf("request:news").length).toBe(newsLoads + 1);
   });
 
   test("signed out on the native side clears an expired warning; the guest panel shows none", async () => {
@@ -144,12 +138,16 @@ describe("the account states on the profile page", () => {
   test("a change of user clears the old user's data before the new one is taken in", async () => {
     const booted = await profileOf((native) => signedIn(native));
     booted.state.newsAccountId = ayu.id;
+    booted.state.news = { items: [], unreadCount: 4 };
+    booted.native.hold("request:news");
     booted.native.answer("request:mobile/account", { user: budi }).fail("request:library", { message: "x" });
     await refreshAccount();
     expect(booted.state.currentUser).toEqual(budi);
     expect(booted.state.library).toEqual({ favorites: [], progress: [], follows: [] });
     expect(booted.state.ownPlaylists).toEqual(ayuPlaylists.items);
-    expect(booted.state.newsAccountId).toBe("");
+    // Ayu's news is gone; the load under way is Budi's.
+    expect(booted.state.news.unreadCount).toBe(0);
+    expect(booted.state.newsAccountId).toBe(budi.id);
   });
 
   test.each([
@@ -368,7 +366,8 @@ describe("account actions", () => {
     const booted = await profileOf((native) => native.answer("state", { loggedIn: false }));
     const before = booted.native.calls.length;
     await booted.click('#page [data-action="login"]');
-    expect(booted.native.keys().slice(before)).toEqual(["login"]);
+    // The busy guard's closing link check is the only other call.
+    expect(booted.native.keys().slice(before)).toEqual(["login", "consumeLink"]);
   });
 
   test("retry shows the wait on its button, reloads history then account, and confirms", async () => {

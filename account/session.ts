@@ -3,7 +3,7 @@
 // client learns the outcome from the "account" event and from the native state.
 
 import type { Playlist, User } from "../contracts/records";
-import { loadNews, updateNewsBell } from "../news/news";
+import { loadNews, resetNews } from "../news/news";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
@@ -56,27 +56,16 @@ function setWarning(kind: WarningKind | ""): void {
   state.accountNotice = kind ? warnings[kind].message : "";
 }
 
-// The news state belongs to one account; a load under way is dropped by the new generation.
-function clearNews(): void {
-  const { state } = app;
-  state.newsGeneration++;
-  state.newsAccountId = "";
-  state.newsError = "";
-  state.news = { items: [], unreadCount: 0 };
-  state.newsLoading = false;
-  updateNewsBell();
-}
-
 /** The account data of the previous user is dropped before another one is taken in. */
 function dropAccountData(): void {
-  clearNews();
+  resetNews();
   app.state.library = { favorites: [], progress: [], follows: [] };
   app.state.ownPlaylists = [];
 }
 
 function becomeGuest(): void {
   const { state } = app;
-  clearNews();
+  resetNews();
   state.currentUser = undefined;
   state.studio.reset();
   state.library = { favorites: [], progress: [] };

@@ -1,12 +1,14 @@
 // Shared helpers of the browser suite: accessibility checks, phone-size screenshots, the demo
 // sign-in and a record of what the app asked of the device.
 
+import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 
-export const artifacts = resolve(import.meta.dirname, "..", "e2e-artifacts");
+const root = resolve(import.meta.dirname, "..");
+export const artifacts = resolve(root, "e2e-artifacts");
 export const demoPassword = process.env.DEVHOST_DEMO_PASSWORD || "vibo-demo";
 
 /** No serious or critical accessibility violation in the page (or in `include`, when given). */
@@ -81,4 +83,19 @@ export async function signIn(page: Page, start: () => Promise<unknown>, username
   await popup.getByLabel("Nama pengguna").fill(username);
   await popup.getByLabel("Kata sandi").fill(demoPassword);
   await Promise.all([popup.waitForEvent("close"), popup.getByRole("button", { name: "Masuk" }).click()]);
+}
+
+/** The service operator's review command, run against the data of the suite's host. */
+export function review(...args: string[]): string {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error("the browser suite's host did not say where its data is");
+  return execFileSync(
+    process.execPath,
+    ["--import", "tsx", resolve(root, "devhost/server/review.ts"), ...args],
+    {
+      cwd: root,
+      env: { ...process.env, DEVHOST_DATA: dataDir },
+      encoding: "utf8",
+    },
+  );
 }

@@ -1,5 +1,105 @@
-// App links: opening a waiting incoming link. Not built yet: no link is taken.
+// App links and sharing: taking the waiting incoming link and opening it (one at a time, none lost),
+// the shared-episode block of the work sheet, and the share and website actions.
 
-export async function consumeAppLink(): Promise<void> {}
+import { catalogWork, refreshCatalog } from "../catalogue/catalogRefresh";
+import { openCreator } from "../catalogue/creator";
+import { type Episode, episodesOf, formatTime, type Work } from "../catalogue/records";
+import { focusEpisode, openWorkSheet } from "../catalogue/workSheet";
+import { openPlaylist } from "../playlists/playlists";
+import { app } from "../shell/app";
+import { html, type Markup } from "../shell/markup";
+import { notice } from "../shell/notice";
+import { failureMessage, isRecord, textOf } from "../shell/outside";
+import { type AppLink, buildSharePath, parseAppLink } from "./grammar";
 
-export function onDeepLink(): void {}
+/** The native "deepLink" event: a link waits; a take under way picks it up when it ends. */
+export function onDeepLink(): void {
+  if (app.state.linkBusy) app.state.linkPending = true;
+  else void consumeAppLink();
+}
+
+export async function consumeAppLink(): Promise<void> {
+  const { state, native } = app;
+  // The link stays waiting on the native side until the next occasion.
+  if (state.catalogLoading || state.catalogError !== "" || state.busy || state.linkBusy) return;
+  if (typeof native.consumeLink !== "function") return;
+  state.linkBusy = true;
+  try {
+    const answer: unknown = await native.consumeLink();
+    const link = parseAppLink(isRecord(answer) ? answer.path : undefined);
+    if (link) await openLink(link);
+  } catch (failure) {
+    notice(failureMessage(failure, "Tautan belum dapat dibuka."), "error");
+  } finally {
+    state.linkBusy = false;
+    if (state.linkPending) {
+      state.linkPending = false;
+      void consumeAppLink();
+    }
+  }
+}
+
+async function openLink(link: AppLink): Promise<void> {
+  if (link.kind === "creator") await openCreator(link.id);
+  else if (link.kind === "playlist") await openPlaylist(link.id);
+  else await openShow(link);
+}
+
+async function openShow(link: AppLink): Promise<void> {
+  if (!catalogWork(link.id)) await refreshCatalog();
+  const work = catalogWork(link.id);
+  if (!work) throw new Error("Karya belum tersedia.");
+  openWorkSheet(link.id);
+  if (link.episodeId === undefined) return;
+  const episode = episodesOf(work).find((candidate) => candidate.id === link.episodeId);
+  const block = document.createElement("template");
+  block.innerHTML = String(sharedEpisodeBlock(work, link.episodeId, episode, link.seconds));
+  const section = block.content.firstElementChild;
+  document.querySelector("#sheetbody .detail-title")?.after(block.content);
+  if (episode && link.seconds === undefined) focusEpisode(link.episodeId);
+  else requestAnimationFrame(() => section?.scrollIntoView({ block: "center" }));
+}
+
+export function sharedEpisodeBlock(
+  work: Work,
+  episodeId: string,
+  episode: Episode | undefined,
+  seconds: number | undefined,
+): Markup {
+  if (!episode) {
+    return html`<section class="shared-episode" aria-label="Episode yang dibagikan"><p>Episode yang dibagikan belum tersedia.</p></section>`;
+  }
+  const time = formatTime(seconds ?? 0);
+  return html`<section class="shared-episode" aria-label="Episode yang dibagikan"><p class="eyebrow">DIBAGIKAN UNTUKMU</p><h2>${textOf(episode.title)}</h2><p class="muted">${textOf(work.title)} · Mulai dari ${time}</p><button type="button" class="button primary" data-shared-episode="${episodeId}" data-parent="${textOf(work.id)}" data-seconds="${String(seconds ?? 0)}">Putar dari ${time}</button></section>`;
+}
+
+// ── Sharing and the website ─────────────────────────────────────────────────
+
+const unshareable = "Episode belum dapat dibagikan.";
+
+export function sharePath(path: string): Promise<void> {
+  return app.native.share({ path });
+}
+
+export function openWebPath(path: string): Promise<void> {
+  return app.native.openWeb({ path });
+}
+
+export async function shareEpisode(episodeId: string, workId: string): Promise<void> {
+  const path = buildSharePath(workId, episodeId, 0);
+  if (!path) throw new Error(unshareable);
+  await sharePath(path);
+}
+
+/** The playing position: nothing playing, or a position beyond a day, cannot be shared. */
+export async function sharePosition(): Promise<void> {
+  const playback: unknown = await app.native.state();
+  const record = isRecord(playback) ? playback : {};
+  const path = buildSharePath(record.workId, record.episodeId, record.position ?? 0);
+  if (!path) throw new Error(unshareable);
+  await sharePath(path);
+}
+
+export function openLinkSettings(): Promise<void> {
+  return app.native.openLinkSettings();
+}

@@ -105,7 +105,8 @@ describe("click dispatch", () => {
     await booted.click("#odd");
     await booted.click("#bare");
     expect(booted.state.busy).toBe(false);
-    expect(booted.native.calls.length).toBe(before);
+    // Each ran only the guard's closing link check.
+    expect(booted.native.keys().slice(before)).toEqual(["consumeLink", "consumeLink"]);
   });
 
   test.each(["__proto__", "constructor"])(
@@ -117,7 +118,8 @@ describe("click dispatch", () => {
       await booted.click("#inherited");
       expect(document.getElementById("toast")!.hidden).toBe(true);
       expect(booted.state.busy).toBe(false);
-      expect(booted.native.calls.length).toBe(before);
+      // Only the guard's closing link check reached the native side.
+      expect(booted.native.keys().slice(before)).toEqual(["consumeLink"]);
     },
   );
 

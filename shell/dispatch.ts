@@ -5,6 +5,7 @@ import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { refreshHistory, saveFavorite } from "../account/library";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
 import { revealActiveFilters } from "../catalogue/cards";
+import { followCreator, openCreator } from "../catalogue/creator";
 import {
   chooseDiscoveryFilter,
   clearDiscovery,
@@ -12,6 +13,8 @@ import {
   updateSearch,
 } from "../catalogue/explore";
 import { openWorkSheet } from "../catalogue/workSheet";
+import { openLinkSettings, openWebPath, shareEpisode, sharePath, sharePosition } from "../links/links";
+import { loadNews, markAllNewsRead, markNewsRead, openNewsItem } from "../news/news";
 import { holdSeek } from "../playback/playbackState";
 import {
   chooseSleep,
@@ -138,10 +141,16 @@ const directRows: readonly ClickRow[] = [
       app.state.studio.click(button).catch(reportFailure("Permintaan belum berhasil.")),
   },
   { key: "page", run: (page) => changePage(page) },
-  // newsFilter: news filter (news)
+  {
+    key: "newsFilter",
+    run: (filter) => {
+      app.state.newsFilter = filter;
+      render();
+    },
+  },
   { key: "collectionFilter", run: chooseFilter("collectionFilter") },
   { key: "category", run: chooseFilter("categoryFilter") },
-  // creator: open a creator page (creator pages)
+  { key: "creator", run: (creatorId) => openCreator(creatorId) },
   { key: "work", run: (workId) => openWorkSheet(workId) },
   { key: "action", equals: "close", run: () => closeSheet() },
 ];
@@ -153,10 +162,12 @@ const guardedRows: readonly ClickRow[] = [
     key: "discoveryEpisode",
     run: (episodeId, button) => openDiscoveryEpisode(episodeId, parentOf(button)),
   },
-  // newsRead, newsAll, newsOpen (news)
+  { key: "newsRead", run: (id) => markNewsRead([id]) },
+  { key: "newsAll", run: () => markAllNewsRead() },
+  { key: "newsOpen", run: (id) => openNewsItem(id) },
   { key: "deleteHistory", run: (episodeId) => askDeleteHistory(episodeId) },
   { key: "confirmHistory", run: (episodeId, button) => confirmDeleteHistory(episodeId, button) },
-  // followCreator (creator pages)
+  { key: "followCreator", run: (workId) => followCreator(workId) },
   { key: "enqueue", run: (episodeId, button) => enqueueEpisode(parentOf(button), episodeId) },
   {
     key: "queueShuffle",
@@ -177,7 +188,8 @@ const guardedRows: readonly ClickRow[] = [
     key: "sharedEpisode",
     run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
   },
-  // shareEpisode, action "share-position" (sharing)
+  { key: "shareEpisode", run: (episodeId, button) => shareEpisode(episodeId, parentOf(button)) },
+  { key: "action", equals: "share-position", run: () => sharePosition() },
   {
     key: "resume",
     run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
@@ -186,8 +198,8 @@ const guardedRows: readonly ClickRow[] = [
   { key: "episode", run: (episodeId, button) => startPlayback(parentOf(button), episodeId) },
   { key: "control", run: (command) => sendControl(command) },
   { key: "playlist", run: (id) => openPlaylist(id) },
-  { key: "share", run: (path) => app.native.share({ path }) },
-  { key: "web", run: (path) => app.native.openWeb({ path }) },
+  { key: "share", run: (path) => sharePath(path) },
+  { key: "web", run: (path) => openWebPath(path) },
   { key: "favorite", run: (workId) => saveFavorite(workId) },
   { key: "playlistEdit", run: (id) => openPlaylist(id, true) },
   { key: "playlistView", run: (id) => openPlaylist(id) },
@@ -217,9 +229,9 @@ const guardedRows: readonly ClickRow[] = [
 /** The `data-action` values handled by the last guarded row; any other value does nothing. */
 const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
   "clear-queue": () => changeQueue({ action: "clear" }),
-  // "link-settings" (app links)
+  "link-settings": () => openLinkSettings(),
   "clear-discovery": () => clearDiscovery(),
-  // "refresh-news" (news)
+  "refresh-news": () => loadNews(),
   reload: () => loadCatalog(),
   login: () => login(),
   logout: () => askLogout(),

@@ -3,10 +3,13 @@
 import "./styles/base.css";
 import "../catalogue/catalogue.css";
 import "../catalogue/home.css";
+import "../catalogue/creator.css";
 import "../account/account.css";
 import "../account/library.css";
 import "../playback/playback.css";
 import "../playback/queue.css";
+import "../news/news.css";
+import "../links/links.css";
 import "../playlists/playlists.css";
 import "../studio/studio.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";

@@ -7,7 +7,7 @@ import { creatorPage } from "../catalogue/creator";
 import { explorePage } from "../catalogue/explore";
 import { homePage } from "../catalogue/home";
 import { resetBrowseFilters } from "../catalogue/state";
-import { loadNews, newsPage, updateNewsBell } from "../news/news";
+import { loadNews, newsPageFromState, updateNewsBell } from "../news/news";
 import { app } from "./app";
 import { navigateWith } from "./navigate";
 import { drawPagesWith } from "./render";
@@ -20,7 +20,7 @@ export function registerPages(): void {
       wallet: walletPage,
       studio: () => app.state.studio.html(),
       library: libraryPage,
-      news: newsPage,
+      news: newsPageFromState,
       creator: creatorPage,
     },
     // The profile page's own id, and any id from outside, draw the profile.
