@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Episode } from "../contracts/records";
+import { drawAllStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import type { FakeNative } from "../test/fakeNative";
 import { signIn } from "../test/fixtures/account";
@@ -220,6 +221,18 @@ describe("the page", () => {
     await booted.click(bell());
     expect(booted.state.newsFilter).toBe("unread");
   });
+});
+
+test("a long feed draws its first cards at once and every card, in order, once drawn in full", async () => {
+  const items = Array.from({ length: 45 }, (_, n) => item(n + 1));
+  await newsPageOf(record(items));
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>("#page .news-card [data-news-open]")].map(
+      (button) => button.dataset.newsOpen,
+    );
+  expect(shown().length).toBeLessThan(items.length);
+  drawAllStaged(document);
+  expect(shown()).toEqual(items.map((entry) => entry.id));
 });
 
 describe("read marks", () => {

@@ -12,6 +12,7 @@ import { coverUrl, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { failureMessage, finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
+import { rowStages, stagedItems } from "../shell/stagedList";
 import type { HeldNews, HeldNewsItem } from "./state";
 
 export type NewsFilter = "all" | "unread";
@@ -187,7 +188,7 @@ function newsBody(
     return html`<p class="news-status" role="status">Memuat kabar creator…</p>`;
   const shown = filter === "unread" ? news.items.filter((item) => !item.read) : news.items;
   if (shown.length > 0)
-    return html`<div class="news-list">${shown.map((item) => newsCard(item, draw))}</div>`;
+    return html`<div class="news-list">${stagedItems(shown, (item) => newsCard(item, draw), rowStages)}</div>`;
   const [heading, text] =
     filter === "unread"
       ? ["Semua kabar sudah kamu baca.", "Kembali nanti untuk episode berikutnya."]
