@@ -1,11 +1,13 @@
-// Shared pieces of the browser benchmarks: Debian's Chromium, the built page served from a folder,
-// a stand-in native answering with a given catalogue, and timing helpers run inside the page.
+// Shared pieces of the browser benchmarks: Debian's Chromium, the page built into a temporary
+// folder and served from it, a stand-in native answering with a given catalogue, and timing helpers.
 
-import { accessSync, constants, readFileSync } from "node:fs";
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { delimiter, extname, join, normalize } from "node:path";
 import type { Page } from "playwright-core";
+import { build } from "vite";
 
 export function chromiumPath(): string {
   const candidates = process.env.CHROMIUM_PATH
@@ -20,6 +22,13 @@ export function chromiumPath(): string {
     } catch {}
   }
   throw new Error("no Chromium: install it with `apt-get install -y chromium` or set CHROMIUM_PATH");
+}
+
+/** The production build in a fresh temporary folder named after the benchmark; `remove` deletes it. */
+export async function buildPage(name: string): Promise<{ dir: string; remove(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), `vibo-${name}-bench-`));
+  await build({ logLevel: "warn", build: { outDir: dir, emptyOutDir: true } });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 const types: Record<string, string> = {
@@ -69,6 +78,21 @@ export function serve(
 }
 
 /**
+ * Page-side source text installing the stand-in native from two names in scope there: `request`,
+ * the bridge's request call, and `device`, the answers of the other plugin calls by name.
+ */
+export const defineNative = `
+    const native = new Proxy({}, {
+      get: (_target, name) => {
+        if (name === "then") return undefined;
+        if (name === "addListener") return () => ({ remove() {} });
+        if (name === "request") return request;
+        return async () => device[name] ?? {};
+      },
+    });
+    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", { value: native });`;
+
+/**
  * Before the page's scripts: a stand-in native whose catalogue answer is the JSON served at
  * `catalogueUrl`, fetched and parsed on request as a bridge would deliver it. With `holdRecords`
  * the page fetches and keeps one parsed copy itself and does nothing else (the heap baseline of
@@ -83,7 +107,7 @@ export async function installNative(page: Page, catalogueUrl: string, holdRecord
       return;
     }
     const load = (window.__benchLoad = {});
-    const answers = { state: {}, history: { items: [] }, queue: { items: [] } };
+    const device = { state: {}, history: { items: [] }, queue: { items: [] } };
     const request = async ({ path }) => {
       if (path === "/api/catalog") {
         load.catalogueAsked ??= performance.now();
@@ -95,15 +119,7 @@ export async function installNative(page: Page, catalogueUrl: string, holdRecord
       }
       return path === "/api/mobile/community" ? { items: [] } : {};
     };
-    const native = new Proxy({}, {
-      get: (_target, name) => {
-        if (name === "then") return undefined;
-        if (name === "addListener") return () => ({ remove() {} });
-        if (name === "request") return request;
-        return async () => answers[name] ?? {};
-      },
-    });
-    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", { value: native });
+    ${defineNative}
     document.addEventListener("DOMContentLoaded", () => { load.domReady = performance.now(); });
     // The first home page written, and the frame that shows it.
     new MutationObserver((_records, observer) => {
@@ -186,3 +202,5 @@ export function percentile(values: readonly number[], share: number): number {
 }
 
 export const median = (values: readonly number[]) => percentile(values, 0.5);
+
+export const ms = (value: number) => `${value.toFixed(2)} ms`;

@@ -3,14 +3,12 @@
 // explore pages, the first load, and how far the app's heap grows beyond the catalogue records.
 // Run: npx tsx bench/drawingBrowser.ts [sizes, default 1000,5000,20000] [--dist built-page-folder]
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { largeCatalogue } from "../test/fixtures/catalogue";
 import {
   act,
+  buildPage,
   chromiumPath,
   heapAfterGc,
   installNative,
@@ -178,12 +176,11 @@ async function measure(root: string, works: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const outDir = givenDist ? resolve(givenDist) : mkdtempSync(join(tmpdir(), "vibo-drawing-bench-"));
-  if (!givenDist) await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const built = givenDist ? { dir: resolve(givenDist), remove() {} } : await buildPage("drawing");
   try {
-    for (const works of sizes) await measure(outDir, works);
+    for (const works of sizes) await measure(built.dir, works);
   } finally {
-    if (!givenDist) rmSync(outDir, { recursive: true, force: true });
+    built.remove();
   }
 }
 

@@ -3,58 +3,9 @@
 // then the page and the sheet drawn again from the answer).
 // Run: npx tsx bench/playlistBrowser.ts   (Debian's Chromium on PATH, or CHROMIUM_PATH)
 
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { delimiter, extname, join, normalize } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { kindUuid, largeCatalogue } from "../test/fixtures/catalogue";
-
-function chromiumPath(): string {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? "")
-        .split(delimiter)
-        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  throw new Error("no Chromium: install it with `apt-get install -y chromium` or set CHROMIUM_PATH");
-}
-
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-};
-
-function serve(root: string) {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://localhost").pathname;
-    const file = normalize(join(root, path === "/" ? "index.html" : path));
-    try {
-      if (!file.startsWith(root)) throw new Error("outside");
-      response
-        .writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" })
-        .end(readFileSync(file));
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise<{ url: string; close(): void }>((resolve) => {
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
-    });
-  });
-}
+import { buildPage, chromiumPath, defineNative, median, ms, serve } from "./browserPage";
 
 /**
  * Before the page's scripts: a signed-in stand-in native serving the catalogue and one own
@@ -85,16 +36,8 @@ async function installNative(page: Page, catalogueJson: string, playlistsJson: s
       }
       return {};
     };
-    const answers = { state: { loggedIn: true }, history: { items: [] }, queue: { items: [] } };
-    const native = new Proxy({}, {
-      get: (_target, name) => {
-        if (name === "then") return undefined;
-        if (name === "addListener") return () => ({ remove() {} });
-        if (name === "request") return request;
-        return async () => answers[name] ?? {};
-      },
-    });
-    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", { value: native });
+    const device = { state: { loggedIn: true }, history: { items: [] }, queue: { items: [] } };
+    ${defineNative}
   })();`);
 }
 
@@ -157,17 +100,9 @@ function moveOnce(page: Page, index: number): Promise<Timing> {
   })(${index})`);
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), "vibo-playlist-bench-"));
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await serve(outDir);
+  const built = await buildPage("playlist");
+  const server = await serve(built.dir);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const catalog = largeCatalogue(5000, 10);
   // Two playlists of 500 entries spread over the catalogue, opened in turn so that no opening
@@ -232,7 +167,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    built.remove();
   }
 }
 

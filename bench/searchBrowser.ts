@@ -2,63 +2,9 @@
 // and how far the app's JavaScript heap grows beyond the catalogue records themselves.
 // Run: npx tsx bench/searchBrowser.ts   (Debian's Chromium on PATH, or CHROMIUM_PATH)
 
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { delimiter, extname, join, normalize } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { largeCatalogue } from "../test/fixtures/catalogue";
-
-function chromiumPath(): string {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? "")
-        .split(delimiter)
-        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  throw new Error("no Chromium: install it with `apt-get install -y chromium` or set CHROMIUM_PATH");
-}
-
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-};
-
-function serve(root: string) {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://localhost").pathname;
-    if (path === "/blank.html") {
-      response.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>blank</title>");
-      return;
-    }
-    const file = normalize(join(root, path === "/" ? "index.html" : path));
-    try {
-      if (!file.startsWith(root)) throw new Error("outside");
-      const body = readFileSync(file);
-      response
-        .writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise<{ url: string; close(): void }>((resolve) => {
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
-    });
-  });
-}
+import { buildPage, chromiumPath, defineNative, heapAfterGc, median, ms, serve } from "./browserPage";
 
 /**
  * Before the page's scripts: a stand-in native whose catalogue answer is the given records.
@@ -67,27 +13,11 @@ function serve(root: string) {
 async function installNative(page: Page, catalogueJson: string): Promise<void> {
   await page.addInitScript(`(() => {
     const items = JSON.parse(${JSON.stringify(catalogueJson)});
-    const answers = { state: {}, history: { items: [] }, queue: { items: [] } };
+    const device = { state: {}, history: { items: [] }, queue: { items: [] } };
     const request = async ({ path }) =>
       path === "/api/catalog" ? { items } : path === "/api/mobile/community" ? { items: [] } : {};
-    const native = new Proxy({}, {
-      get: (_target, name) => {
-        if (name === "then") return undefined;
-        if (name === "addListener") return () => ({ remove() {} });
-        if (name === "request") return request;
-        return async () => answers[name] ?? {};
-      },
-    });
-    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", { value: native });
+    ${defineNative}
   })();`);
-}
-
-async function heapAfterGc(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  for (let i = 0; i < 3; i++) await session.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await session.send("Runtime.getHeapUsage");
-  await session.detach();
-  return usedSize;
 }
 
 interface Keystroke {
@@ -116,17 +46,9 @@ function keystroke(page: Page, query: string): Promise<Keystroke> {
   })(${JSON.stringify(query)})`);
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), "vibo-search-bench-"));
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await serve(outDir);
+  const built = await buildPage("search");
+  const server = await serve(built.dir);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const catalog = largeCatalogue(5000, 10);
   const json = JSON.stringify(catalog);
@@ -179,7 +101,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    built.remove();
   }
 }
 
