@@ -3,13 +3,10 @@
 // it, and after the admin's approval finds it in the catalogue. Also the five studio screens with
 // hostile, empty and long data, at phone size.
 
-import { execFileSync } from "node:child_process";
-import { resolve } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { goTo, openApp } from "./appFlows";
-import { expectAccessible, signIn, snap } from "./support";
-
-const root = resolve(import.meta.dirname, "..");
+import { expectSeen } from "./seen";
+import { expectAccessible, review, signIn, snap } from "./support";
 
 // The smallest PNG: a 1×1 transparent pixel.
 const png = Buffer.from(
@@ -36,32 +33,10 @@ function wav(samples = 8000): Buffer {
   return file;
 }
 
-/** The admin's review command against this host's data. */
-function review(...args: string[]): string {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error("the browser suite's host did not say where its data is");
-  return execFileSync(
-    process.execPath,
-    ["--import", "tsx", resolve(root, "devhost/server/review.ts"), ...args],
-    {
-      cwd: root,
-      env: { ...process.env, DEVHOST_DATA: dataDir },
-      encoding: "utf8",
-    },
-  );
-}
-
-/** What a person meets: visible, inside the screen once scrolled to, and not covered by anything. */
+/** Seen as a person would, once scrolled to. */
 async function expectMet(locator: Locator): Promise<void> {
   await locator.scrollIntoViewIfNeeded();
-  await expect(locator).toBeVisible();
-  await expect(locator).toBeInViewport();
-  const uncovered = await locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return top !== null && (top === element || element.contains(top));
-  });
-  expect(uncovered, "covered by another element").toBe(true);
+  await expectSeen(locator);
 }
 
 async function openStudio(page: Page, username: string): Promise<void> {
