@@ -148,6 +148,24 @@ export function drawAllStaged(root: ParentNode): void {
   drawStagedUntil(root, () => false);
 }
 
+// Scrollers that scroll events have reported moving, seen in the capture phase for every element;
+// the handler reads nothing, so scrolling stays free of layout work.
+const movedScrollers = new WeakSet<EventTarget>();
+const watchedDocuments = new WeakSet<Document>();
+
+function watchScrolling(document: Document): void {
+  if (watchedDocuments.has(document)) return;
+  watchedDocuments.add(document);
+  document.addEventListener(
+    "scroll",
+    (event) => {
+      const target = event.target === document ? document.scrollingElement : event.target;
+      if (target) movedScrollers.add(target);
+    },
+    { capture: true, passive: true },
+  );
+}
+
 /**
  * Writes markup into an element and starts its staged lists. With `keepScroll` the view keeps its
  * scroll position (the page's, or the `scroller`'s when given): where the new content would end
@@ -159,8 +177,10 @@ export function showStaged(
   { keepScroll = false, scroller }: { keepScroll?: boolean; scroller?: Element } = {},
 ): void {
   const box = scroller ?? document.scrollingElement ?? document.documentElement;
-  // Read before writing: afterwards the position may already be cut to the shorter content.
-  const scrolled = keepScroll ? box.scrollTop : 0;
+  watchScrolling(element.ownerDocument);
+  // Read before writing: afterwards the position may already be cut to the shorter content. Only
+  // a view that has moved is read, since the read forces a layout of whatever is pending.
+  const scrolled = keepScroll && movedScrollers.has(box) ? box.scrollTop : 0;
   element.innerHTML = String(markup);
   startStaged();
   if (scrolled <= 0 || !element.querySelector("[data-staged]")) return;
