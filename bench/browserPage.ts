@@ -1,27 +1,20 @@
 // Shared pieces of the browser benchmarks: Debian's Chromium, the page built into a temporary
 // folder and served from it, a stand-in native answering with a given catalogue, and timing helpers.
 
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, extname, join, normalize } from "node:path";
+import { extname, join, normalize } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
+import { findChromium } from "../e2e/chromium";
 
+/** Debian's Chromium, found as the browser tests find it. */
 export function chromiumPath(): string {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? "")
-        .split(delimiter)
-        .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]);
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  throw new Error("no Chromium: install it with `apt-get install -y chromium` or set CHROMIUM_PATH");
+  const found = findChromium();
+  if ("reason" in found) throw new Error(found.reason);
+  return found.path;
 }
 
 /** The production build in a fresh temporary folder named after the benchmark; `remove` deletes it. */

@@ -8,7 +8,7 @@ import { uuidOf } from "../contracts/ids";
 import type { PlaybackState, Work } from "../contracts/records";
 import { app, region } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
+import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { finiteNumber, isRecord, textOf } from "../shell/outside";
 import { sheetShows } from "../shell/sheet";
@@ -123,10 +123,6 @@ export function nowWorkTitle(work: Work | undefined): string {
 export function nowCreator(playback: PlaybackState, work: Work | undefined): Markup {
   return work ? creatorByline(work) : html`<p class="creator-line">${textOf(playback.creator)}</p>`;
 }
-
-const disabledMark = html` disabled`;
-/** The `disabled` attribute of a control that is off. */
-export const disabled = (off: boolean): Markup => (off ? disabledMark : noMarkup);
 
 /** The mini player's markup; its progress bar starts empty and `applyPlayback` sets its value. */
 export function miniPlayer(playback: PlaybackState, work: Work | undefined): Markup {

@@ -5,12 +5,11 @@ import { formatTime } from "../catalogue/records";
 import { uuidOf } from "../contracts/ids";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, html, type Markup } from "../shell/markup";
+import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { finiteNumber, isRecord, textOf } from "../shell/outside";
 import { openSheet } from "../shell/sheet";
 import {
   applyPlayback,
-  disabled,
   episodeCounter,
   findWork,
   loadedEpisode,

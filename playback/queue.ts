@@ -6,11 +6,11 @@ import type { QueueChange, QueueChangeAnswer } from "../contracts/native";
 import type { QueueItem, RepeatMode } from "../contracts/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { html, type Markup } from "../shell/markup";
+import { disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { closeButton, openSheet, sheetShows } from "../shell/sheet";
-import { applyPlayback, disabled, findWork } from "./playbackState";
+import { applyPlayback, findWork } from "./playbackState";
 
 export const repeatOptions: readonly { mode: RepeatMode; label: string }[] = [
   { mode: "off", label: "Nonaktif" },

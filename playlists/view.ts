@@ -4,8 +4,7 @@
 import { episodesOf, isVideoWork } from "../catalogue/records";
 import { uuidOf } from "../contracts/ids";
 import type { Episode, Playlist, PlaylistEntry, PlaylistRevision, Work } from "../contracts/records";
-import { disabled } from "../playback/playbackState";
-import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
+import { disabled, formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 
 export type IconDraw = (name: string, size?: number) => Markup;

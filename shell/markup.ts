@@ -86,6 +86,11 @@ export function formattedText(text: string, marks = false): Markup {
 /** The empty markup. */
 export const noMarkup: Markup = html``;
 
+const disabledMark = html` disabled`;
+
+/** The `disabled` attribute of a control, when it is off. */
+export const disabled = (off: boolean): Markup => (off ? disabledMark : noMarkup);
+
 /** `prefix + id + suffix`: only a checked id can go into a path. */
 export function idPath(prefix: string, id: Uuid, suffix = ""): string {
   return `${prefix}${id}${suffix}`;

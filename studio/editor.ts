@@ -4,7 +4,7 @@
 
 import { contentTypes, genresForType, isVideoType } from "../catalogue/records";
 import { websiteBase } from "../shell/config";
-import { html, type Markup, noMarkup } from "../shell/markup";
+import { disabled, html, type Markup, noMarkup } from "../shell/markup";
 import { finiteNumber, isRecord, textOf } from "../shell/outside";
 import { backupSection } from "./backups";
 import { backupStatusTexts, dirtyTexts, type StudioContext } from "./context";
@@ -36,7 +36,6 @@ export const stateLabels: Readonly<Record<string, string>> = {
 const mib = 1048576;
 const youtubeWatch = "https://www.youtube.com/watch?v=";
 
-const disabledIf = (condition: boolean): Markup => (condition ? html` disabled` : noMarkup);
 const checkedIf = (condition: boolean): Markup => (condition ? html` checked` : noMarkup);
 const selectedIf = (condition: boolean): Markup => (condition ? html` selected` : noMarkup);
 
@@ -176,8 +175,8 @@ function episodeBlock(draft: Draft, episode: DraftEpisode, index: number, total:
       <input type="text" maxlength="180" data-studio-field="episode-title" data-index="${index}" value="${textOf(episode.title)}"></label>
     ${media}
     <div class="studio-episode-move">
-      <button type="button" class="button secondary" data-studio-action="up" data-index="${index}"${disabledIf(index === 0)}>↑ Naik</button>
-      <button type="button" class="button secondary" data-studio-action="down" data-index="${index}"${disabledIf(index === total - 1)}>↓ Turun</button>
+      <button type="button" class="button secondary" data-studio-action="up" data-index="${index}"${disabled(index === 0)}>↑ Naik</button>
+      <button type="button" class="button secondary" data-studio-action="down" data-index="${index}"${disabled(index === total - 1)}>↓ Turun</button>
     </div>
   </li>`;
 }
@@ -200,14 +199,14 @@ function editorScreen(context: StudioContext): Markup {
   const note = textOf(work?.note);
   const status = state.uploadText || state.statusText || state.loadError;
   return html`<div class="studio-toolbar">
-      <button type="button" class="button secondary" data-studio-action="back"${disabledIf(state.studioBusy)}>← Semua karya</button>
+      <button type="button" class="button secondary" data-studio-action="back"${disabled(state.studioBusy)}>← Semua karya</button>
       ${work ? stateBadge(workState(work), "Draft baru") : html`<span class="state-badge draft">Draft baru</span>`}
     </div>
     ${note && html`<aside class="studio-card studio-note"><h2>Catatan admin</h2><p class="keep-lines">${note}</p></aside>`}
     <section id="studio-form" class="studio-card studio-form">
       <h2>${work ? "Edit karya" : "Karya baru"}</h2>
       <p class="draft-backup-status" role="status">${state.backupStatus || backupStatusTexts.idle}</p>
-      <fieldset class="studio-fields${locked ? " locked" : ""}"${disabledIf(locked)}>
+      <fieldset class="studio-fields${locked ? " locked" : ""}"${disabled(locked)}>
         <legend class="visually-hidden">Isian karya</legend>
         <label class="studio-field">Judul karya
           <input type="text" maxlength="180" data-studio-field="title" value="${textOf(draft.title)}"></label>
@@ -230,13 +229,13 @@ function editorScreen(context: StudioContext): Markup {
         ${video && html`<label class="studio-check"><input type="checkbox" data-studio-field="videoRightsAccepted"${checkedIf(draft.videoRightsAccepted === true)}> <span>Saya memiliki hak/izin publikasi video dan embed YouTube. Video tetap gratis.</span></label>`}
         <h3>${music ? "Track" : "Episode"}</h3>
         ${episodes.length > 0 && html`<ol class="studio-episodes">${episodes.map((episode, index) => episodeBlock(draft, episode, index, episodes.length))}</ol>`}
-        <button type="button" class="button secondary" data-studio-action="add"${disabledIf(episodes.length >= draftEpisodeLimit)}>+ Tambah ${music ? "track" : "episode"}</button>
+        <button type="button" class="button secondary" data-studio-action="add"${disabled(episodes.length >= draftEpisodeLimit)}>+ Tambah ${music ? "track" : "episode"}</button>
         <p class="studio-hint">Durasi dan penyimpanan mengikuti paket akunmu. Upload tidak langsung menerbitkan karya.</p>
         <label class="studio-check"><input type="checkbox" data-studio-field="creatorTermsAccepted"${checkedIf(draft.creatorTermsAccepted === true)}> <span>Saya menyetujui ${termsLink("/vibo/creator-terms", "Ketentuan Kreator VIBO")} dan ${termsLink("/privacy#korva-vibo", "Kebijakan Privasi")}.</span></label>
         <p id="studio-dirty" class="studio-dirty">${state.dirty ? dirtyTexts.dirty : dirtyTexts.clean}</p>
         <div class="studio-toolbar">
-          <button type="button" class="button primary" data-studio-action="save"${disabledIf(locked)}>Simpan draft</button>
-          <button type="button" class="button secondary" data-studio-action="submit"${disabledIf(locked || state.dirty || !work)}>Ajukan review</button>
+          <button type="button" class="button primary" data-studio-action="save"${disabled(locked)}>Simpan draft</button>
+          <button type="button" class="button secondary" data-studio-action="submit"${disabled(locked || state.dirty || !work)}>Ajukan review</button>
         </div>
       </fieldset>
     </section>
