@@ -132,6 +132,10 @@ function prepared(works: readonly unknown[]): PreparedWorks {
   return entry;
 }
 
+function* where<T>(items: readonly T[], keep: (item: T) => boolean): Generator<T> {
+  for (const item of items) if (keep(item)) yield item;
+}
+
 export function personalFeed(works: readonly Work[], signals: FeedSignals, limit?: number): PersonalFeed {
   const size = limitOf(limit);
   const { byId, ordered } = prepared(Array.isArray(works) ? works : []);
@@ -187,7 +191,8 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
   };
 
   const chosen = new Set<string>();
-  const fill = (candidates: readonly Candidate[], fixedReason?: string): FeedItem[] => {
+  // Candidates come lazily: a section stops at its limit, long before the end of a large catalogue.
+  const fill = (candidates: Iterable<Candidate>, fixedReason?: string): FeedItem[] => {
     const items: FeedItem[] = [];
     const perOwner = new Map<string, number>();
     for (const candidate of candidates) {
@@ -206,7 +211,8 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
     followed.size === 0
       ? []
       : fill(
-          ordered.filter(
+          where(
+            ordered,
             (candidate) =>
               candidate.owner !== "" && followed.has(candidate.owner) && hasUnstartedEpisode(candidate),
           ),
@@ -237,7 +243,8 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
   const forYou = fill(personalized ? scored : fresh);
 
   const discover = fill(
-    fresh.filter(
+    where(
+      fresh,
       (candidate) =>
         !candidate.curated &&
         (candidate.owner === "" || (!followed.has(candidate.owner) && !enjoyedCreators.has(candidate.owner))),

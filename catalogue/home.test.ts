@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Playlist, Work } from "../contracts/records";
+import { loadCatalog } from "../shell/loadCatalog";
 import { render } from "../shell/render";
 import { bootApp } from "../test/bootApp";
 import { kindUuid } from "../test/fixtures/catalogue";
@@ -139,6 +140,21 @@ describe("full home page", () => {
     expect(page().textContent).toContain("Katalog belum memiliki karya yang diterbitkan.");
     expect(page().querySelector(".personal-home")?.children).toHaveLength(0);
     expect(headings()).toEqual(["Temukan favoritmu.", "Ruang untuk karya baru", "Playlist komunitas"]);
+  });
+
+  test("a reloaded catalogue fills the hero and rails anew, even one of the same length", async () => {
+    const booted = await home([creatorWork(1), curatedWork("lagu", "music")]);
+    expect(railTitles("Pilihan Creator KORVA")).toEqual(["Karya 1"]);
+    booted.native.answer("request:catalog", {
+      items: [creatorWork(2, { original: true }), curatedWork("film", "short_film")],
+    });
+    await loadCatalog();
+    await booted.settle();
+    expect(page().querySelector(".home-hero h2")?.textContent).toBe("Karya 2");
+    expect(railTitles("Pilihan Creator KORVA")).toEqual(["Karya 2"]);
+    expect(railTitles("Cerita dengan karakter.")).toEqual(["Karya 2"]);
+    expect(railTitles("Layar pilihan")).toEqual(["film"]);
+    expect(headings()).not.toContain("Musik untuk menemani");
   });
 
   test("the greeting names the user, else their username, else greets a guest", async () => {

@@ -1,5 +1,6 @@
 // The home page: with the chip "all" the greeting, continue area, hero, personal feed and rails;
-// with any other chip a category view. Rebuilt from the state on every render, nothing cached.
+// with any other chip a category view. Rebuilt from the state on every render; only the split of
+// the catalogue into rails is kept, as long as the catalogue list it came from.
 
 import { continueSections } from "../account/history";
 import { playlistCard } from "../account/library";
@@ -96,10 +97,26 @@ export function homeFeedSections(): Markup {
   )}${feedSection("discovery", "Kenali kreator baru", "Suara lain untuk memperluas pilihanmu.", feed.discover)}</div>`;
 }
 
-function fullHome(): Markup {
-  const { catalog, communityPlaylists } = app.state;
-  // One pass over the catalogue: of the creator works only the first few are shown, so only they
-  // are kept; the curated rails show every work of their kind.
+/** The works of the rails below the feed, each in catalogue order. */
+interface HomeRails {
+  /** The first few creator works: the hero and "Pilihan Creator KORVA". */
+  creatorWorks: readonly Work[];
+  originals: readonly Work[];
+  curatedMusic: readonly Work[];
+  curatedVideo: readonly Work[];
+  curatedOther: readonly Work[];
+}
+
+const shownCreatorWorks = 8;
+
+// The split walks the whole catalogue and depends on it alone; the list is replaced, never edited,
+// when the catalogue reloads, so a split lives as long as its list (the length guards a list that
+// grew in place all the same).
+const railsByCatalogue = new WeakMap<readonly Work[], { length: number; rails: HomeRails }>();
+
+function homeRails(catalog: readonly Work[]): HomeRails {
+  const known = railsByCatalogue.get(catalog);
+  if (known && known.length === catalog.length) return known.rails;
   const creatorWorks: Work[] = [];
   const originals: Work[] = [];
   const curatedMusic: Work[] = [];
@@ -111,10 +128,18 @@ function fullHome(): Markup {
       if (isMusicType(textOf(work.type))) curatedMusic.push(work);
       else if (!isVideoWork(work)) curatedOther.push(work);
     } else {
-      if (creatorWorks.length < 8) creatorWorks.push(work);
-      if (work.original && originals.length < 8) originals.push(work);
+      if (creatorWorks.length < shownCreatorWorks) creatorWorks.push(work);
+      if (work.original && originals.length < shownCreatorWorks) originals.push(work);
     }
   }
+  const rails = { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther };
+  railsByCatalogue.set(catalog, { length: catalog.length, rails });
+  return rails;
+}
+
+function fullHome(): Markup {
+  const { catalog, communityPlaylists } = app.state;
+  const { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther } = homeRails(catalog);
   const community =
     communityPlaylists.length > 0 &&
     html`<section class="section"><div class="section-title"><h2>Playlist komunitas</h2></div><div class="playlist-list">${communityPlaylists.slice(0, 4).map(playlistCard)}</div></section>`;
