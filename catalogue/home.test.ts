@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { Playlist, Work } from "../contracts/records";
 import { loadCatalog } from "../shell/loadCatalog";
 import { render } from "../shell/render";
+import { drawAllStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { kindUuid } from "../test/fixtures/catalogue";
 
@@ -49,7 +50,9 @@ async function home(catalog: Work[], community: Playlist[] = []) {
 
 const page = () => document.getElementById("page")!;
 const headings = () => [...page().querySelectorAll("h1, h2")].map((heading) => heading.textContent);
+/** The cards of a rail once drawn in full. */
 const railTitles = (title: string) => {
+  drawAllStaged(page());
   const heading = [...page().querySelectorAll("h2")].find((candidate) => candidate.textContent === title);
   return [...(heading?.closest("section")?.querySelectorAll(".card h3") ?? [])].map(
     (card) => card.textContent,

@@ -19,8 +19,8 @@ export interface Stages {
 // gets its next chunk in the frame after.
 /** A grid of cards: six rows of two, two screens and more below the filters. */
 export const gridStages: Stages = { first: 12, chunk: 16 };
-/** A rail of cards scrolling sideways: three rail widths. */
-export const railStages: Stages = { first: 8, chunk: 8, sideways: true };
+/** A rail of cards scrolling sideways: two rail widths. */
+export const railStages: Stages = { first: 4, chunk: 8, sideways: true };
 /** A column of rows (episodes, matches, playlists, news items): two screens of the tallest rows. */
 export const rowStages: Stages = { first: 16, chunk: 24 };
 
