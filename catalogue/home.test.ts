@@ -97,6 +97,18 @@ describe("full home page", () => {
     expect(railTitles("Musik untuk menemani")).toEqual(["lagu", "klip", "denting"]);
     expect(railTitles("Layar pilihan")).toEqual(["klip", "film"]);
     expect(railTitles("Eksplorasi lainnya")).toEqual(["buku"]);
+    const feedTitles = (id: string) =>
+      [...page().querySelectorAll(`[data-feed="${id}"] .feed-title`)].map((title) => title.textContent);
+    expect(feedTitles("personal")).toEqual([
+      "Karya 1",
+      "Karya 2",
+      "Karya 3",
+      "Karya 4",
+      "Karya 5",
+      "Karya 6",
+    ]);
+    expect(feedTitles("discovery")).toEqual(["Karya 7", "Karya 8", "Karya 9", "Karya 10"]);
+    expect(page().querySelector("[data-staged]")).toBeNull();
     expect(page().querySelectorAll(".playlist-card")).toHaveLength(4);
     const arrow = page().querySelector('[aria-label="Jelajahi semua karya"]') as HTMLElement;
     expect(arrow.dataset.page).toBe("explore");

@@ -10,6 +10,7 @@ import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
 import { textOf } from "../shell/outside";
+import { railStages, stagedItems } from "../shell/stagedList";
 import {
   browseCategory,
   categoryChips,
@@ -71,7 +72,7 @@ function feedCard(item: FeedItem): Markup {
 
 function feedSection(id: string, title: string, caption: string, items: readonly FeedItem[]): Markup {
   if (items.length === 0) return noMarkup;
-  return html`<section class="section home-feed-section" aria-label="${title}" data-feed="${id}"><div class="section-title"><div><p class="eyebrow">RUANG DENGARMU</p><h2>${title}</h2></div>${arrowButton(`Jelajahi ${title}`)}</div><p class="feed-caption">${caption}</p><div class="rail">${items.map(feedCard)}</div></section>`;
+  return html`<section class="section home-feed-section" aria-label="${title}" data-feed="${id}"><div class="section-title"><div><p class="eyebrow">RUANG DENGARMU</p><h2>${title}</h2></div>${arrowButton(`Jelajahi ${title}`)}</div><p class="feed-caption">${caption}</p><div class="rail">${stagedItems(items, feedCard, railStages)}</div></section>`;
 }
 
 export function homeFeedSections(): Markup {
@@ -145,7 +146,7 @@ function fullHome(): Markup {
     html`<section class="section"><div class="section-title"><h2>Playlist komunitas</h2></div><div class="playlist-list">${communityPlaylists.slice(0, 4).map(playlistCard)}</div></section>`;
   const originalsBlock =
     originals.length > 0 &&
-    html`<section class="section rail-section home-originals"><p class="eyebrow">KORVA SOUND ORIGINALS</p><h2>Cerita dengan karakter.</h2><div class="rail">${originals.map(workCard)}</div></section>`;
+    html`<section class="section rail-section home-originals"><p class="eyebrow">KORVA SOUND ORIGINALS</p><h2>Cerita dengan karakter.</h2><div class="rail">${stagedItems(originals, workCard, railStages)}</div></section>`;
   return html`${greeting()}<div id="continue-content">${continueSections(true)}</div>${hero(creatorWorks[0] ?? catalog[0])}${homeFeedSections()}${workSection(
     "Pilihan Creator KORVA",
     creatorWorks,
