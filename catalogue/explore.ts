@@ -53,10 +53,19 @@ const indexes = new WeakMap<readonly Work[], SearchIndexBuilder | SearchIndex>()
 
 // Where each work of a result list sits in the index it was found with, so the episode matches
 // of a result need no index of their own.
-const resultPositions = new WeakMap<readonly Work[], { index: SearchIndex; positions: readonly number[] }>();
+const resultPositions = new WeakMap<
+  readonly Work[],
+  { index: SearchIndex; positions: readonly number[]; works: readonly Work[] }
+>();
 
+// The loops over every work below are plain loops: they run once a keystroke over the whole
+// catalogue, where a callback per work costs more than the comparison it makes.
 function sameWorks(indexed: readonly Work[], works: readonly Work[]): boolean {
-  return indexed.length === works.length && indexed.every((work, position) => works[position] === work);
+  if (indexed.length !== works.length) return false;
+  for (let position = 0; position < works.length; position++) {
+    if (indexed[position] !== works[position]) return false;
+  }
+  return true;
 }
 
 function searchIndexOf(works: readonly Work[]): SearchIndex {
@@ -119,13 +128,13 @@ export function searchCatalog(works: readonly Work[], options: SearchOptions = {
   // Creator works first, each group in catalogue order: two lists give it without a sort.
   const creatorPositions: number[] = [];
   const curatedPositions: number[] = [];
-  index.works.forEach((work, position) => {
-    if (filtering && !passesFilters(work, type, genre, access)) return;
+  for (let position = 0; position < index.works.length; position++) {
+    if (filtering && !passesFilters(index.works[position] as Work, type, genre, access)) continue;
     const start = workStarts[position] ?? 0;
     const end = workStarts[position + 1] ?? 0;
-    if (tokenWords.length > 0 && !codesHold(codes, start, end, tokenWords)) return;
+    if (tokenWords.length > 0 && !codesHold(codes, start, end, tokenWords)) continue;
     (curated[position] === 1 ? curatedPositions : creatorPositions).push(position);
-  });
+  }
   let positions = creatorPositions.concat(curatedPositions);
   if (sort === "newest" || sort === "title") {
     const ranked = positions.map((position) => {
@@ -148,8 +157,10 @@ export function searchCatalog(works: readonly Work[], options: SearchOptions = {
     });
     positions = ranked.map((item) => item.position);
   }
-  const results = positions.map((position) => index.works[position] as Work);
-  resultPositions.set(results, { index, positions });
+  const results: Work[] = new Array(positions.length);
+  for (let at = 0; at < positions.length; at++) results[at] = index.works[positions[at] ?? 0] as Work;
+  // A copy to tell whether the caller reordered or edited the result since.
+  resultPositions.set(results, { index, positions, works: results.slice() });
   return results;
 }
 
@@ -159,14 +170,11 @@ export function episodeMatches(works: readonly Work[], query: string): EpisodeMa
   if (tokens.length === 0) return matches;
   const known = resultPositions.get(works);
   const found =
-    known &&
-    known.positions.length === works.length &&
-    known.positions.every((position, at) => known.index.works[position] === works[at])
-      ? known
-      : { index: searchIndexOf(works), positions: works.map((_, position) => position) };
+    known && sameWorks(known.works, works) ? known : { index: searchIndexOf(works), positions: null };
   const tokenWords = tokens.map((token) => wordsHolding(found.index, token));
   if (tokenWords.some((flags) => flags.length === 0)) return matches;
-  for (const position of found.positions) {
+  for (let at = 0; at < works.length; at++) {
+    const position = found.positions ? (found.positions[at] ?? 0) : at;
     const work = found.index.works[position];
     if (!work) continue;
     const left = episodeMatchLimit - matches.length;
