@@ -120,33 +120,39 @@ function passesFilters(work: Work, type: string, genre: string, access: string):
 
 export function searchCatalog(works: readonly Work[], options: SearchOptions = {}): Work[] {
   const { query = "", type = "all", genre = "all", access = "all", sort = "recommended" } = options;
-  const index = searchIndexOf(works);
-  const tokenWords = searchTokens(query).map((token) => wordsHolding(index, token));
+  const tokens = searchTokens(query);
+  // Without tokens no text is compared, so the page can open while the index is still being built.
+  const index = tokens.length > 0 ? searchIndexOf(works) : undefined;
+  const tokenWords = index ? tokens.map((token) => wordsHolding(index, token)) : [];
   if (tokenWords.some((flags) => flags.length === 0)) return [];
   const filtering = type !== "all" || genre !== "all" || access === "free" || access === "premium";
-  const { codes, workStarts, curated } = index;
   // Creator works first, each group in catalogue order: two lists give it without a sort.
   const creatorPositions: number[] = [];
   const curatedPositions: number[] = [];
-  for (let position = 0; position < index.works.length; position++) {
-    if (filtering && !passesFilters(index.works[position] as Work, type, genre, access)) continue;
-    const start = workStarts[position] ?? 0;
-    const end = workStarts[position + 1] ?? 0;
-    if (tokenWords.length > 0 && !codesHold(codes, start, end, tokenWords)) continue;
-    (curated[position] === 1 ? curatedPositions : creatorPositions).push(position);
+  for (let position = 0; position < works.length; position++) {
+    const work = works[position] as Work;
+    if (filtering && !passesFilters(work, type, genre, access)) continue;
+    if (index) {
+      const start = index.workStarts[position] ?? 0;
+      const end = index.workStarts[position + 1] ?? 0;
+      if (!codesHold(index.codes, start, end, tokenWords)) continue;
+    }
+    const curated = index ? index.curated[position] === 1 : Boolean(work.curation);
+    (curated ? curatedPositions : creatorPositions).push(position);
   }
   let positions = creatorPositions.concat(curatedPositions);
   if (sort === "newest" || sort === "title") {
-    const ranked = positions.map((position) => {
-      const work = index.works[position] as Work;
+    const ranked = positions.map((position, at) => {
+      const work = works[position] as Work;
       return {
         position,
+        group: at < creatorPositions.length ? 0 : 1,
         time: sort === "newest" ? publishedTime(work) : 0,
         title: sort === "title" ? textOf(work.title) : "",
       };
     });
     ranked.sort((a, b) => {
-      const byGroup = (curated[a.position] ?? 0) - (curated[b.position] ?? 0);
+      const byGroup = a.group - b.group;
       if (byGroup !== 0) return byGroup;
       if (sort === "newest" && a.time !== b.time) return b.time - a.time;
       if (sort === "title") {
@@ -158,9 +164,9 @@ export function searchCatalog(works: readonly Work[], options: SearchOptions = {
     positions = ranked.map((item) => item.position);
   }
   const results: Work[] = new Array(positions.length);
-  for (let at = 0; at < positions.length; at++) results[at] = index.works[positions[at] ?? 0] as Work;
+  for (let at = 0; at < positions.length; at++) results[at] = works[positions[at] ?? 0] as Work;
   // A copy to tell whether the caller reordered or edited the result since.
-  resultPositions.set(results, { index, positions, works: results.slice() });
+  if (index) resultPositions.set(results, { index, positions, works: results.slice() });
   return results;
 }
 

@@ -92,8 +92,12 @@ export class SearchIndexBuilder {
   private addText(text: string): void {
     // Folding each field alone finds what folding the fields joined with spaces would: folding
     // never joins two words, and the join only adds a space between them.
-    for (const word of foldText(text).split(" ")) {
-      if (word === "") continue;
+    // Cut at spaces by hand: a list of pieces per field is the costliest part of building.
+    const folded = foldText(text);
+    for (let start = 0; start < folded.length; ) {
+      let end = folded.indexOf(" ", start);
+      if (end === -1) end = folded.length;
+      const word = folded.slice(start, end);
       let number = this.numbers.get(word);
       if (number === undefined) {
         number = this.wordList.length;
@@ -101,6 +105,7 @@ export class SearchIndexBuilder {
         this.wordList.push(word);
       }
       this.push(number);
+      start = end + 1;
     }
   }
 
