@@ -20,7 +20,7 @@ function keystroke(query: string): void {
   results.innerHTML = String(searchResults(searchCatalog(catalog, { query })));
 }
 
-// Warm the folded-text cache as the first keystroke of a session would.
+// Build the search index as the first keystroke of a session would.
 keystroke("a");
 
 const sampleTitle = catalog[1234]?.title ?? "";

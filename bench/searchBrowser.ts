@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     console.log(
       `catalogue: ${catalog.length} works, ${catalog.length * 10} episodes, ${(json.length / 1e6).toFixed(1)} MB as JSON`,
     );
-    console.log(`first keystroke (folds every work): ${ms(first.handler)}`);
+    console.log(`first keystroke (builds what idle time left of the search index): ${ms(first.handler)}`);
     report(`typing "${narrow}" letter by letter`, typing);
     report(`narrow query "${narrow}"`, steady);
     report('one letter "k", every work listed', broad);

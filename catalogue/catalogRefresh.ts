@@ -4,10 +4,13 @@
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { itemRecords } from "../shell/outside";
+import { prepareSearch } from "./explore";
 import { curationLast, episodesOf, type Work } from "./records";
 
 export async function refreshCatalog(): Promise<void> {
-  app.state.catalog = curationLast(itemRecords<Work>(await api("catalog")));
+  const catalog = curationLast(itemRecords<Work>(await api("catalog")));
+  app.state.catalog = catalog;
+  prepareSearch(catalog, () => app.state.catalog === catalog);
 }
 
 export function catalogWork(workId: string): Work | undefined {

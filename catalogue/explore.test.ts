@@ -426,6 +426,40 @@ describe("search against a plain reading of the texts", () => {
   });
 });
 
+describe("the search index over a list", () => {
+  test("a list edited in place, and a result reordered by its caller, are searched as they now are", () => {
+    const works = [work({ id: uuid(1), title: "Laut", episodes: episodes("Laut pagi", "Laut malam") })];
+    expect(ids(searchCatalog(works, { query: "sungai" }))).toEqual([]);
+    works.push(work({ id: uuid(2), title: "Sungai", episodes: episodes("Sungai laut") }));
+    expect(ids(searchCatalog(works, { query: "sungai" }))).toEqual(["Sungai"]);
+
+    const results = searchCatalog(works, { query: "laut" });
+    expect(episodeMatches(results, "laut").map((match) => match.episode.title)).toEqual([
+      "Laut pagi",
+      "Laut malam",
+      "Sungai laut",
+    ]);
+    results.reverse();
+    expect(episodeMatches(results, "laut").map((match) => match.episode.title)).toEqual([
+      "Sungai laut",
+      "Laut pagi",
+      "Laut malam",
+    ]);
+  });
+
+  test("more distinct words than 16 bits can number are all found", () => {
+    // Words beyond the 65,536th would wrap around to early words if stored in 16 bits.
+    const many = Array.from({ length: 70000 }, (_, n) => `k${n.toString(36)}`).join(" ");
+    const works = [
+      work({ id: uuid(1), title: "Kamus", summary: many }),
+      work({ id: uuid(2), title: "Akhir", episodes: episodes("Bab zzzq") }),
+    ];
+    expect(ids(searchCatalog(works, { query: "zzzq" }))).toEqual(["Akhir"]);
+    expect(ids(searchCatalog(works, { query: `k${(69999).toString(36)}` }))).toEqual(["Kamus"]);
+    expect(episodeMatches(works, "zzzq").map((match) => match.episode.title)).toEqual(["Bab zzzq"]);
+  });
+});
+
 describe("prepareSearch", () => {
   /** Idle callbacks run by hand, each slice allowing `perSlice` works before time runs out. */
   function idleSlices(perSlice: number) {
@@ -440,21 +474,27 @@ describe("prepareSearch", () => {
     return { queue, runNext };
   }
 
-  test("folds the works slice by slice in idle time, and stops once the list is no longer shown", () => {
-    const works = Array.from({ length: 10 }, (_, n) => work({ id: uuid(n + 1), title: `Judul ${n}` }));
+  test("indexes the works slice by slice in idle time, and stops once the list is no longer shown", () => {
+    const titled = (count: number) =>
+      Array.from({ length: count }, (_, n) => work({ id: uuid(n + 1), title: `Judul ${n}` }));
+    const works = titled(10);
     const idle = idleSlices(4);
     prepareSearch(works, () => true);
     let slices = 0;
     while (idle.runNext()) slices += 1;
     expect(slices).toBe(3);
+    prepareSearch(works, () => true);
+    expect(idle.queue).toHaveLength(0);
 
+    const reloaded = titled(10);
     let shown = true;
-    prepareSearch(works, () => shown);
+    prepareSearch(reloaded, () => shown);
     idle.runNext();
     shown = false;
     expect(idle.runNext()).toBe(true);
     expect(idle.queue).toHaveLength(0);
-    expect(ids(searchCatalog(works, { query: "judul 7" }))).toEqual(["Judul 7"]);
+    // The search completes what idle time left undone.
+    expect(ids(searchCatalog(reloaded, { query: "judul 7" }))).toEqual(["Judul 7"]);
     vi.unstubAllGlobals();
   });
 });

@@ -13,7 +13,6 @@ import {
   type Episode,
   episodePoints,
   episodesOf,
-  foldText,
   isVideoType,
   isVideoWork,
   publishedTime,
@@ -22,6 +21,13 @@ import {
   searchTokens,
   type Work,
 } from "./records";
+import {
+  codesHold,
+  episodesHolding,
+  type SearchIndex,
+  SearchIndexBuilder,
+  wordsHolding,
+} from "./searchIndex";
 import { focusEpisode, openWorkSheet } from "./workSheet";
 
 export interface SearchOptions {
@@ -39,102 +45,58 @@ export interface EpisodeMatch {
 
 export const episodeMatchLimit = 30;
 
-const genreLabels = new Map(allGenres.map((row) => [row.id, row.label] as const));
 const titleOrder = new Intl.Collator("id");
 
-// A work's folded search text: its own fields joined with spaces, then each episode title after a
-// line break (folding leaves none, and a token never spans one). Folding is the costly step of a
-// keystroke; records are replaced (never edited) when the catalogue reloads, so the folded text
-// can live as long as the work object does. Only the text is kept: over a large catalogue every
-// byte per work counts, and the title bounds are found again by its line breaks.
-const searchTexts = new WeakMap<Work, string>();
+// One index per list of works searched: the catalogue's is built ahead in idle time after it
+// loads, any other list's on first use. A list edited in place is indexed again.
+const indexes = new WeakMap<readonly Work[], SearchIndexBuilder | SearchIndex>();
 
-function searchTextOf(work: Work): string {
-  let text = searchTexts.get(work);
-  if (text === undefined) {
-    // Tokens never hold white space, so folding each part alone finds exactly what folding the
-    // whole text joined with spaces would.
-    text = foldText(
-      [
-        textOf(work.title),
-        textOf(work.creator),
-        textOf(work.summary),
-        textOf(work.category),
-        genreLabels.get(resolveGenre(work)) ?? "",
-      ].join(" "),
-    );
-    for (const episode of episodesOf(work)) text += `\n${foldText(textOf(episode.title))}`;
-    searchTexts.set(work, text);
+// Where each work of a result list sits in the index it was found with, so the episode matches
+// of a result need no index of their own.
+const resultPositions = new WeakMap<
+  readonly Work[],
+  { index: SearchIndex; positions: readonly number[]; works: readonly Work[] }
+>();
+
+// The loops over every work below are plain loops: they run once a keystroke over the whole
+// catalogue, where a callback per work costs more than the comparison it makes.
+function sameWorks(indexed: readonly Work[], works: readonly Work[]): boolean {
+  if (indexed.length !== works.length) return false;
+  for (let position = 0; position < works.length; position++) {
+    if (indexed[position] !== works[position]) return false;
   }
-  return text;
+  return true;
+}
+
+function searchIndexOf(works: readonly Work[]): SearchIndex {
+  const known = indexes.get(works);
+  if (known && sameWorks(known.works, works)) {
+    if (!(known instanceof SearchIndexBuilder)) return known;
+    const index = known.finish();
+    indexes.set(works, index);
+    return index;
+  }
+  const index = new SearchIndexBuilder(works).finish();
+  indexes.set(works, index);
+  return index;
 }
 
 /**
- * Folds the works' search texts in idle time, so the first keystroke over a large catalogue does
- * not pay for them all at once. Stops as soon as `wanted` says the list is no longer the one
- * shown (a reload), and where the page has no idle callbacks.
+ * Indexes the works in idle time, so the first keystroke over a large catalogue does not pay for
+ * them all at once. Stops as soon as `wanted` says the list is no longer the one shown (a reload),
+ * and where the page has no idle callbacks.
  */
 export function prepareSearch(works: readonly Work[], wanted: () => boolean): void {
-  if (typeof requestIdleCallback !== "function") return;
-  let next = 0;
+  if (typeof requestIdleCallback !== "function" || indexes.has(works)) return;
+  const builder = new SearchIndexBuilder(works);
+  indexes.set(works, builder);
   const step = (deadline: IdleDeadline) => {
-    if (!wanted()) return;
-    while (next < works.length && deadline.timeRemaining() > 1) {
-      const work = works[next];
-      if (work) searchTextOf(work);
-      next += 1;
-    }
-    if (next < works.length) requestIdleCallback(step);
+    if (!wanted() || indexes.get(works) !== builder) return;
+    while (deadline.timeRemaining() > 1 && builder.step()) {}
+    if (builder.done) indexes.set(works, builder.finish());
+    else requestIdleCallback(step);
   };
   requestIdleCallback(step);
-}
-
-// Letters from the most to the least frequent in Indonesian text; any other character is rarer.
-const commonFirst = "aniteurksmldgbophyjcwfvzxq";
-
-/** A query token and its rarest character: searching from that character stops less often. */
-interface Needle {
-  token: string;
-  /** Where the rarest character sits in the token. */
-  at: number;
-  tail: string;
-  head: string;
-}
-
-function needleOf(token: string): Needle {
-  let at = 0;
-  let rarest = -1;
-  for (let index = 0; index < token.length; index++) {
-    const rank = commonFirst.indexOf(token.charAt(index));
-    const rarity = rank === -1 ? commonFirst.length : rank;
-    if (rarity > rarest) {
-      rarest = rarity;
-      at = index;
-    }
-  }
-  return { token, at, tail: token.slice(at), head: token.slice(0, at) };
-}
-
-/**
- * Whether `text` holds the token. The text search stops at every place the first character of what
- * it looks for occurs, so it looks for the part from the rarest character on and checks what
- * precedes each hit: the same answer, found with far fewer stops.
- */
-function holdsNeedle(text: string, { token, at, tail, head }: Needle): boolean {
-  if (at === 0) return text.includes(token);
-  for (let hit = text.indexOf(tail, at); hit !== -1; hit = text.indexOf(tail, hit + 1)) {
-    if (text.startsWith(head, hit - at)) return true;
-  }
-  return false;
-}
-
-/** Whether the part of `text` from `start` to `end` holds every token. */
-function partHolds(text: string, start: number, end: number, tokens: readonly string[]): boolean {
-  // The first hit at or after the start decides: a later part cannot hold an earlier hit.
-  return tokens.every((token) => {
-    const found = text.indexOf(token, start);
-    return found !== -1 && found + token.length <= end;
-  });
 }
 
 function passesType(work: Work, type: string): boolean {
@@ -150,63 +112,86 @@ function passesAccess(work: Work, access: string): boolean {
   return access === "premium" ? paid : episodes.length > 0 && !paid;
 }
 
+function passesFilters(work: Work, type: string, genre: string, access: string): boolean {
+  return (
+    passesType(work, type) && (genre === "all" || resolveGenre(work) === genre) && passesAccess(work, access)
+  );
+}
+
 export function searchCatalog(works: readonly Work[], options: SearchOptions = {}): Work[] {
   const { query = "", type = "all", genre = "all", access = "all", sort = "recommended" } = options;
-  const needles = searchTokens(query).map(needleOf);
-  const passing = works.filter((work) => {
-    if (!passesType(work, type)) return false;
-    if (genre !== "all" && resolveGenre(work) !== genre) return false;
-    if (!passesAccess(work, access)) return false;
-    if (needles.length === 0) return true;
-    const text = searchTextOf(work);
-    return needles.every((needle) => holdsNeedle(text, needle));
-  });
-  if (sort !== "newest" && sort !== "title") {
-    // Creator works first, each group in catalogue order: two passes give it without a sort.
-    const creatorWorks: Work[] = [];
-    const curatedWorks: Work[] = [];
-    for (const work of passing) (work.curation ? curatedWorks : creatorWorks).push(work);
-    return creatorWorks.concat(curatedWorks);
-  }
-  const ranked = passing.map((work, index) => ({
-    work,
-    index,
-    curated: work.curation ? 1 : 0,
-    time: sort === "newest" ? publishedTime(work) : 0,
-    title: sort === "title" ? textOf(work.title) : "",
-  }));
-  ranked.sort((a, b) => {
-    const byGroup = a.curated - b.curated;
-    if (byGroup !== 0) return byGroup;
-    if (sort === "newest" && a.time !== b.time) return b.time - a.time;
-    if (sort === "title") {
-      const byTitle = titleOrder.compare(a.title, b.title);
-      if (byTitle !== 0) return byTitle;
+  const tokens = searchTokens(query);
+  // Without tokens no text is compared, so the page can open while the index is still being built.
+  const index = tokens.length > 0 ? searchIndexOf(works) : undefined;
+  const tokenWords = index ? tokens.map((token) => wordsHolding(index, token)) : [];
+  if (tokenWords.some((flags) => flags.length === 0)) return [];
+  const filtering = type !== "all" || genre !== "all" || access === "free" || access === "premium";
+  // Creator works first, each group in catalogue order: two lists give it without a sort.
+  const creatorPositions: number[] = [];
+  const curatedPositions: number[] = [];
+  for (let position = 0; position < works.length; position++) {
+    const work = works[position] as Work;
+    if (filtering && !passesFilters(work, type, genre, access)) continue;
+    if (index) {
+      const start = index.workStarts[position] ?? 0;
+      const end = index.workStarts[position + 1] ?? 0;
+      if (!codesHold(index.codes, start, end, tokenWords)) continue;
     }
-    return a.index - b.index;
-  });
-  return ranked.map((item) => item.work);
+    const curated = index ? index.curated[position] === 1 : Boolean(work.curation);
+    (curated ? curatedPositions : creatorPositions).push(position);
+  }
+  let positions = creatorPositions.concat(curatedPositions);
+  if (sort === "newest" || sort === "title") {
+    const ranked = positions.map((position, at) => {
+      const work = works[position] as Work;
+      return {
+        position,
+        group: at < creatorPositions.length ? 0 : 1,
+        time: sort === "newest" ? publishedTime(work) : 0,
+        title: sort === "title" ? textOf(work.title) : "",
+      };
+    });
+    ranked.sort((a, b) => {
+      const byGroup = a.group - b.group;
+      if (byGroup !== 0) return byGroup;
+      if (sort === "newest" && a.time !== b.time) return b.time - a.time;
+      if (sort === "title") {
+        const byTitle = titleOrder.compare(a.title, b.title);
+        if (byTitle !== 0) return byTitle;
+      }
+      return a.position - b.position;
+    });
+    positions = ranked.map((item) => item.position);
+  }
+  const results: Work[] = new Array(positions.length);
+  for (let at = 0; at < positions.length; at++) results[at] = works[positions[at] ?? 0] as Work;
+  // A copy to tell whether the caller reordered or edited the result since.
+  if (index) resultPositions.set(results, { index, positions, works: results.slice() });
+  return results;
 }
 
 export function episodeMatches(works: readonly Work[], query: string): EpisodeMatch[] {
   const tokens = searchTokens(query);
   const matches: EpisodeMatch[] = [];
   if (tokens.length === 0) return matches;
-  for (const work of works) {
-    const text = searchTextOf(work);
+  const known = resultPositions.get(works);
+  const found =
+    known && sameWorks(known.works, works) ? known : { index: searchIndexOf(works), positions: null };
+  const tokenWords = tokens.map((token) => wordsHolding(found.index, token));
+  if (tokenWords.some((flags) => flags.length === 0)) return matches;
+  for (let at = 0; at < works.length; at++) {
+    const position = found.positions ? (found.positions[at] ?? 0) : at;
+    const work = found.index.works[position];
+    if (!work) continue;
+    const left = episodeMatchLimit - matches.length;
+    const numbers = episodesHolding(found.index, position, tokenWords, left);
+    if (numbers.length === 0) continue;
     const episodes = episodesOf(work);
-    // Episode titles follow the work's own fields, one after each line break.
-    let start = text.indexOf("\n");
-    for (let index = 0; index < episodes.length && start !== -1; index++) {
-      const next = text.indexOf("\n", start + 1);
-      const end = next === -1 ? text.length : next;
-      const episode = episodes[index];
-      if (episode && partHolds(text, start + 1, end, tokens)) {
-        matches.push({ work, episode });
-        if (matches.length === episodeMatchLimit) return matches;
-      }
-      start = next;
+    for (const number of numbers) {
+      const episode = episodes[number];
+      if (episode) matches.push({ work, episode });
     }
+    if (matches.length >= episodeMatchLimit) break;
   }
   return matches;
 }

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import type { Work } from "../contracts/records";
 import {
@@ -95,6 +96,27 @@ describe("search folding", () => {
     [42, "42"],
   ])("%o folds to %o", (value, folded) => {
     expect(foldText(value)).toBe(folded);
+  });
+
+  test("ASCII text folds exactly as the whole chain folds it", () => {
+    const slowFold = (text: string) =>
+      text
+        .normalize("NFKD")
+        .replace(/[\u0300-\u036f]/g, "")
+        .toLocaleLowerCase("id")
+        .replace(/\s+/g, " ")
+        .trim();
+    const texts = fc.oneof(
+      fc.string({
+        unit: fc.constantFrom("A", "z", "I", " ", "\t", "\n", "\v", "\f", "\r", "\0", "~", "Ì", "ß"),
+      }),
+      fc.string({ unit: "binary-ascii" }),
+    );
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(foldText(text)).toBe(slowFold(text));
+      }),
+    );
   });
 
   test("tokens come from the first 160 code units", () => {

@@ -54,9 +54,15 @@ const combiningMarks = /[\u0300-\u036f]/g;
 // space keeps the common case (single spaces) free of replacements.
 const whiteSpaceRuns = /\s{2,}|[^\S ]/g;
 
+// ASCII text has nothing to decompose, no combining marks and no Indonesian casing rule: the plain
+// lower-casing folds it the same, at about half the cost of the whole chain over a catalogue.
+const asciiOnly = /^[\0-\x7f]*$/;
+
 export function foldText(value: unknown): string {
   if (value === null || value === undefined) return "";
-  return String(value)
+  const text = String(value);
+  if (asciiOnly.test(text)) return text.toLowerCase().replace(whiteSpaceRuns, " ").trim();
+  return text
     .normalize("NFKD")
     .replace(combiningMarks, "")
     .toLocaleLowerCase("id")

@@ -89,7 +89,11 @@ describe("who may hear an audio file", () => {
       return `${path}?${query}`;
     };
     const forged = [
-      variant((q) => q.set("sig", `${q.get("sig")!.slice(0, -1)}A`)),
+      // One character changed (a signature ending in "A" gets "B").
+      variant((q) => {
+        const sig = q.get("sig")!;
+        q.set("sig", `${sig.slice(0, -1)}${sig.endsWith("A") ? "B" : "A"}`);
+      }),
       variant((q) => q.set("acct", userId("dewi"))),
       variant((q) => q.set("exp", String(Number(q.get("exp")) + 1000))),
       variant(() => {}, `/api/assets/${audio("rumah-ujung-gang", 4)}`),
