@@ -8,6 +8,7 @@ import { textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { gridStages, rowStages, showStaged, stagedItems } from "../shell/stagedList";
 import { categoryChips, workCard } from "./cards";
+import { derivedPerList, sameItems } from "./perList";
 import {
   allGenres,
   type Episode,
@@ -47,10 +48,6 @@ export const episodeMatchLimit = 30;
 
 const titleOrder = new Intl.Collator("id");
 
-// One index per list of works searched: the catalogue's is built ahead in idle time after it
-// loads, any other list's on first use. A list edited in place is indexed again.
-const indexes = new WeakMap<readonly Work[], SearchIndexBuilder | SearchIndex>();
-
 // Where each work of a result list sits in the index it was found with, so the episode matches
 // of a result need no index of their own.
 const resultPositions = new WeakMap<
@@ -58,28 +55,15 @@ const resultPositions = new WeakMap<
   { index: SearchIndex; positions: readonly number[]; works: readonly Work[] }
 >();
 
-// The loops over every work below are plain loops: they run once a keystroke over the whole
-// catalogue, where a callback per work costs more than the comparison it makes.
-function sameWorks(indexed: readonly Work[], works: readonly Work[]): boolean {
-  if (indexed.length !== works.length) return false;
-  for (let position = 0; position < works.length; position++) {
-    if (indexed[position] !== works[position]) return false;
-  }
-  return true;
-}
+// Indexes begun in idle time and not finished yet.
+const indexesUnderway = new WeakMap<readonly Work[], SearchIndexBuilder>();
 
-function searchIndexOf(works: readonly Work[]): SearchIndex {
-  const known = indexes.get(works);
-  if (known && sameWorks(known.works, works)) {
-    if (!(known instanceof SearchIndexBuilder)) return known;
-    const index = known.finish();
-    indexes.set(works, index);
-    return index;
-  }
-  const index = new SearchIndexBuilder(works).finish();
-  indexes.set(works, index);
-  return index;
-}
+// The catalogue's index is begun in idle time after it loads, any other list's made on first use.
+const searchIndexOf = derivedPerList((works: readonly Work[]): SearchIndex => {
+  const underway = indexesUnderway.get(works);
+  indexesUnderway.delete(works);
+  return (underway && sameItems(underway.works, works) ? underway : new SearchIndexBuilder(works)).finish();
+});
 
 /**
  * Indexes the works in idle time, so the first keystroke over a large catalogue does not pay for
@@ -87,13 +71,15 @@ function searchIndexOf(works: readonly Work[]): SearchIndex {
  * and where the page has no idle callbacks.
  */
 export function prepareSearch(works: readonly Work[], wanted: () => boolean): void {
-  if (typeof requestIdleCallback !== "function" || indexes.has(works)) return;
+  if (typeof requestIdleCallback !== "function") return;
+  if (searchIndexOf.has(works) || indexesUnderway.has(works)) return;
   const builder = new SearchIndexBuilder(works);
-  indexes.set(works, builder);
+  indexesUnderway.set(works, builder);
   const step = (deadline: IdleDeadline) => {
-    if (!wanted() || indexes.get(works) !== builder) return;
+    // A keystroke may have finished the index meanwhile.
+    if (!wanted() || indexesUnderway.get(works) !== builder) return;
     while (deadline.timeRemaining() > 1 && builder.step()) {}
-    if (builder.done) indexes.set(works, builder.finish());
+    if (builder.done) searchIndexOf(works);
     else requestIdleCallback(step);
   };
   requestIdleCallback(step);
@@ -118,6 +104,8 @@ function passesFilters(work: Work, type: string, genre: string, access: string):
   );
 }
 
+// The loops over every work below are plain loops: they run once a keystroke over the whole
+// catalogue, where a callback per work costs more than the comparison it makes.
 export function searchCatalog(works: readonly Work[], options: SearchOptions = {}): Work[] {
   const { query = "", type = "all", genre = "all", access = "all", sort = "recommended" } = options;
   const tokens = searchTokens(query);
@@ -176,7 +164,7 @@ export function episodeMatches(works: readonly Work[], query: string): EpisodeMa
   if (tokens.length === 0) return matches;
   const known = resultPositions.get(works);
   const found =
-    known && sameWorks(known.works, works) ? known : { index: searchIndexOf(works), positions: null };
+    known && sameItems(known.works, works) ? known : { index: searchIndexOf(works), positions: null };
   const tokenWords = tokens.map((token) => wordsHolding(found.index, token));
   if (tokenWords.some((flags) => flags.length === 0)) return matches;
   for (let at = 0; at < works.length; at++) {

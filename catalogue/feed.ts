@@ -3,6 +3,7 @@
 
 import type { FavoriteEntry, FollowEntry, ProgressEntry, Work } from "../contracts/records";
 import { isRecord, numberOf, recordsOf, textOf } from "../shell/outside";
+import { derivedPerList } from "./perList";
 import { publishedTime, specificGenre } from "./records";
 
 /** What the feed learns from: an account's library, or a guest's device progress alone. */
@@ -112,25 +113,17 @@ function baseOrder(a: Candidate, b: Candidate): number {
 }
 
 interface PreparedWorks {
-  length: number;
   byId: Map<string, Candidate>;
   /** The eligible works in base order. */
   ordered: Candidate[];
 }
 
 // Preparing and ordering the eligible works is most of the cost over a large catalogue and depends
-// on the works alone. The catalogue list is replaced, never edited, when it reloads (as are its
-// records), so the preparation can live as long as the list does.
-const preparedLists = new WeakMap<readonly unknown[], PreparedWorks>();
-
-function prepared(works: readonly unknown[]): PreparedWorks {
-  const known = preparedLists.get(works);
-  if (known && known.length === works.length) return known;
+// on the works alone (records, too, are replaced and never edited when the catalogue reloads).
+const prepared = derivedPerList((works: readonly unknown[]): PreparedWorks => {
   const byId = eligibleCandidates(works);
-  const entry = { length: works.length, byId, ordered: [...byId.values()].sort(baseOrder) };
-  preparedLists.set(works, entry);
-  return entry;
-}
+  return { byId, ordered: [...byId.values()].sort(baseOrder) };
+});
 
 function* where<T>(items: readonly T[], keep: (item: T) => boolean): Generator<T> {
   for (const item of items) if (keep(item)) yield item;

@@ -21,6 +21,7 @@ import {
   workSection,
 } from "./cards";
 import { type FeedItem, type FeedSignals, personalFeed } from "./feed";
+import { derivedPerList } from "./perList";
 import { isMusicType, isVideoWork } from "./records";
 
 export const categoryTitles: Readonly<Record<string, string>> = {
@@ -110,14 +111,8 @@ interface HomeRails {
 
 const shownCreatorWorks = 8;
 
-// The split walks the whole catalogue and depends on it alone; the list is replaced, never edited,
-// when the catalogue reloads, so a split lives as long as its list (the length guards a list that
-// grew in place all the same).
-const railsByCatalogue = new WeakMap<readonly Work[], { length: number; rails: HomeRails }>();
-
-function homeRails(catalog: readonly Work[]): HomeRails {
-  const known = railsByCatalogue.get(catalog);
-  if (known && known.length === catalog.length) return known.rails;
+// The split walks the whole catalogue and depends on it alone.
+const homeRails = derivedPerList((catalog: readonly Work[]): HomeRails => {
   const creatorWorks: Work[] = [];
   const originals: Work[] = [];
   const curatedMusic: Work[] = [];
@@ -133,10 +128,8 @@ function homeRails(catalog: readonly Work[]): HomeRails {
       if (work.original && originals.length < shownCreatorWorks) originals.push(work);
     }
   }
-  const rails = { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther };
-  railsByCatalogue.set(catalog, { length: catalog.length, rails });
-  return rails;
-}
+  return { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther };
+});
 
 function fullHome(): Markup {
   const { catalog, communityPlaylists } = app.state;
