@@ -91,8 +91,8 @@ export class SearchIndexBuilder {
 
   private addText(text: string): void {
     // Folding each field alone finds what folding the fields joined with spaces would: folding
-    // never joins two words, and the join only adds a space between them.
-    // Cut at spaces by hand: a list of pieces per field is the costliest part of building.
+    // never joins two words, and the join only adds a space between them. The words are cut out
+    // by hand, since a list of pieces per field was the costliest part of building.
     const folded = foldText(text);
     for (let start = 0; start < folded.length; ) {
       let end = folded.indexOf(" ", start);
@@ -123,10 +123,11 @@ export class SearchIndexBuilder {
 /** The words holding a token, as a flag per word number; no flags at all when none does. */
 export function wordsHolding(index: SearchIndex, token: string): Uint8Array {
   const { words, wordStarts } = index;
-  if (!words.includes(token)) return new Uint8Array(0);
+  const first = words.indexOf(token);
+  if (first === -1) return new Uint8Array(0);
   const flags = new Uint8Array(wordStarts.length - 1);
   let number = 0;
-  for (let hit = words.indexOf(token); hit !== -1; ) {
+  for (let hit = first; hit !== -1; ) {
     while ((wordStarts[number + 1] ?? words.length) <= hit) number += 1;
     flags[number] = 1;
     // The next word starts with the line break before it: search on from there.
