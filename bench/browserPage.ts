@@ -5,10 +5,42 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { extname, join, normalize, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
+
+/**
+ * The command line of a browser benchmark: `[value] [--dist built-page-folder]`, the value being
+ * the one argument that is neither the flag nor its folder.
+ */
+export function benchCommandLine(): { value: string | undefined; dist: string | undefined } {
+  const args = process.argv.slice(2);
+  const at = args.indexOf("--dist");
+  const dist = at >= 0 ? args[at + 1] : undefined;
+  const value = args.find((arg, index) => !arg.startsWith("--") && (at < 0 || index !== at + 1));
+  return { value, dist };
+}
+
+/** The page built already in `dist` when given (kept), else a fresh build (removed afterwards). */
+export async function pageToMeasure(
+  name: string,
+  dist: string | undefined,
+): Promise<{ dir: string; remove(): void }> {
+  return dist ? { dir: resolve(dist), remove() {} } : buildPage(name);
+}
+
+/**
+ * Polls a condition given as source text from here: the page's content policy forbids the
+ * evaluation that Playwright's own waiting would do inside it.
+ */
+export async function waitFor(page: Page, condition: string, timeoutMs = 60000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(condition))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${condition}`);
+    await page.waitForTimeout(20);
+  }
+}
 
 /** Debian's Chromium, found as the browser tests find it. */
 export function chromiumPath(): string {

@@ -3,44 +3,28 @@
 // explore pages, the first load, and how far the app's heap grows beyond the catalogue records.
 // Run: npx tsx bench/drawingBrowser.ts [sizes, default 1000,5000,20000] [--dist built-page-folder]
 
-import { resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { largeCatalogue } from "../test/fixtures/catalogue";
 import {
   act,
-  buildPage,
+  benchCommandLine,
   chromiumPath,
   heapAfterGc,
   installNative,
   installTimer,
   median,
+  pageToMeasure,
   percentile,
   serve,
   type Timing,
+  waitFor,
 } from "./browserPage";
 
-const args = process.argv.slice(2);
-const distIndex = args.indexOf("--dist");
-const givenDist = distIndex >= 0 ? args[distIndex + 1] : undefined;
-const sizeArg = args.find(
-  (arg, index) => !arg.startsWith("--") && (distIndex < 0 || index !== distIndex + 1),
-);
+const { value: sizeArg, dist } = benchCommandLine();
 const sizes = (sizeArg ?? "1000,5000,20000").split(",").map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 
 const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
-
-/**
- * Polls a condition given as source text from here: the page's content policy forbids the
- * evaluation that Playwright's own waiting would do inside it.
- */
-async function waitFor(page: Page, condition: string, timeoutMs = 60000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate<boolean>(condition))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${condition}`);
-    await pause(page, 20);
-  }
-}
 
 type Samples = Map<string, Timing[]>;
 
@@ -176,7 +160,7 @@ async function measure(root: string, works: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const built = givenDist ? { dir: resolve(givenDist), remove() {} } : await buildPage("drawing");
+  const built = await pageToMeasure("drawing", dist);
   try {
     for (const works of sizes) await measure(built.dir, works);
   } finally {

@@ -3,28 +3,28 @@
 // Opens explore and types "a" at several delays after the first drawn home page, in fresh pages.
 // Run: npx tsx bench/firstSearchBrowser.ts [works, default 20000] [--dist built-page-folder]
 
-import { resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium } from "playwright-core";
 import { largeCatalogue } from "../test/fixtures/catalogue";
-import { act, buildPage, chromiumPath, installNative, installTimer, median, ms, serve } from "./browserPage";
+import {
+  act,
+  benchCommandLine,
+  chromiumPath,
+  installNative,
+  installTimer,
+  median,
+  ms,
+  pageToMeasure,
+  serve,
+  waitFor,
+} from "./browserPage";
 
-const args = process.argv.slice(2);
-const distIndex = args.indexOf("--dist");
-const givenDist = distIndex >= 0 ? args[distIndex + 1] : undefined;
-const works = Number(args.find((arg, index) => !arg.startsWith("--") && index !== distIndex + 1) ?? 20000);
+const { value, dist } = benchCommandLine();
+const works = Number(value ?? 20000);
 const delays = [0, 250, 500, 1000, 2000];
 const runs = Number(process.env.BENCH_ROUNDS ?? 5);
 
-async function waitFor(page: Page, condition: string): Promise<void> {
-  const end = Date.now() + 60000;
-  while (!(await page.evaluate<boolean>(condition))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${condition}`);
-    await page.waitForTimeout(10);
-  }
-}
-
 async function main(): Promise<void> {
-  const built = givenDist ? { dir: resolve(givenDist), remove() {} } : await buildPage("first-search");
+  const built = await pageToMeasure("first-search", dist);
   const server = await serve(built.dir, {
     "/bench-catalogue.json": JSON.stringify(largeCatalogue(works, 10)),
   });
