@@ -8,7 +8,7 @@ import type { User } from "../contracts/records";
 import { api } from "../shell/api";
 import { app, region } from "../shell/app";
 import { icon } from "../shell/icons";
-import { coverUrl, html, type Markup } from "../shell/markup";
+import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { failureMessage, finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
@@ -211,7 +211,7 @@ export function newsPage(
   if (!user) {
     return html`<div class="news-page">${head}<section class="news-signin"><h2>Satu akun, semua kabar favoritmu.</h2><p>Masuk lalu ikuti creator untuk mendapat kabar episode baru.</p><button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></section></div>`;
   }
-  const toolbar = html`<div class="news-toolbar"><div class="news-filters" role="group" aria-label="Filter kabar">${filterButton("all", "Semua", filter)}${filterButton("unread", `Belum dibaca ${news.unreadCount}`, filter)}</div><div class="news-tools"><button type="button" class="text-button" data-news-all="1" ${loading || news.unreadCount === 0 ? html`disabled` : html``}>Tandai semua dibaca</button><button type="button" class="text-button" data-action="refresh-news" ${loading ? html`disabled` : html``}>${draw("refresh", 17)}Perbarui</button></div></div>`;
+  const toolbar = html`<div class="news-toolbar"><div class="news-filters" role="group" aria-label="Filter kabar">${filterButton("all", "Semua", filter)}${filterButton("unread", `Belum dibaca ${news.unreadCount}`, filter)}</div><div class="news-tools"><button type="button" class="text-button" data-news-all="1"${disabled(loading || news.unreadCount === 0)}>Tandai semua dibaca</button><button type="button" class="text-button" data-action="refresh-news"${disabled(loading)}>${draw("refresh", 17)}Perbarui</button></div></div>`;
   return html`<div class="news-page">${head}${toolbar}${newsBody(news, loading, error, filter, draw)}<p class="news-footnote">Hingga 60 kabar terbaru dari creator yang masih kamu ikuti. Diperbarui saat aplikasi aktif. Episode mengikuti ketentuan akses karya.</p></div>`;
 }
 
