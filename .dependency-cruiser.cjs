@@ -56,7 +56,7 @@ module.exports = {
       from: { path: "^devhost/" },
       to: {
         path: "^(shell|catalogue|playback|account|playlists|news|links|studio|test)/",
-        pathNot: "^catalogue/taxonomy\\.ts$",
+        
       },
     },
   ],

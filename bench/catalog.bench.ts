@@ -2,7 +2,7 @@
 // The service's "catalog" answer for 5,000 released works with 15,000 episodes, through the app
 // object as a request (budget: median under 50 ms), as usually served and right after a change.
 import { bench, describe } from "vitest";
-import { contentTypeIds } from "../catalogue/taxonomy";
+import { contentTypeIds } from "../contracts/taxonomy";
 import { nameUuid } from "../devhost/seed/random";
 import { createServiceApp } from "../devhost/server/app";
 import { openDatabase } from "../devhost/server/db";

@@ -2,8 +2,8 @@
 // small pure operations every view shares (genre resolution, curated-last order, search folding, ids, times).
 
 import type { AudioItem, Episode, Work } from "../contracts/records";
+import { allGenres, isMusicType } from "../contracts/taxonomy";
 import { recordsOf, textOf } from "../shell/outside";
-import { allGenres, isMusicType } from "./taxonomy";
 
 export {
   allGenres,
@@ -18,7 +18,7 @@ export {
   spokenGenres,
   typeLabels,
   videoTypes,
-} from "./taxonomy";
+} from "../contracts/taxonomy";
 export type { AudioItem, Episode, Work };
 
 const genreIds = new Set(allGenres.map((row) => row.id));

@@ -2,11 +2,10 @@
 // readers for studio works and quotas, which come from the server and are trusted in no field.
 
 import { contentTypes, genresForType, isMusicType, isVideoType } from "../catalogue/records";
+import { creatorTermsVersion } from "../contracts/studioTerms";
 import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 
-/** The creator-terms version the app presents; an acceptance counts only under this version. */
-export const creatorTermsVersion = "vibo-2026-10-17-v1";
-export const draftEpisodeLimit = 100;
+export { creatorTermsVersion, draftEpisodeLimit } from "../contracts/studioTerms";
 
 /** One episode of the form: the fields the editor knows, plus whatever else the server sent. */
 export type DraftEpisode = Record<string, unknown>;

@@ -1,11 +1,11 @@
 // Fills an empty database with the demo catalogue and demo accounts. Ids and media come from
 // names, so every seed gives the same catalogue; times are set back from the seeding moment.
 import { createHash } from "node:crypto";
-import { genresForType, isVideoType, musicTypes } from "../../catalogue/taxonomy";
+import { creatorTermsVersion } from "../../contracts/studioTerms";
+import { genresForType, isVideoType, musicTypes } from "../../contracts/taxonomy";
 import { videoLengthSeconds } from "../device/video";
 import { hashPassword } from "../server/auth";
 import type { Db } from "../server/db";
-import { creatorTermsVersion } from "../server/studio";
 import { drawSvg } from "./art";
 import { creators, type EpisodeSeed, listeners, type PersonSeed, type WorkSeed, works } from "./catalogue";
 import { nameUuid, seeded } from "./random";

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { musicGenres, spokenGenres } from "../../catalogue/taxonomy";
 import { uuidPattern } from "../../contracts/ids";
+import { musicGenres, spokenGenres } from "../../contracts/taxonomy";
 import { openDatabase } from "./db";
 import { type TestService, testService, userId, workId } from "./fixture";
 import { review } from "./review";

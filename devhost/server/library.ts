@@ -2,8 +2,8 @@
 // the favourite and follow switches, saved positions, and the news of followed creators.
 import type { Hono } from "hono";
 import { z } from "zod";
-import { isVideoWork } from "../../catalogue/taxonomy";
 import type { NewsItem } from "../../contracts/records";
+import { isVideoWork } from "../../contracts/taxonomy";
 import { type Auth, publicUser } from "./auth";
 import type { Catalog } from "./catalog";
 import { ApiError, answer, readJson } from "./http";

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { creatorTermsVersion } from "../../contracts/studioTerms";
 import { episodeId } from "../seed/seed";
 import { synthesiseWav } from "../seed/tones";
 import { fingerprint, type TestService, testService, userId, workId } from "./fixture";
 import { review } from "./review";
-import { creatorTermsVersion } from "./studio";
 
 let service: TestService;
 let nadia: string;

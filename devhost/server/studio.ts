@@ -4,20 +4,18 @@
 import { randomUUID } from "node:crypto";
 import type { Hono } from "hono";
 import { z } from "zod";
-import { contentTypeIds, genresForType, isVideoType, musicTypes } from "../../catalogue/taxonomy";
 import type {
   DraftEpisode as DraftEpisodeFields,
   Draft as DraftFields,
   PublishedVersion,
   StudioWork,
 } from "../../contracts/records";
+import { creatorTermsVersion, draftEpisodeLimit } from "../../contracts/studioTerms";
+import { contentTypeIds, genresForType, isVideoType, musicTypes } from "../../contracts/taxonomy";
 import type { Auth, UserRow } from "./auth";
 import { ApiError, answer, readJson } from "./http";
 import { iso, type Service } from "./service";
 import { body, revision, showsText, text, uuid, youtubeIdFrom } from "./validation";
-
-export const creatorTermsVersion = "vibo-2026-10-17-v1";
-export const draftEpisodeLimit = 100;
 
 const mib = 1024 * 1024;
 export const plans: Record<string, { works: number; episodes: number; bytes: number }> = {

@@ -1,7 +1,7 @@
 // The service's small website: the pages the app opens or shares (home, wallet, studio, a work,
 // a playlist, a creator). Every outside text is escaped and every id checked before it enters a URL.
 import type { Context, Hono } from "hono";
-import { isVideoWork, typeLabels } from "../../catalogue/taxonomy";
+import { isVideoWork, typeLabels } from "../../contracts/taxonomy";
 import type { Auth } from "./auth";
 import type { Catalog, WorkAnswer } from "./catalog";
 import type { createPlaylists, PlaylistEntryAnswer } from "./playlists";

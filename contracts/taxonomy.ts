@@ -1,7 +1,7 @@
 // The work taxonomy shared by the app and the development host: content types, genres with their
 // labels, and the two video tests. Pure tables; it imports nothing but the contracts.
 
-import type { Work } from "../contracts/records";
+import type { Work } from "./records";
 
 export interface Choice {
   readonly id: string;
