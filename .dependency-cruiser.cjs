@@ -56,7 +56,6 @@ module.exports = {
       from: { path: "^devhost/" },
       to: {
         path: "^(shell|catalogue|playback|account|playlists|news|links|studio|test)/",
-        
       },
     },
   ],
