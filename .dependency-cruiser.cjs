@@ -1,46 +1,68 @@
-// The import architecture, checked by `npm run check`:
-//   contracts  <-  shell foundation  <-  features  <-  composition (boot, start state, page table,
-//   dispatch, catalogue load, main: the only shell modules that import features)
-// Features import each other only downward (pages may use playback, never the reverse); a feature
-// that must hear of a higher one gets a subscriber registered at boot. The development host
-// shares only contracts and pure tables with the client.
+// The import architecture, checked by `npm run check`. Folders are the layers; each imports only
+// folders to its left, and among the features only those below it:
+//   contracts  <-  shell  <-  catalogue  <-  playback < account < playlists < browse < news < links
+//                                            studio (on the model alone)                  <-  app
+// A feature that must hear of a higher one gets a subscriber registered at boot (app/). Raw outside
+// values are read only by decoders (`decode.ts`), which turn them into records the views may trust.
 
-const features = "^(catalogue|playback|account|playlists|news|links|studio)/";
-const composition = "^shell/(boot|dispatch|loadCatalog|main|pages|appState)\\.ts$";
 const tooling = "^(test|bench|e2e)/|\\.test\\.ts$";
+const featureOrder = ["playback", "account", "playlists", "browse", "news", "links"];
+const folder = (names) => `^(${names.join("|")})/`;
+
+/** One rule per feature: it imports no feature above it, nor the studio, nor the composition. */
+const downward = featureOrder.map((feature, rank) => ({
+  name: `${feature}-imports-only-below`,
+  comment: `${feature}/ uses the features below it; those above reach it through subscribers set at boot`,
+  severity: "error",
+  from: { path: `^${feature}/`, pathNot: tooling },
+  to: { path: folder([...featureOrder.slice(rank + 1), "studio", "app"]) },
+}));
 
 module.exports = {
   forbidden: [
     { name: "no-cycle", severity: "error", from: {}, to: { circular: true } },
     {
       name: "contracts-stand-alone",
-      comment: "contracts/ describes the outside world and imports no other folder",
+      comment: "contracts/ describes the outside world and the shared tables; it imports no other folder",
       severity: "error",
       from: { path: "^contracts/" },
       to: { pathNot: "^contracts/" },
     },
     {
-      name: "foundation-imports-no-feature",
-      comment: "the shell foundation is given features at boot; it never imports them",
+      name: "shell-is-the-foundation",
+      comment: "shell/ is given features at boot; it imports only contracts/",
       severity: "error",
-      from: { path: "^shell/", pathNot: [composition, "\\.test\\.ts$"] },
-      to: { path: [features, composition] },
+      from: { path: "^shell/", pathNot: tooling },
+      to: { pathNot: "^(shell|contracts)/|^node_modules/" },
     },
     {
-      name: "playback-below-pages",
-      comment: "pages use playback; playback reaches them only through subscribers registered at boot",
+      name: "catalogue-is-the-model",
+      comment: "catalogue/ holds the decoded works every feature draws; it imports no feature",
       severity: "error",
-      from: { path: "^playback/", pathNot: "\\.test\\.ts$" },
-      to: {
-        path: "^(account|playlists|news|links|studio)/|^catalogue/(explore|home|workSheet|creator)\\.ts$",
-      },
+      from: { path: "^catalogue/", pathNot: tooling },
+      to: { pathNot: "^(catalogue|shell|contracts)/|^node_modules/" },
+    },
+    ...downward,
+    {
+      name: "studio-on-the-model-alone",
+      comment: "the studio is a feature of its own: it uses the foundation and the model, no other feature",
+      severity: "error",
+      from: { path: "^studio/", pathNot: tooling },
+      to: { path: folder([...featureOrder, "app"]) },
     },
     {
-      name: "composition-only-from-entry",
-      comment: "only the entry and tests start the app",
+      name: "app-only-from-entry",
+      comment: "app/ composes the features; only the page's entry (index.html) and tooling start it",
       severity: "error",
-      from: { pathNot: [composition, tooling] },
-      to: { path: composition },
+      from: { pathNot: ["^app/", tooling] },
+      to: { path: "^app/" },
+    },
+    {
+      name: "outside-read-only-by-decoders",
+      comment: "raw outside values are read once, by a decoder; views read the typed records it makes",
+      severity: "error",
+      from: { pathNot: ["(^|/)decode\\.ts$", "^devhost/", tooling] },
+      to: { path: "^shell/outside\\.ts$" },
     },
     {
       name: "devhost-stays-aside",
@@ -54,9 +76,7 @@ module.exports = {
       comment: "the host may use the client's contracts and pure shared tables, nothing else",
       severity: "error",
       from: { path: "^devhost/" },
-      to: {
-        path: "^(shell|catalogue|playback|account|playlists|news|links|studio|test)/",
-      },
+      to: { path: folder(["app", "shell", "catalogue", "studio", "test", ...featureOrder]) },
     },
   ],
   options: {

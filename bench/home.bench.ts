@@ -2,7 +2,7 @@
 
 import { bench, describe } from "vitest";
 import { personalFeed } from "../catalogue/feed";
-import { homePage } from "../catalogue/home";
+import { homePage } from "../browse/home";
 import { bootApp } from "../test/bootApp";
 import { kindUuid, largeCatalogue } from "../test/fixtures/catalogue";
 

@@ -4,7 +4,7 @@
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { itemRecords } from "../shell/outside";
-import { prepareSearch } from "./explore";
+import { prepareSearch } from "../browse/explore";
 import { curationLast, episodesOf, type Work } from "./records";
 
 export async function refreshCatalog(): Promise<void> {

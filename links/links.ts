@@ -2,9 +2,9 @@
 // the shared-episode block of the work sheet, and the share and website actions.
 
 import { catalogWork, refreshCatalog } from "../catalogue/catalogRefresh";
-import { openCreator } from "../catalogue/creator";
+import { openCreator } from "../browse/creator";
 import { type Episode, episodesOf, formatTime, type Work } from "../catalogue/records";
-import { focusEpisode, openWorkSheet } from "../catalogue/workSheet";
+import { focusEpisode, openWorkSheet } from "../browse/workSheet";
 import { openPlaylist } from "../playlists/playlists";
 import { app } from "../shell/app";
 import { html, type Markup } from "../shell/markup";

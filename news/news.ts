@@ -2,7 +2,7 @@
 // The state belongs to one account at a time; overlapping loads are told apart by a generation.
 
 import { catalogHasEpisode, refreshCatalog } from "../catalogue/catalogRefresh";
-import { openWorkSheet } from "../catalogue/workSheet";
+import { openWorkSheet } from "../browse/workSheet";
 import { isUuid, uuidOf } from "../contracts/ids";
 import type { User } from "../contracts/records";
 import { api } from "../shell/api";

@@ -12,7 +12,7 @@ import { navigate } from "../shell/navigate";
 import { notice } from "../shell/notice";
 import { failureMessage, isRecord, textOf } from "../shell/outside";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
-import { drawMarkup, drawRows } from "./rows";
+import { drawMarkup, drawRows } from "../shell/rows";
 import {
   addToPlaylistSheet,
   copyLoginSheet,

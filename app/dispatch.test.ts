@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import { bootApp } from "../test/bootApp";
-import { runGuarded } from "./guard";
-import { html } from "./markup";
-import { closeButton, openSheet } from "./sheet";
+import { runGuarded } from "../shell/guard";
+import { html } from "../shell/markup";
+import { closeButton, openSheet } from "../shell/sheet";
 
 const page = () => document.getElementById("page")!;
 const toastText = () => document.getElementById("toast")!.textContent ?? "";

@@ -1,7 +1,7 @@
 // The whole start state, put together from every feature's slice (composition: it imports features).
 
 import { accountStart } from "../account/state";
-import { creatorStart } from "../catalogue/creatorState";
+import { creatorStart } from "../browse/creatorState";
 import { catalogueStart } from "../catalogue/state";
 import { linksStart } from "../links/state";
 import { newsStart } from "../news/state";
@@ -9,7 +9,7 @@ import { playbackStart } from "../playback/state";
 import { playlistsStart } from "../playlists/state";
 import type { Studio } from "../studio/controller";
 import { studioStart } from "../studio/state";
-import { type AppState, shellStart } from "./state";
+import { type AppState, shellStart } from "../shell/state";
 
 export function initialState(studio: Studio): AppState {
   return {

@@ -9,8 +9,8 @@ import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/mar
 import { isRecord, textOf } from "../shell/outside";
 import { closeButton, openSheet } from "../shell/sheet";
 import { drawStagedUntil, rowStages, stagedItems } from "../shell/stagedList";
-import { creatorByline, typeLabel, workCover } from "./cards";
-import { type Episode, episodePoints, episodesOf, isVideoWork, type Work } from "./records";
+import { creatorByline, typeLabel, workCover } from "../catalogue/cards";
+import { type Episode, episodePoints, episodesOf, isVideoWork, type Work } from "../catalogue/records";
 
 const longParagraph = 420;
 const chunkLength = 220;

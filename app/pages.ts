@@ -3,14 +3,14 @@
 
 import { libraryPage } from "../account/library";
 import { profilePage, walletPage } from "../account/profile";
-import { creatorPage } from "../catalogue/creator";
-import { explorePage } from "../catalogue/explore";
-import { homePage } from "../catalogue/home";
+import { creatorPage } from "../browse/creator";
+import { explorePage } from "../browse/explore";
+import { homePage } from "../browse/home";
 import { resetBrowseFilters } from "../catalogue/state";
 import { loadNews, newsPageFromState, updateNewsBell } from "../news/news";
-import { app } from "./app";
-import { navigateWith } from "./navigate";
-import { drawPagesWith } from "./render";
+import { app } from "../shell/app";
+import { navigateWith } from "../shell/navigate";
+import { drawPagesWith } from "../shell/render";
 
 export function registerPages(): void {
   drawPagesWith({

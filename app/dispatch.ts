@@ -5,14 +5,14 @@ import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { refreshHistory, saveFavorite } from "../account/library";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
 import { revealActiveFilters } from "../catalogue/cards";
-import { followCreator, openCreator } from "../catalogue/creator";
+import { followCreator, openCreator } from "../browse/creator";
 import {
   chooseDiscoveryFilter,
   clearDiscovery,
   openDiscoveryEpisode,
   updateSearch,
-} from "../catalogue/explore";
-import { openWorkSheet } from "../catalogue/workSheet";
+} from "../browse/explore";
+import { openWorkSheet } from "../browse/workSheet";
 import { openLinkSettings, openWebPath, shareEpisode, sharePath, sharePosition } from "../links/links";
 import { loadNews, markAllNewsRead, markNewsRead, openNewsItem } from "../news/news";
 import { holdSeek } from "../playback/playbackState";
@@ -49,15 +49,15 @@ import {
   openPlaylist,
   savePlaylist,
 } from "../playlists/playlists";
-import { app } from "./app";
-import { runGuarded } from "./guard";
+import { app } from "../shell/app";
+import { runGuarded } from "../shell/guard";
 import { loadCatalog } from "./loadCatalog";
-import { navigate } from "./navigate";
-import { hideNotice, notice } from "./notice";
-import { failureMessage } from "./outside";
-import { render } from "./render";
-import { closeSheet } from "./sheet";
-import { pageIdOf } from "./state";
+import { navigate } from "../shell/navigate";
+import { hideNotice, notice } from "../shell/notice";
+import { failureMessage } from "../shell/outside";
+import { render } from "../shell/render";
+import { closeSheet } from "../shell/sheet";
+import { pageIdOf } from "../shell/state";
 
 /** One row of the click table: the data key it reads (`playWork` for data-play-work) and its effect. */
 interface ClickRow {

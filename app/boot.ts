@@ -11,8 +11,8 @@ import { applyPlayback, onPlayback, onQueueMoved } from "../playback/playbackSta
 import { refreshQueueSheet } from "../playback/queue";
 import { resumeVideosFrom } from "../playback/start";
 import { createStudio } from "../studio/controller";
-import { api } from "./api";
-import { app, installRuntime, region } from "./app";
+import { api } from "../shell/api";
+import { app, installRuntime, region } from "../shell/app";
 import { initialState } from "./appState";
 import {
   handleChange,
@@ -26,14 +26,14 @@ import {
   headerButtons,
   seekHoldEvents,
 } from "./dispatch";
-import { afterGuardedAction } from "./guard";
-import { icon, iconSprite } from "./icons";
+import { afterGuardedAction } from "../shell/guard";
+import { icon, iconSprite } from "../shell/icons";
 import { loadCatalog } from "./loadCatalog";
-import { escape } from "./markup";
-import { navigate } from "./navigate";
-import { notice, placeNotice, resetNotice } from "./notice";
+import { escape } from "../shell/markup";
+import { navigate } from "../shell/navigate";
+import { notice, placeNotice, resetNotice } from "../shell/notice";
 import { registerPages } from "./pages";
-import { render } from "./render";
+import { render } from "../shell/render";
 
 export interface BootOptions {
   native: ViboNativePlugin;

@@ -12,9 +12,9 @@ import { navigate } from "../shell/navigate";
 import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeSheet } from "../shell/sheet";
-import { workSection } from "./cards";
+import { workSection } from "../catalogue/cards";
 import type { CreatorSlice, LoadedCreator } from "./creatorState";
-import type { Work } from "./records";
+import type { Work } from "../catalogue/records";
 
 export const creatorLoadError = "Profil creator belum dapat dimuat. Coba lagi nanti.";
 

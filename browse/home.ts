@@ -19,10 +19,10 @@ import {
   workCard,
   workCover,
   workSection,
-} from "./cards";
-import { type FeedItem, type FeedSignals, personalFeed } from "./feed";
-import { derivedPerList } from "./perList";
-import { isMusicType, isVideoWork } from "./records";
+} from "../catalogue/cards";
+import { type FeedItem, type FeedSignals, personalFeed } from "../catalogue/feed";
+import { derivedPerList } from "../catalogue/perList";
+import { isMusicType, isVideoWork } from "../catalogue/records";
 
 export const categoryTitles: Readonly<Record<string, string>> = {
   audiobook: "Audiobook",

@@ -7,8 +7,8 @@ import { html, type Markup } from "../shell/markup";
 import { textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { gridStages, rowStages, showStaged, stagedItems } from "../shell/stagedList";
-import { categoryChips, workCard } from "./cards";
-import { derivedPerList, sameItems } from "./perList";
+import { categoryChips, workCard } from "../catalogue/cards";
+import { derivedPerList, sameItems } from "../catalogue/perList";
 import {
   allGenres,
   type Episode,
@@ -21,14 +21,14 @@ import {
   resolveGenre,
   searchTokens,
   type Work,
-} from "./records";
+} from "../catalogue/records";
 import {
   codesHold,
   episodesHolding,
   type SearchIndex,
   SearchIndexBuilder,
   wordsHolding,
-} from "./searchIndex";
+} from "../catalogue/searchIndex";
 import { focusEpisode, openWorkSheet } from "./workSheet";
 
 export interface SearchOptions {

@@ -3,14 +3,14 @@
 
 import { refreshDeviceHistory } from "../account/history";
 import { refreshAccount } from "../account/session";
-import { prepareSearch } from "../catalogue/explore";
+import { prepareSearch } from "../browse/explore";
 import { curationLast } from "../catalogue/records";
 import type { Playlist, Work } from "../contracts/records";
 import { consumeAppLink } from "../links/links";
-import { api } from "./api";
-import { app } from "./app";
-import { failureMessage, itemRecords } from "./outside";
-import { render } from "./render";
+import { api } from "../shell/api";
+import { app } from "../shell/app";
+import { failureMessage, itemRecords } from "../shell/outside";
+import { render } from "../shell/render";
 
 export async function loadCatalog(): Promise<void> {
   const { state } = app;

@@ -4,7 +4,7 @@ import { drawAllStaged, gridStages, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { uuid, work } from "../test/fixtures/catalogue";
 import { episodeMatches, prepareSearch, searchCatalog, searchResults } from "./explore";
-import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "./records";
+import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "../catalogue/records";
 
 const ids = (works: Work[]) => works.map((item) => item.title);
 const curation = { credit: "", license: "", sourceUrl: "" };

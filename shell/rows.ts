@@ -2,7 +2,7 @@
 // their markup changed, the first screenful of new rows is drawn at once and the rest frame by
 // frame, so opening a playlist of hundreds of entries or moving one of them stays quick.
 
-import type { Markup } from "../shell/markup";
+import type { Markup } from "./markup";
 
 /** Rows drawn at once: more than a phone screen holds. */
 export const firstRows = 40;

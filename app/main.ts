@@ -1,9 +1,9 @@
 // The page's entry: finds the native bridge and boots the app once.
 
-import "./styles/base.css";
+import "../shell/styles/base.css";
 import "../catalogue/catalogue.css";
-import "../catalogue/home.css";
-import "../catalogue/creator.css";
+import "../browse/home.css";
+import "../browse/creator.css";
 import "../account/account.css";
 import "../account/library.css";
 import "../playback/playback.css";
