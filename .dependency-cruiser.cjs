@@ -1,12 +1,12 @@
 // The import architecture, checked by `npm run check`. Folders are the layers; each imports only
 // folders to its left, and among the features only those below it:
-//   contracts  <-  shell  <-  catalogue  <-  playback < account < playlists < browse < news < links
+//   contracts  <-  shell  <-  catalogue  <-  playback < downloads < account < playlists < browse < news < links
 //                                            studio (on the model alone)                  <-  app
 // A feature that must hear of a higher one gets a subscriber registered at boot (app/). Raw outside
 // values are read only by decoders (`decode.ts`), which turn them into records the views may trust.
 
 const tooling = "^(test|bench|e2e)/|\\.test\\.ts$";
-const featureOrder = ["playback", "account", "playlists", "browse", "news", "links"];
+const featureOrder = ["playback", "downloads", "account", "playlists", "browse", "news", "links"];
 const folder = (names) => `^(${names.join("|")})/`;
 
 /** One rule per feature: it imports no feature above it, nor the studio, nor the composition. */

@@ -7,9 +7,9 @@ import { linksStart } from "../links/state";
 import { newsStart } from "../news/state";
 import { playbackStart } from "../playback/state";
 import { playlistsStart } from "../playlists/state";
+import { type AppState, shellStart } from "../shell/state";
 import type { Studio } from "../studio/controller";
 import { studioStart } from "../studio/state";
-import { type AppState, shellStart } from "../shell/state";
 
 export function initialState(studio: Studio): AppState {
   return {

@@ -10,9 +10,15 @@ import { loadNews } from "../news/news";
 import { applyPlayback, onPlayback, onQueueMoved } from "../playback/playbackState";
 import { refreshQueueSheet } from "../playback/queue";
 import { resumeVideosFrom } from "../playback/start";
-import { createStudio } from "../studio/controller";
 import { api } from "../shell/api";
 import { app, installRuntime, region } from "../shell/app";
+import { afterGuardedAction } from "../shell/guard";
+import { icon, iconSprite } from "../shell/icons";
+import { escape } from "../shell/markup";
+import { navigate } from "../shell/navigate";
+import { notice, placeNotice, resetNotice } from "../shell/notice";
+import { render } from "../shell/render";
+import { createStudio } from "../studio/controller";
 import { initialState } from "./appState";
 import {
   handleChange,
@@ -26,14 +32,8 @@ import {
   headerButtons,
   seekHoldEvents,
 } from "./dispatch";
-import { afterGuardedAction } from "../shell/guard";
-import { icon, iconSprite } from "../shell/icons";
 import { loadCatalog } from "./loadCatalog";
-import { escape } from "../shell/markup";
-import { navigate } from "../shell/navigate";
-import { notice, placeNotice, resetNotice } from "../shell/notice";
 import { registerPages } from "./pages";
-import { render } from "../shell/render";
 
 export interface BootOptions {
   native: ViboNativePlugin;

@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
-import { bootApp } from "../test/bootApp";
 import { runGuarded } from "../shell/guard";
 import { html } from "../shell/markup";
 import { closeButton, openSheet } from "../shell/sheet";
+import { bootApp } from "../test/bootApp";
 
 const page = () => document.getElementById("page")!;
 const toastText = () => document.getElementById("toast")!.textContent ?? "";

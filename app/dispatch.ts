@@ -4,15 +4,10 @@
 import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { refreshHistory, saveFavorite } from "../account/library";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
-import { revealActiveFilters } from "../catalogue/cards";
 import { followCreator, openCreator } from "../browse/creator";
-import {
-  chooseDiscoveryFilter,
-  clearDiscovery,
-  openDiscoveryEpisode,
-  updateSearch,
-} from "../browse/explore";
+import { chooseDiscoveryFilter, clearDiscovery, openDiscoveryEpisode, updateSearch } from "../browse/explore";
 import { openWorkSheet } from "../browse/workSheet";
+import { revealActiveFilters } from "../catalogue/cards";
 import { openLinkSettings, openWebPath, shareEpisode, sharePath, sharePosition } from "../links/links";
 import { loadNews, markAllNewsRead, markNewsRead, openNewsItem } from "../news/news";
 import { holdSeek } from "../playback/playbackState";
@@ -50,14 +45,14 @@ import {
   savePlaylist,
 } from "../playlists/playlists";
 import { app } from "../shell/app";
+import { failureMessage } from "../shell/decode";
 import { runGuarded } from "../shell/guard";
-import { loadCatalog } from "./loadCatalog";
 import { navigate } from "../shell/navigate";
 import { hideNotice, notice } from "../shell/notice";
-import { failureMessage } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeSheet } from "../shell/sheet";
 import { pageIdOf } from "../shell/state";
+import { loadCatalog } from "./loadCatalog";
 
 /** One row of the click table: the data key it reads (`playWork` for data-play-work) and its effect. */
 interface ClickRow {

@@ -9,7 +9,8 @@ import type { Playlist, Work } from "../contracts/records";
 import { consumeAppLink } from "../links/links";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
-import { failureMessage, itemRecords } from "../shell/outside";
+import { failureMessage } from "../shell/decode";
+import { itemRecords } from "../shell/outside";
 import { render } from "../shell/render";
 
 export async function loadCatalog(): Promise<void> {

@@ -1,8 +1,8 @@
 // The home page is rebuilt on every render: a 5,000-work catalogue and a busy signed-in library.
 
 import { bench, describe } from "vitest";
-import { personalFeed } from "../catalogue/feed";
 import { homePage } from "../browse/home";
+import { personalFeed } from "../catalogue/feed";
 import { bootApp } from "../test/bootApp";
 import { kindUuid, largeCatalogue } from "../test/fixtures/catalogue";
 

@@ -2,9 +2,9 @@
 // the full search, the result markup, and the result region replaced.
 
 import { bench, describe } from "vitest";
+import { initialState } from "../app/appState";
 import { searchCatalog, searchResults } from "../browse/explore";
 import { installRuntime } from "../shell/app";
-import { initialState } from "../app/appState";
 import type { Studio } from "../studio/controller";
 import { largeCatalogue } from "../test/fixtures/catalogue";
 

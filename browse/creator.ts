@@ -2,6 +2,8 @@
 // states, and following from it without the page jumping when it is drawn anew.
 
 import { refreshAccount } from "../account/session";
+import { workSection } from "../catalogue/cards";
+import type { Work } from "../catalogue/records";
 import { isUuid, uuidOf } from "../contracts/ids";
 import type { FollowEntry } from "../contracts/records";
 import { api } from "../shell/api";
@@ -12,9 +14,7 @@ import { navigate } from "../shell/navigate";
 import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeSheet } from "../shell/sheet";
-import { workSection } from "../catalogue/cards";
 import type { CreatorSlice, LoadedCreator } from "./creatorState";
-import type { Work } from "../catalogue/records";
 
 export const creatorLoadError = "Profil creator belum dapat dimuat. Coba lagi nanti.";
 

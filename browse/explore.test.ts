@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, test, vi } from "vitest";
+import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "../catalogue/records";
 import { drawAllStaged, gridStages, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { uuid, work } from "../test/fixtures/catalogue";
 import { episodeMatches, prepareSearch, searchCatalog, searchResults } from "./explore";
-import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "../catalogue/records";
 
 const ids = (works: Work[]) => works.map((item) => item.title);
 const curation = { credit: "", license: "", sourceUrl: "" };

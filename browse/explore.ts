@@ -1,12 +1,6 @@
 // The explore page: free-text search over the whole catalogue with type, genre, access and sort
 // filters, the matching episodes and the result grid. Typing redraws only the result area.
 
-import { app } from "../shell/app";
-import { icon } from "../shell/icons";
-import { html, type Markup } from "../shell/markup";
-import { textOf } from "../shell/outside";
-import { render } from "../shell/render";
-import { gridStages, rowStages, showStaged, stagedItems } from "../shell/stagedList";
 import { categoryChips, workCard } from "../catalogue/cards";
 import { derivedPerList, sameItems } from "../catalogue/perList";
 import {
@@ -29,6 +23,12 @@ import {
   SearchIndexBuilder,
   wordsHolding,
 } from "../catalogue/searchIndex";
+import { app } from "../shell/app";
+import { icon } from "../shell/icons";
+import { html, type Markup } from "../shell/markup";
+import { textOf } from "../shell/outside";
+import { render } from "../shell/render";
+import { gridStages, rowStages, showStaged, stagedItems } from "../shell/stagedList";
 import { focusEpisode, openWorkSheet } from "./workSheet";
 
 export interface SearchOptions {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { Playlist, Work } from "../contracts/records";
 import { loadCatalog } from "../app/loadCatalog";
+import type { Playlist, Work } from "../contracts/records";
 import { render } from "../shell/render";
 import { drawAllStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";

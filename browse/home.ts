@@ -4,13 +4,6 @@
 
 import { continueSections } from "../account/history";
 import { playlistCard } from "../account/library";
-import { uuidOf } from "../contracts/ids";
-import type { Work } from "../contracts/records";
-import { app } from "../shell/app";
-import { icon } from "../shell/icons";
-import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
-import { textOf } from "../shell/outside";
-import { railStages, stagedItems } from "../shell/stagedList";
 import {
   browseCategory,
   categoryChips,
@@ -23,6 +16,13 @@ import {
 import { type FeedItem, type FeedSignals, personalFeed } from "../catalogue/feed";
 import { derivedPerList } from "../catalogue/perList";
 import { isMusicType, isVideoWork } from "../catalogue/records";
+import { uuidOf } from "../contracts/ids";
+import type { Work } from "../contracts/records";
+import { app } from "../shell/app";
+import { icon } from "../shell/icons";
+import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
+import { textOf } from "../shell/outside";
+import { railStages, stagedItems } from "../shell/stagedList";
 
 export const categoryTitles: Readonly<Record<string, string>> = {
   audiobook: "Audiobook",

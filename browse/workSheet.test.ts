@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
+import type { Work } from "../catalogue/records";
 import { bootApp } from "../test/bootApp";
 import { uuid, work } from "../test/fixtures/catalogue";
-import type { Work } from "../catalogue/records";
 import { descriptionMarkup, descriptionParagraphs, focusEpisode, openWorkSheet } from "./workSheet";
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));

@@ -1,6 +1,8 @@
 // The work detail sheet: cover, title and main actions, the formatted description, the credit of
 // curated works and one row per episode; also the jump to one episode row.
 
+import { creatorByline, typeLabel, workCover } from "../catalogue/cards";
+import { type Episode, episodePoints, episodesOf, isVideoWork, type Work } from "../catalogue/records";
 import { uuidOf } from "../contracts/ids";
 import { findWork } from "../playback/playbackState";
 import { app } from "../shell/app";
@@ -9,8 +11,6 @@ import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/mar
 import { isRecord, textOf } from "../shell/outside";
 import { closeButton, openSheet } from "../shell/sheet";
 import { drawStagedUntil, rowStages, stagedItems } from "../shell/stagedList";
-import { creatorByline, typeLabel, workCover } from "../catalogue/cards";
-import { type Episode, episodePoints, episodesOf, isVideoWork, type Work } from "../catalogue/records";
 
 const longParagraph = 420;
 const chunkLength = 220;

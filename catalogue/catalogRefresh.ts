@@ -1,10 +1,10 @@
 // Taking the catalogue anew when a news item or a link names a work or episode the app does not hold
 // yet. A failure propagates to the caller's guard; an answer without a list is an empty catalogue.
 
+import { prepareSearch } from "../browse/explore";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { itemRecords } from "../shell/outside";
-import { prepareSearch } from "../browse/explore";
 import { curationLast, episodesOf, type Work } from "./records";
 
 export async function refreshCatalog(): Promise<void> {

@@ -1,15 +1,16 @@
 // App links and sharing: taking the waiting incoming link and opening it (one at a time, none lost),
 // the shared-episode block of the work sheet, and the share and website actions.
 
-import { catalogWork, refreshCatalog } from "../catalogue/catalogRefresh";
 import { openCreator } from "../browse/creator";
-import { type Episode, episodesOf, formatTime, type Work } from "../catalogue/records";
 import { focusEpisode, openWorkSheet } from "../browse/workSheet";
+import { catalogWork, refreshCatalog } from "../catalogue/catalogRefresh";
+import { type Episode, episodesOf, formatTime, type Work } from "../catalogue/records";
 import { openPlaylist } from "../playlists/playlists";
 import { app } from "../shell/app";
+import { failureMessage } from "../shell/decode";
 import { html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { failureMessage, isRecord, textOf } from "../shell/outside";
+import { isRecord, textOf } from "../shell/outside";
 import { type AppLink, buildSharePath, parseAppLink } from "./grammar";
 
 /** The native "deepLink" event: a link waits; a take under way picks it up when it ends. */

@@ -1,16 +1,17 @@
 // The news feed of new episodes from followed creators, and the header bell with the unread count.
 // The state belongs to one account at a time; overlapping loads are told apart by a generation.
 
-import { catalogHasEpisode, refreshCatalog } from "../catalogue/catalogRefresh";
 import { openWorkSheet } from "../browse/workSheet";
+import { catalogHasEpisode, refreshCatalog } from "../catalogue/catalogRefresh";
 import { isUuid, uuidOf } from "../contracts/ids";
 import type { User } from "../contracts/records";
 import { api } from "../shell/api";
 import { app, region } from "../shell/app";
+import { failureMessage } from "../shell/decode";
 import { icon } from "../shell/icons";
 import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { failureMessage, finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
+import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { rowStages, stagedItems } from "../shell/stagedList";
 import type { HeldNews, HeldNewsItem } from "./state";

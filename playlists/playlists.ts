@@ -6,13 +6,14 @@ import { isUuid } from "../contracts/ids";
 import type { Playlist } from "../contracts/records";
 import { api } from "../shell/api";
 import { app, region } from "../shell/app";
+import { failureMessage } from "../shell/decode";
 import { icon } from "../shell/icons";
 import { noMarkup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
 import { notice } from "../shell/notice";
-import { failureMessage, isRecord, textOf } from "../shell/outside";
-import { closeButton, closeSheet, openSheet } from "../shell/sheet";
+import { isRecord, textOf } from "../shell/outside";
 import { drawMarkup, drawRows } from "../shell/rows";
+import { closeButton, closeSheet, openSheet } from "../shell/sheet";
 import {
   addToPlaylistSheet,
   copyLoginSheet,

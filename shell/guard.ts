@@ -1,8 +1,8 @@
 // The busy guard: one user action at a time; a second one is dropped, failures become notices.
 
 import { app } from "./app";
+import { failureMessage } from "./decode";
 import { notice } from "./notice";
-import { failureMessage } from "./outside";
 
 let afterAction: () => Promise<void> = async () => {};
 

@@ -1,14 +1,5 @@
-// Reading data from outside (server answers, native records, failures) defensively: a field of
-// the wrong type reads as missing.
-
-export function failureMessage(failure: unknown, fallback: string): string {
-  const message = isRecord(failure) ? failure.message : undefined;
-  return typeof message === "string" && message.trim() !== "" ? message : fallback;
-}
-
-export function failureCode(failure: unknown): string {
-  return isRecord(failure) ? textOf(failure.code) : "";
-}
+// The readers of raw outside values (server answers, native records, failures): a field of the
+// wrong type reads as missing. Only decoders use them; everything else reads decoded records.
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);

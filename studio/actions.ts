@@ -3,7 +3,8 @@
 // which run one at a time and drop their results once a reset made them stale.
 
 import { isUuid } from "../contracts/ids";
-import { failureCode, failureMessage, isRecord, textOf } from "../shell/outside";
+import { failureCode, failureMessage } from "../shell/decode";
+import { isRecord, textOf } from "../shell/outside";
 import { type BackupForm, backupConflict, readBackups, removeBackup } from "./backups";
 import type { StudioContext } from "./context";
 import { isInsightsPeriod } from "./insights";

@@ -2,8 +2,9 @@
 // forwards its input and upload progress, and asks whether the page may be left. All its state
 // belongs to one account; results that arrive for another account or an older load are dropped.
 
+import { failureMessage } from "../shell/decode";
 import type { Markup } from "../shell/markup";
-import { failureMessage, isRecord, itemRecords, textOf } from "../shell/outside";
+import { isRecord, itemRecords, textOf } from "../shell/outside";
 import { runAction } from "./actions";
 import { writeBackup } from "./backups";
 import {

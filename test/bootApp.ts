@@ -4,8 +4,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { onTestFinished } from "vitest";
-import { app } from "../shell/app";
 import { boot } from "../app/boot";
+import { app } from "../shell/app";
 import { FakeNative, FakePush, settle } from "./fakeNative";
 
 const indexHtml = readFileSync(resolve(import.meta.dirname, "../index.html"), "utf8");
