@@ -48,7 +48,7 @@ const releaseAnswer = `'{"episodes":' || ${episodeList}
        'publishedAt', strftime('%Y-%m-%dT%H:%M:%fZ', published_at / 1000.0, 'unixepoch')), 2)`;
 
 // Raised whenever the schema changes shape; an older data folder is reset rather than migrated.
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -70,10 +70,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   -- "app": a bearer token of the device; "web": the website's cookie.
   kind TEXT NOT NULL DEFAULT 'app' CHECK (kind IN ('app', 'web')),
+  -- The sign-in that made this session: the app's and the website's of one sign-in end together.
+  sign_in TEXT,
   expires_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS sessions_sign_in ON sessions(sign_in);
 CREATE TABLE IF NOT EXISTS assets (
   id TEXT PRIMARY KEY,
   owner_id TEXT REFERENCES users(id) ON DELETE SET NULL,
