@@ -13,6 +13,7 @@ import { notice } from "../shell/notice";
 import { isRecord, numberOf, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
+import { writeMarkup } from "../shell/write";
 
 /** One row of the merged history. */
 export interface HistoryEntry {
@@ -228,7 +229,7 @@ function refillContinueArea(): void {
   const now = Date.now();
   const last = state.lastContinueRefill;
   if (last !== undefined && now - last <= refillPauseMs) return;
-  area.innerHTML = String(continueSections(state.currentPage === "home"));
+  writeMarkup(area, continueSections(state.currentPage === "home"));
   const panel = document.querySelector<HTMLElement>(".collection-empty");
   if (panel) {
     const history = mergedHistory();

@@ -14,6 +14,7 @@ import { hideNotice, notice } from "../shell/notice";
 import { isRecord, itemRecords, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
+import { writeMarkup } from "../shell/write";
 import { refreshDeviceHistory } from "./history";
 import type { AccountNoticeKind } from "./state";
 
@@ -170,7 +171,7 @@ export async function confirmLogout(): Promise<void> {
 /** "Coba lagi" and "Perbarui koleksi": history and account again, the button showing the wait. */
 export async function retryAccount(button: HTMLElement): Promise<void> {
   if (button instanceof HTMLButtonElement) button.disabled = true;
-  button.innerHTML = String(html`${icon("refresh", 18)} Memuat…`);
+  writeMarkup(button, html`${icon("refresh", 18)} Memuat…`);
   await refreshDeviceHistory();
   await refreshAccount();
   render();

@@ -18,6 +18,7 @@ import { escape } from "../shell/markup";
 import { navigate } from "../shell/navigate";
 import { notice, placeNotice, resetNotice } from "../shell/notice";
 import { render } from "../shell/render";
+import { appendMarkup, writeMarkup } from "../shell/write";
 import { createStudio } from "../studio/controller";
 import { initialState } from "./appState";
 import {
@@ -79,8 +80,7 @@ export function boot(options: BootOptions): RunningApp {
   // 1. Handles, state and the studio; the foundation gets its pages and hooks; the icon sprite
   // every icon refers to.
   resetNotice();
-  if (!document.querySelector(".icon-sprite"))
-    document.body.insertAdjacentHTML("afterbegin", String(iconSprite()));
+  if (!document.querySelector(".icon-sprite")) appendMarkup(document.body, iconSprite(), "afterbegin");
   const studio = createStudio(
     { api, native, getUser: () => app.state.currentUser, escape, notice, render },
     {
@@ -118,8 +118,8 @@ export function boot(options: BootOptions): RunningApp {
   for (const type of seekHoldEvents) listen(type, handleSeekHold);
 
   // 6. The header buttons (their handlers are in the dispatcher).
-  region("header-search").innerHTML = String(icon("search", 21));
-  region("account").innerHTML = String(icon("user", 20));
+  writeMarkup(region("header-search"), icon("search", 21));
+  writeMarkup(region("account"), icon("user", 20));
   for (const [id, run] of headerButtons) region(id).addEventListener("click", run, { signal });
 
   // 7. Any closing of the sheet empties its mode.

@@ -11,6 +11,7 @@ import { failureMessage } from "../shell/decode";
 import { html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { isRecord, textOf } from "../shell/outside";
+import { writeMarkup } from "../shell/write";
 import { type AppLink, buildSharePath, parseAppLink } from "./grammar";
 
 /** The native "deepLink" event: a link waits; a take under way picks it up when it ends. */
@@ -54,7 +55,7 @@ async function openShow(link: AppLink): Promise<void> {
   if (link.episodeId === undefined) return;
   const episode = episodesOf(work).find((candidate) => candidate.id === link.episodeId);
   const block = document.createElement("template");
-  block.innerHTML = String(sharedEpisodeBlock(work, link.episodeId, episode, link.seconds));
+  writeMarkup(block, sharedEpisodeBlock(work, link.episodeId, episode, link.seconds));
   const section = block.content.firstElementChild;
   document.querySelector("#sheetbody .detail-title")?.after(block.content);
   if (episode && link.seconds === undefined) focusEpisode(link.episodeId);

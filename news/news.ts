@@ -14,6 +14,7 @@ import { notice } from "../shell/notice";
 import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { rowStages, stagedItems } from "../shell/stagedList";
+import { writeMarkup } from "../shell/write";
 import type { HeldNews, HeldNewsItem } from "./state";
 
 export type NewsFilter = "all" | "unread";
@@ -54,7 +55,7 @@ export function updateNewsBell(): void {
   const badge =
     count > 0 && html`<span class="news-badge" aria-hidden="true">${count > 9 ? "9+" : String(count)}</span>`;
   bell.hidden = false;
-  bell.innerHTML = String(html`${icon("bell", 21)}${badge}`);
+  writeMarkup(bell, html`${icon("bell", 21)}${badge}`);
   bell.setAttribute("aria-label", count > 0 ? `Kabar Baru, ${count} belum dibaca` : "Kabar Baru");
 }
 

@@ -12,6 +12,7 @@ import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { finiteNumber, isRecord, textOf } from "../shell/outside";
 import { sheetShows } from "../shell/sheet";
+import { updateMarkup, writeMarkup } from "../shell/write";
 import type { PlaybackListener } from "./state";
 
 /** A feature above playback hears every state from now on (registered at boot). */
@@ -135,14 +136,9 @@ export function miniPlayer(playback: PlaybackState, work: Work | undefined): Mar
   return html`<div class="mini-player"><button type="button" class="mini-cover" data-action="player" aria-label="Buka pemutar">${art}</button><button type="button" class="mini-info" data-action="player"${infoLabel}><strong>${title}</strong><span>${creator}</span></button><button type="button" class="mini-control" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 20)}</button><button type="button" class="mini-control mini-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 24)}</button><progress class="mini-progress" max="100" value="0" aria-label="Progres audio"></progress></div>`;
 }
 
-/** Markup last written into each live field, so an unchanged field is left alone (and keeps focus). */
-const writtenMarkup = new WeakMap<Element, string>();
-
+/** An unchanged live field is left alone, so it keeps focus. */
 function setMarkup(element: Element | null, markup: Markup): void {
-  const text = String(markup);
-  if (!element || writtenMarkup.get(element) === text) return;
-  element.innerHTML = text;
-  writtenMarkup.set(element, text);
+  if (element) updateMarkup(element, markup);
 }
 
 function setText(element: Element | null, text: string): void {
@@ -180,7 +176,7 @@ function updatePlayerSheet(playback: PlaybackState, work: Work | undefined): voi
   const workId = textOf(playback.workId);
   if (art && art.dataset.work !== workId) {
     art.dataset.work = workId;
-    art.innerHTML = String(playerArt(work));
+    writeMarkup(art, playerArt(work));
   }
 }
 

@@ -12,8 +12,9 @@ import { noMarkup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
 import { notice } from "../shell/notice";
 import { isRecord, textOf } from "../shell/outside";
-import { drawMarkup, drawRows } from "../shell/rows";
+import { drawRows } from "../shell/rows";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
+import { updateMarkup } from "../shell/write";
 import {
   addToPlaylistSheet,
   copyLoginSheet,
@@ -80,8 +81,8 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
     sheetShowsPlaylist(parts.id, playlistModes)
   ) {
     app.state.sheetMode = mode;
-    drawMarkup(top, parts.top);
-    drawMarkup(bottom, parts.bottom);
+    updateMarkup(top, parts.top);
+    updateMarkup(bottom, parts.bottom);
     drawRows(list, parts.count, parts.row);
     return;
   }
@@ -91,8 +92,8 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
   const fresh = body.querySelector<HTMLElement>(".playlist-entries");
   const freshTop = body.querySelector(".playlist-top");
   const freshBottom = body.querySelector(".playlist-bottom");
-  if (freshTop) drawMarkup(freshTop, parts.top);
-  if (freshBottom) drawMarkup(freshBottom, parts.bottom);
+  if (freshTop) updateMarkup(freshTop, parts.top);
+  if (freshBottom) updateMarkup(freshBottom, parts.bottom);
   if (fresh) drawRows(fresh, parts.count, parts.row);
 }
 

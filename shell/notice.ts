@@ -3,6 +3,7 @@
 import { app, region } from "./app";
 import { icon } from "./icons";
 import { html } from "./markup";
+import { writeMarkup } from "./write";
 
 export type NoticeTone = "info" | "success" | "error";
 
@@ -36,7 +37,8 @@ export function notice(text: string, tone: NoticeTone = "info"): void {
   const toast = region("toast");
   placeNotice();
   toast.dataset.tone = tone;
-  toast.innerHTML = String(
+  writeMarkup(
+    toast,
     html`${icon(mark, 18)}<p class="toast-text" tabindex="0">${text}</p><button type="button" class="toast-dismiss" data-action="dismiss-notice" aria-label="Tutup notifikasi">${icon("close", 16)}</button>`,
   );
   toast.hidden = false;

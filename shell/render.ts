@@ -6,6 +6,7 @@ import { icon } from "./icons";
 import { html, type Markup, noMarkup } from "./markup";
 import { showStaged } from "./stagedList";
 import type { PageId } from "./state";
+import { writeMarkup } from "./write";
 
 export const navTabs = [
   { page: "home", icon: "home", label: "Beranda" },
@@ -63,7 +64,7 @@ let drawnPage = "";
 export function render(): void {
   table.beforeDraw();
   const page = app.state.currentPage;
-  region("nav").innerHTML = String(navigationMarkup(page));
+  writeMarkup(region("nav"), navigationMarkup(page));
   showStaged(region("page"), pageBody(), { keepScroll: page === drawnPage });
   drawnPage = page;
 }

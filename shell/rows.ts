@@ -2,7 +2,8 @@
 // their markup changed, the first screenful of new rows is drawn at once and the rest frame by
 // frame, so opening a playlist of hundreds of entries or moving one of them stays quick.
 
-import type { Markup } from "./markup";
+import { html, type Markup } from "./markup";
+import { appendMarkup, replaceWithMarkup } from "./write";
 
 /** Rows drawn at once: more than a phone screen holds. */
 export const firstRows = 40;
@@ -10,15 +11,6 @@ export const firstRows = 40;
 export const rowsPerFrame = 80;
 
 const drawnRows = new WeakMap<Element, string[]>();
-const drawnMarkup = new WeakMap<Element, string>();
-
-/** Sets the element's content unless it already shows exactly this markup. */
-export function drawMarkup(element: Element, markup: Markup): void {
-  const text = String(markup);
-  if (drawnMarkup.get(element) === text) return;
-  element.innerHTML = text;
-  drawnMarkup.set(element, text);
-}
 let drawing = 0;
 
 /** The row texts a list shows now (for tests and benchmarks). */
@@ -31,8 +23,9 @@ export function rowsDrawn(list: Element): readonly string[] {
  * when needed. A later call for any list ends the frames still pending from this one.
  */
 export function drawRows(list: HTMLElement, count: number, rowAt: (index: number) => Markup): void {
-  const texts: string[] = [];
-  const text = (index: number) => (texts[index] ??= String(rowAt(index)));
+  const rows: Markup[] = [];
+  const row = (index: number) => (rows[index] ??= rowAt(index));
+  const text = (index: number) => String(row(index));
   const kept = drawnRows.get(list) ?? [];
   const run = ++drawing;
   let shown = kept.slice(0, count);
@@ -48,7 +41,7 @@ export function drawRows(list: HTMLElement, count: number, rowAt: (index: number
   for (let index = 0; index < shown.length; index++) {
     if (shown[index] === text(index)) continue;
     const element = list.children[index];
-    if (element) element.outerHTML = text(index);
+    if (element) replaceWithMarkup(element, row(index));
     shown[index] = text(index);
   }
   while (list.children.length > shown.length) list.lastElementChild?.remove();
@@ -56,10 +49,10 @@ export function drawRows(list: HTMLElement, count: number, rowAt: (index: number
     const start = shown.length;
     const end = Math.min(upTo, count);
     if (end <= start) return;
-    const added: string[] = [];
-    for (let index = start; index < end; index++) added.push(text(index));
-    list.insertAdjacentHTML("beforeend", added.join(""));
-    shown.push(...added);
+    const added: Markup[] = [];
+    for (let index = start; index < end; index++) added.push(row(index));
+    appendMarkup(list, html`${added}`);
+    for (let index = start; index < end; index++) shown.push(text(index));
   };
   append(Math.max(firstRows, shown.length));
   drawnRows.set(list, shown);

@@ -4,6 +4,7 @@
 // unstaged markup.
 
 import { html, joinMarkup, type Markup, noMarkup } from "./markup";
+import { appendMarkup, writeMarkup } from "./write";
 
 export interface Stages {
   /** Items drawn at once: what a screen shows and one screen more. */
@@ -71,10 +72,10 @@ function isLive(id: string, list: PendingList): list is PendingList & { sentinel
 /** Appends the next chunk before the sentinel; the last one takes the sentinel away. */
 function drawChunk(id: string, list: PendingList & { sentinel: HTMLElement }): void {
   const end = Math.min(list.count, list.drawn + list.stages.chunk);
-  let text = "";
-  for (let index = list.drawn; index < end; index += 1) text += String(list.drawAt(index));
+  const items: Markup[] = [];
+  for (let index = list.drawn; index < end; index += 1) items.push(list.drawAt(index));
   list.drawn = end;
-  list.sentinel.insertAdjacentHTML("beforebegin", text);
+  appendMarkup(list.sentinel, html`${items}`, "beforebegin");
   if (end >= list.count) {
     drop(id, list);
     list.sentinel.remove();
@@ -181,7 +182,7 @@ export function showStaged(
   // Read before writing: afterwards the position may already be cut to the shorter content. Only
   // a view that has moved is read, since the read forces a layout of whatever is pending.
   const scrolled = keepScroll && movedScrollers.has(box) ? box.scrollTop : 0;
-  element.innerHTML = String(markup);
+  writeMarkup(element, markup);
   startStaged();
   if (scrolled <= 0 || !element.querySelector("[data-staged]")) return;
   drawStagedUntil(element, () => box.scrollHeight - box.clientHeight >= scrolled, { sideways: false });
