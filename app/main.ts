@@ -15,6 +15,7 @@ import "../studio/studio.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
 import { boot } from "./boot";
+import { listedMethods, withListedOptional } from "./nativeHandle";
 
 declare global {
   interface Window {
@@ -25,7 +26,9 @@ declare global {
 const testNative = window.__VIBO_TEST_NATIVE__;
 
 boot({
-  native: testNative ?? registerPlugin<ViboNativePlugin>("ViboNative"),
+  native:
+    testNative ??
+    withListedOptional(registerPlugin<ViboNativePlugin>("ViboNative"), listedMethods(window, "ViboNative")),
   push: registerPlugin<ViboPushPlugin>("ViboPush"),
   nativeShell: Capacitor.isNativePlatform(),
   testNative: testNative !== undefined,

@@ -11,7 +11,7 @@ export interface NativeFailure {
 }
 
 /** Failure codes the client acts on. */
-export type KnownFailureCode = "SESSION_EXPIRED" | "UPLOAD_CANCELLED";
+export type KnownFailureCode = "SESSION_EXPIRED" | "UPLOAD_CANCELLED" | "PURCHASE_REQUIRED";
 
 export interface PluginListenerHandle {
   remove(): Promise<void> | void;
@@ -102,6 +102,86 @@ export interface UploadAnswer {
   size?: number;
 }
 
+// ── Offline listening (optional: not every native build has it; see NATIVE.md) ──
+
+/** An episode to keep on the device: its audio item and what the app shows of it without a catalogue. */
+export interface DownloadItem extends AudioItem {
+  /** The work's cover asset id; empty when the work has none. */
+  coverId: string;
+  /** The episode's place in its work, from 1, for ordering and "01" labels offline. */
+  episodeNumber: number;
+}
+
+export interface DownloadOptions {
+  /** In the order to fetch them. One already kept or on its way is left as it is; a failed one is tried again. */
+  items: DownloadItem[];
+}
+
+/** An episode the signed-in account may not keep, refused before anything is fetched. */
+export interface DownloadRefusal {
+  episodeId: string;
+  /** The service's reason, shown unchanged (for an unbought paid episode the same text as `play`'s). */
+  message: string;
+  /** "PURCHASE_REQUIRED" for an unbought paid episode; others as the service gives them. */
+  code?: string;
+}
+
+export interface DownloadAnswer {
+  /** Episodes accepted; "downloadProgress" events follow for each. */
+  queued?: string[];
+  refused?: DownloadRefusal[];
+}
+
+export type DownloadStatus = "queued" | "downloading" | "done" | "failed";
+
+/** One episode the device keeps or is fetching. */
+export interface DownloadEntry extends DownloadItem {
+  status: DownloadStatus;
+  /** While "downloading": 0 to 100, or below 0 while the size is not known. */
+  percent?: number;
+  /** After "failed": why, in Indonesian, shown unchanged. */
+  message?: string;
+  /** Bytes the kept file takes on the device (0 until done). */
+  bytes?: number;
+  /** The account that kept it; a paid episode plays from the device only for this account. */
+  accountId: string;
+  /** When it was asked for, ms since the epoch. */
+  keptAt: number;
+}
+
+export interface DownloadsAnswer {
+  /** Every kept or pending episode, newest request first. */
+  items?: DownloadEntry[];
+  /** Bytes all kept files take. */
+  bytesUsed?: number;
+  /** Space still free for the app, bytes; missing when the device cannot tell. */
+  bytesFree?: number;
+}
+
+/** Which kept episodes to remove: these, all, or the paid ones kept by any account but this one. */
+export type RemoveDownloadsOptions = { episodeIds: string[] } | { all: true } | { paidExceptAccount: string };
+
+export interface RemoveDownloadsAnswer {
+  /** The episodes removed (pending fetches among them are cancelled). */
+  removed?: string[];
+}
+
+/** A kept episode's fetch moved on. */
+export interface DownloadProgressEvent {
+  episodeId: string;
+  status: DownloadStatus;
+  /** As in DownloadEntry. */
+  percent?: number;
+  message?: string;
+  bytes?: number;
+}
+
+/** The operations offline listening needs; the feature shows only when the native build has all of them. */
+export const downloadOperations = ["download", "downloads", "removeDownloads"] as const;
+
+/** The operations a native build may lack; they are told from the plugin's own list, never by calling. */
+export const optionalOperations = ["consumeLink", ...downloadOperations] as const;
+
 // ── Events ───────────────────────────────────────────────────────────────────
 
 export interface AccountEvent {
@@ -130,6 +210,8 @@ export interface ViboNativeEvents {
   uploadProgress: UploadProgressEvent;
   /** The video player closed. */
   videoClosed: SignalEvent;
+  /** A kept episode's fetch moved on (native builds with offline listening only). */
+  downloadProgress: DownloadProgressEvent;
 }
 
 // ── Plugins ──────────────────────────────────────────────────────────────────
@@ -144,7 +226,7 @@ export interface ViboNativePlugin {
   queueChange(options: QueueChange): Promise<QueueChangeAnswer | undefined>;
   /** Answers a PlaybackState after "queue" and "seek"; the others carry nothing to rely on. */
   control(options: ControlCommand): Promise<PlaybackState | undefined>;
-  /** Replaces the native queue and starts the item at `index`. */
+  /** Replaces the native queue and starts the item at `index`; an item kept on the device plays its kept copy. */
   play(options: PlayOptions): Promise<void>;
   openVideo(options: OpenVideoOptions): Promise<void>;
   /** Opens the system share sheet for a website path. */
@@ -160,6 +242,15 @@ export interface ViboNativePlugin {
   consumeLink?(): Promise<ConsumeLinkAnswer>;
   /** Lets the user pick a file and uploads it; a closed picker fails with "UPLOAD_CANCELLED". */
   upload(options: UploadOptions): Promise<UploadAnswer>;
+  /**
+   * Keeps episodes on the device for the signed-in account, each fetched through the same entitled
+   * address as `play`. Answers at once with what was queued and what was refused. Not every native build has it.
+   */
+  download?(options: DownloadOptions): Promise<DownloadAnswer>;
+  /** What the device keeps, with the space used and left. Works without a connection. Optional. */
+  downloads?(): Promise<DownloadsAnswer>;
+  /** Removes kept episodes (and cancels their fetches). Optional. */
+  removeDownloads?(options: RemoveDownloadsOptions): Promise<RemoveDownloadsAnswer>;
   addListener<E extends keyof ViboNativeEvents>(
     event: E,
     listener: (data: ViboNativeEvents[E]) => void,

@@ -38,6 +38,8 @@ const defaultAnswers: Record<string, unknown> = {
   history: { items: [] },
   queue: { items: [] },
   consumeLink: {},
+  downloads: { items: [], bytesUsed: 0 },
+  removeDownloads: { removed: [] },
   "request:catalog": { items: [] },
   "request:mobile/community": { items: [] },
 };
@@ -68,8 +70,17 @@ class ListenerSet<Events> {
   }
 }
 
+/** `download` accepts every item unless scripted otherwise. */
+function queuedAll(options: unknown): unknown {
+  const items = (options as { items?: unknown } | undefined)?.items;
+  const ids = Array.isArray(items) ? items.map((item) => (item as { id?: unknown }).id) : [];
+  return { queued: ids, refused: [] };
+}
+
 export class FakeNative {
   readonly calls: RecordedCall[] = [];
+  /** The offline-listening operations are there (a native build with them); off by default. */
+  downloadsOffered = false;
   private readonly answers = new Map<string, Answer>();
   private readonly parked = new Map<string, Parked[]>();
   private readonly events = new ListenerSet<ViboNativeEvents>();
@@ -138,7 +149,8 @@ export class FakeNative {
 
   private compute(key: string, options: unknown): unknown {
     const answer = this.answers.get(key);
-    return answer ? answer(options as never) : defaultAnswers[key];
+    if (answer) return answer(options as never);
+    return key === "download" ? queuedAll(options) : defaultAnswers[key];
   }
 
   private call(operation: string, options: unknown): Promise<unknown> {
@@ -176,6 +188,9 @@ export class FakeNative {
       removeHistory: op("removeHistory"),
       consumeLink: op("consumeLink"),
       upload: op("upload"),
+      ...(this.downloadsOffered
+        ? { download: op("download"), downloads: op("downloads"), removeDownloads: op("removeDownloads") }
+        : {}),
       addListener: (event, listener) => this.events.add(event, listener),
     };
   }
