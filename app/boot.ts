@@ -25,7 +25,6 @@ import {
   handleChange,
   handleClick,
   handlePlaylistForm,
-  handlePushSettings,
   handleSearchInput,
   handleSeekHold,
   handleStudioChange,
@@ -172,8 +171,7 @@ export function boot(options: BootOptions): RunningApp {
   // 13. The video player closed: history rails show the position reached.
   onNative("videoClosed", () => void videoClosed());
 
-  // 14. Push hooks.
-  listen("click", handlePushSettings);
+  // 14. Push hooks (the settings button is a row of the click table).
   if (options.nativeShell) {
     registerPushNavigate(push, timers, nativeHandles);
     onNative("account", () => void push.sync().catch(() => {}));

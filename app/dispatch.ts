@@ -1,12 +1,14 @@
 // Every user action, wired in one place: the page-wide listeners read the data attributes of the
-// button acted on and call the feature that owns the behaviour, in a fixed precedence.
+// button acted on and call the feature that owns the behaviour. The click table reads in its
+// precedence order; each row names the attribute it answers, whether it waits for the busy guard,
+// and reads its payload from the button.
 
 import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { refreshHistory, saveFavorite } from "../account/library";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
-import { followCreator, openCreator } from "../browse/creator";
+import { followCreator } from "../browse/creator";
 import { chooseDiscoveryFilter, clearDiscovery, openDiscoveryEpisode, updateSearch } from "../browse/explore";
-import { openWorkSheet } from "../browse/workSheet";
+import { openCreator, openPlaylist, openWork } from "../browse/open";
 import { revealActiveFilters } from "../catalogue/cards";
 import { openLinkSettings, openWebPath, shareEpisode, sharePath, sharePosition } from "../links/links";
 import { loadNews, markAllNewsRead, markNewsRead, openNewsItem } from "../news/news";
@@ -41,7 +43,7 @@ import {
   copyPlaylist,
   createPlaylist,
   openAddToPlaylist,
-  openPlaylist,
+  playlistNamed,
   savePlaylist,
 } from "../playlists/playlists";
 import { app } from "../shell/app";
@@ -57,6 +59,8 @@ import { loadCatalog } from "./loadCatalog";
 /** One row of the click table: the data key it reads (`playWork` for data-play-work) and its effect. */
 interface ClickRow {
   key: string;
+  /** Waits for the busy guard (dropped while another guarded action runs); else runs at once. */
+  guarded: boolean;
   /** The value the key must hold; without it any non-empty value matches. */
   equals?: string;
   /** An empty value counts as present too. */
@@ -113,116 +117,141 @@ export const headerButtons: ReadonlyArray<readonly [string, () => void]> = [
   ["account", () => navigate("profile", headerTo)],
 ];
 
-/** A click inside the profile's "push-settings" control opens the system's notification settings. */
-export function handlePushSettings(event: Event): void {
-  const target =
-    event.target instanceof Element ? event.target.closest('[data-action="push-settings"]') : null;
-  if (!target) return;
-  app.push.openSettings().catch((failure: unknown) => {
-    notice(failureMessage(failure, "Pengaturan belum tersedia."), "error");
-  });
+/** The profile's "Notifikasi VIBO" opens the system's notification settings. */
+function openPushSettings(): void {
+  app.push.openSettings().catch(reportFailure("Pengaturan belum tersedia."));
 }
 
-/** Run at once, even while a guarded action runs. */
-const directRows: readonly ClickRow[] = [
-  { key: "action", equals: "dismiss-notice", run: () => hideNotice() },
+/**
+ * The click rows in precedence order; the first that matches acts. The rows that run at once come
+ * first; any other click runs inside the busy guard, even when no row matches (the guard's closing
+ * step still runs).
+ */
+const clickRows: readonly ClickRow[] = [
+  { key: "action", guarded: false, equals: "dismiss-notice", run: () => hideNotice() },
   {
     key: "skip",
+    guarded: false,
     run: (seconds) => skipNative(Number(seconds)).catch(reportFailure("Posisi belum dapat diubah.")),
   },
   {
     key: "studioAction",
+    guarded: false,
     run: (_value, button) =>
       app.state.studio.click(button).catch(reportFailure("Permintaan belum berhasil.")),
   },
-  { key: "page", run: (page) => changePage(page) },
+  { key: "page", guarded: false, run: (page) => changePage(page) },
   {
     key: "newsFilter",
+    guarded: false,
     run: (filter) => {
       app.state.newsFilter = filter;
       render();
     },
   },
-  { key: "collectionFilter", run: chooseFilter("collectionFilter") },
-  { key: "category", run: chooseFilter("categoryFilter") },
-  { key: "creator", run: (creatorId) => openCreator(creatorId) },
-  { key: "work", run: (workId) => openWorkSheet(workId) },
-  { key: "action", equals: "close", run: () => closeSheet() },
-];
-
-/** Run inside the busy guard, in this order; the first match acts. */
-const guardedRows: readonly ClickRow[] = [
-  { key: "playPlaylist", run: () => playPlaylist() },
+  { key: "collectionFilter", guarded: false, run: chooseFilter("collectionFilter") },
+  { key: "category", guarded: false, run: chooseFilter("categoryFilter") },
+  { key: "creator", guarded: false, run: (creatorId) => openCreator(creatorId) },
+  { key: "work", guarded: false, run: (workId) => openWork(workId) },
+  { key: "action", guarded: false, equals: "close", run: () => closeSheet() },
+  { key: "playPlaylist", guarded: true, run: (id) => playPlaylist(playlistNamed(id)) },
   {
     key: "discoveryEpisode",
+    guarded: true,
     run: (episodeId, button) => openDiscoveryEpisode(episodeId, parentOf(button)),
   },
-  { key: "newsRead", run: (id) => markNewsRead([id]) },
-  { key: "newsAll", run: () => markAllNewsRead() },
-  { key: "newsOpen", run: (id) => openNewsItem(id) },
-  { key: "deleteHistory", run: (episodeId) => askDeleteHistory(episodeId) },
-  { key: "confirmHistory", run: (episodeId, button) => confirmDeleteHistory(episodeId, button) },
-  { key: "followCreator", run: (workId) => followCreator(workId) },
-  { key: "enqueue", run: (episodeId, button) => enqueueEpisode(parentOf(button), episodeId) },
+  { key: "newsRead", guarded: true, run: (id) => markNewsRead([id]) },
+  { key: "newsAll", guarded: true, run: () => markAllNewsRead() },
+  { key: "newsOpen", guarded: true, run: (id) => openNewsItem(id) },
+  { key: "deleteHistory", guarded: true, run: (episodeId) => askDeleteHistory(episodeId) },
+  {
+    key: "confirmHistory",
+    guarded: true,
+    run: (episodeId, button) => confirmDeleteHistory(episodeId, button),
+  },
+  { key: "followCreator", guarded: true, run: (workId) => followCreator(workId) },
+  { key: "enqueue", guarded: true, run: (episodeId, button) => enqueueEpisode(parentOf(button), episodeId) },
   {
     key: "queueShuffle",
+    guarded: true,
     present: true,
     run: (enable) => changeQueue({ action: "shuffle", enabled: enable === "1" }),
   },
   {
     key: "queueMove",
+    guarded: true,
     run: (episodeId, button) => moveQueueEntry(parentOf(button), episodeId, button.dataset.delta ?? ""),
   },
   {
     key: "queueRemove",
+    guarded: true,
     run: (episodeId, button) => changeQueue({ action: "remove", workId: parentOf(button), episodeId }),
   },
-  { key: "queueEpisode", run: (episodeId, button) => playQueueEntry(parentOf(button), episodeId) },
-  { key: "addEpisode", run: (episodeId, button) => openAddToPlaylist(parentOf(button), episodeId) },
+  {
+    key: "queueEpisode",
+    guarded: true,
+    run: (episodeId, button) => playQueueEntry(parentOf(button), episodeId),
+  },
+  {
+    key: "addEpisode",
+    guarded: true,
+    run: (episodeId, button) => openAddToPlaylist(parentOf(button), episodeId),
+  },
   {
     key: "sharedEpisode",
+    guarded: true,
     run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
   },
-  { key: "shareEpisode", run: (episodeId, button) => shareEpisode(episodeId, parentOf(button)) },
-  { key: "action", equals: "share-position", run: () => sharePosition() },
+  {
+    key: "shareEpisode",
+    guarded: true,
+    run: (episodeId, button) => shareEpisode(episodeId, parentOf(button)),
+  },
+  { key: "action", guarded: true, equals: "share-position", run: () => sharePosition() },
   {
     key: "resume",
+    guarded: true,
     run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
   },
-  { key: "playWork", run: (workId) => startPlayback(workId) },
-  { key: "episode", run: (episodeId, button) => startPlayback(parentOf(button), episodeId) },
-  { key: "control", run: (command) => sendControl(command) },
-  { key: "playlist", run: (id) => openPlaylist(id) },
-  { key: "share", run: (path) => sharePath(path) },
-  { key: "web", run: (path) => openWebPath(path) },
-  { key: "favorite", run: (workId) => saveFavorite(workId) },
-  { key: "playlistEdit", run: (id) => openPlaylist(id, true) },
-  { key: "playlistView", run: (id) => openPlaylist(id) },
-  { key: "copyPlaylist", run: (id) => copyPlaylist(id) },
+  { key: "playWork", guarded: true, run: (workId) => startPlayback(workId) },
+  { key: "episode", guarded: true, run: (episodeId, button) => startPlayback(parentOf(button), episodeId) },
+  { key: "control", guarded: true, run: (command) => sendControl(command) },
+  { key: "playlist", guarded: true, run: (id) => openPlaylist(id) },
+  { key: "share", guarded: true, run: (path) => sharePath(path) },
+  { key: "web", guarded: true, run: (path) => openWebPath(path) },
+  { key: "favorite", guarded: true, run: (workId) => saveFavorite(workId) },
+  { key: "playlistEdit", guarded: true, run: (id) => openPlaylist(id, true) },
+  { key: "playlistView", guarded: true, run: (id) => openPlaylist(id) },
+  { key: "copyPlaylist", guarded: true, run: (id) => copyPlaylist(id) },
   {
     key: "moveEntry",
+    guarded: true,
     present: true,
     run: (index, button) => moveEntry(index, button.dataset.delta ?? ""),
   },
-  { key: "publish", run: (id) => publishPlaylist(id) },
-  { key: "deletePlaylist", run: (id) => askDeletePlaylist(id) },
+  { key: "publish", guarded: true, run: (id) => publishPlaylist(id) },
+  { key: "deletePlaylist", guarded: true, run: (id) => askDeletePlaylist(id) },
   {
     key: "confirmPlaylist",
+    guarded: true,
     run: (kind, button) => confirmPlaylist(kind, button.dataset.playlistId ?? ""),
   },
   {
     key: "removeEntry",
+    guarded: true,
     run: (episodeId, button) => removeEntry(episodeId, button.dataset.removeWork ?? ""),
   },
-  { key: "addTo", run: (id) => addToPlaylist(id) },
+  { key: "addTo", guarded: true, run: (id) => addToPlaylist(id) },
   {
     key: "action",
+    guarded: true,
     run: (action, button) => (Object.hasOwn(actions, action) ? actions[action]?.(button) : undefined),
   },
 ];
 
-/** The `data-action` values handled by the last guarded row; any other value does nothing. */
+/** Every other `data-action` value, handled by the last guarded row; an unknown one does nothing. */
 const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
+  "push-settings": () => openPushSettings(),
   "clear-queue": () => changeQueue({ action: "clear" }),
   "link-settings": () => openLinkSettings(),
   "clear-discovery": () => clearDiscovery(),
@@ -245,15 +274,10 @@ export function handleClick(event: Event): void {
   const button = target instanceof Element ? target.closest("button") : null;
   if (!button) return;
   const data = button.dataset;
-  const direct = directRows.find((row) => matches(row, data));
-  if (direct) {
-    void direct.run(data[direct.key] ?? "", button);
-    return;
-  }
-  void runGuarded(() => {
-    const row = guardedRows.find((candidate) => matches(candidate, data));
-    return row?.run(data[row.key] ?? "", button);
-  });
+  const row = clickRows.find((candidate) => matches(candidate, data));
+  const run = () => row?.run(data[row.key] ?? "", button);
+  if (row && !row.guarded) void run();
+  else void runGuarded(run);
 }
 
 /** The playlist edit form: its own constraint check first, then the change in the busy guard. */

@@ -29,7 +29,7 @@ import { html, type Markup } from "../shell/markup";
 import { textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { gridStages, rowStages, showStaged, stagedItems } from "../shell/stagedList";
-import { focusEpisode, openWorkSheet } from "./workSheet";
+import { openWork } from "./open";
 
 export interface SearchOptions {
   query?: string;
@@ -299,6 +299,5 @@ export function clearDiscovery(): void {
 
 /** A matching episode: its work's sheet, scrolled to that episode's row. */
 export function openDiscoveryEpisode(episodeId: string, workId: string): void {
-  openWorkSheet(workId);
-  if (app.state.sheetSubject) focusEpisode(episodeId);
+  openWork(workId, { episodeId });
 }

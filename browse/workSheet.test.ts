@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { Work } from "../catalogue/records";
 import { bootApp } from "../test/bootApp";
 import { uuid, work } from "../test/fixtures/catalogue";
-import { descriptionMarkup, descriptionParagraphs, focusEpisode, openWorkSheet } from "./workSheet";
+import { descriptionMarkup, descriptionParagraphs, openWorkSheet } from "./workSheet";
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const squash = (text: string) => text.replace(/\s+/g, " ").trim();
@@ -274,57 +274,5 @@ describe("openWorkSheet", () => {
     render();
     await app.click(`#results [data-work="${video.id}"]`);
     expect(app.state.sheetSubject?.id).toBe(video.id);
-  });
-});
-
-describe("focusEpisode", () => {
-  test("highlights the row of the episode and focuses its main button on the next frame", async () => {
-    const target = uuid(101);
-    await bootApp({
-      setup: (native) =>
-        native.answer("request:catalog", {
-          items: [
-            work({
-              id: uuid(1),
-              episodes: [
-                { id: uuid(100), title: "A" },
-                { id: target, title: "B" },
-              ],
-            }),
-          ],
-        }),
-    });
-    openWorkSheet(uuid(1));
-    focusEpisode(target);
-    expect(document.querySelector(".news-target")).toBeNull();
-    await nextFrame();
-    const rows = [...document.querySelectorAll(".episode-entry")];
-    expect(rows.map((row) => row.classList.contains("news-target"))).toEqual([false, true]);
-    expect((document.activeElement as HTMLElement | null)?.dataset.episode).toBe(target);
-  });
-
-  test("draws a long episode list up to a row far down before focusing it", async () => {
-    const episodes = Array.from({ length: 200 }, (_, n) => ({ id: uuid(1000 + n), title: `Bab ${n + 1}` }));
-    await bootApp({
-      setup: (native) => native.answer("request:catalog", { items: [work({ id: uuid(1), episodes })] }),
-    });
-    openWorkSheet(uuid(1));
-    const rows = () => document.querySelectorAll("#sheet .episode-entry");
-    expect(rows().length).toBeLessThan(150);
-    focusEpisode(uuid(1149));
-    await nextFrame();
-    const target = document.querySelector<HTMLElement>(`#sheet [data-episode="${uuid(1149)}"]`);
-    expect(target?.closest(".episode-entry")?.classList.contains("news-target")).toBe(true);
-    expect(document.activeElement).toBe(target);
-    expect(target?.querySelector(".episode-number")?.textContent).toBe("150");
-    // Drawn up to the row, not necessarily to the end.
-    expect(rows().length).toBeGreaterThanOrEqual(150);
-  });
-
-  test("an id without a row does nothing", async () => {
-    await bootApp();
-    focusEpisode('"]*{');
-    await nextFrame();
-    expect(document.querySelector(".news-target")).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ import { icon } from "../shell/icons";
 import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
 import { isRecord, textOf } from "../shell/outside";
 import { closeButton, openSheet } from "../shell/sheet";
-import { drawStagedUntil, rowStages, stagedItems } from "../shell/stagedList";
+import { rowStages, stagedItems } from "../shell/stagedList";
 
 const longParagraph = 420;
 const chunkLength = 220;
@@ -114,21 +114,4 @@ export function openWorkSheet(workId: string): void {
   state.sheetSubject = work;
   if (!work) return;
   openSheet(workSheetContent(work), "work");
-}
-
-export function focusEpisode(episodeId: string): void {
-  requestAnimationFrame(() => {
-    const find = () =>
-      [...document.querySelectorAll<HTMLElement>("[data-episode]")].find(
-        (element) => element.dataset.episode === episodeId,
-      );
-    // A row far down a long list of the sheet may not be drawn yet: draw up to it first.
-    const sheet = document.getElementById("sheet");
-    if (!find() && sheet) drawStagedUntil(sheet, () => find() !== undefined);
-    const target = find();
-    if (!target) return;
-    target.closest(".episode-entry")?.classList.add("news-target");
-    target.scrollIntoView({ block: "center" });
-    target.focus({ preventScroll: true });
-  });
 }

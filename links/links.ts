@@ -1,11 +1,9 @@
 // App links and sharing: taking the waiting incoming link and opening it (one at a time, none lost),
 // the shared-episode block of the work sheet, and the share and website actions.
 
-import { openCreator } from "../browse/creator";
-import { focusEpisode, openWorkSheet } from "../browse/workSheet";
+import { openCreator, openPlaylist, openWork } from "../browse/open";
 import { catalogWork, refreshCatalog } from "../catalogue/catalogRefresh";
 import { type Episode, episodesOf, formatTime, type Work } from "../catalogue/records";
-import { openPlaylist } from "../playlists/playlists";
 import { app } from "../shell/app";
 import { failureMessage } from "../shell/decode";
 import { html, type Markup } from "../shell/markup";
@@ -51,15 +49,18 @@ async function openShow(link: AppLink): Promise<void> {
   if (!catalogWork(link.id)) await refreshCatalog();
   const work = catalogWork(link.id);
   if (!work) throw new Error("Karya belum tersedia.");
-  openWorkSheet(link.id);
-  if (link.episodeId === undefined) return;
+  if (link.episodeId === undefined) {
+    openWork(link.id);
+    return;
+  }
   const episode = episodesOf(work).find((candidate) => candidate.id === link.episodeId);
+  openWork(link.id, episode && link.seconds === undefined ? { episodeId: link.episodeId } : {});
   const block = document.createElement("template");
   writeMarkup(block, sharedEpisodeBlock(work, link.episodeId, episode, link.seconds));
   const section = block.content.firstElementChild;
   document.querySelector("#sheetbody .detail-title")?.after(block.content);
-  if (episode && link.seconds === undefined) focusEpisode(link.episodeId);
-  else requestAnimationFrame(() => section?.scrollIntoView({ block: "center" }));
+  if (!episode || link.seconds !== undefined)
+    requestAnimationFrame(() => section?.scrollIntoView({ block: "center" }));
 }
 
 export function sharedEpisodeBlock(

@@ -298,6 +298,22 @@ describe("Lihat episode", () => {
     expect(keys.lastIndexOf("request:news/read")).toBeLessThan(keys.lastIndexOf("request:catalog"));
   });
 
+  test("an episode far down a long work: its row is drawn, highlighted and focused", async () => {
+    const episodes = Array.from({ length: 40 }, (_, n) => ({
+      id: kindUuid(2, n + 1),
+      title: `Episode ${n + 1}`,
+    }));
+    const booted = await newsPageOf(record([item(40)]), (native) =>
+      native.answer("request:catalog", catalogue(episodes)),
+    );
+    await booted.click("#page [data-news-open]");
+    await nextFrame();
+    const row = document.querySelector<HTMLElement>(`#sheetbody [data-episode="${kindUuid(2, 40)}"]`);
+    expect(row?.closest(".episode-entry")?.classList.contains("news-target")).toBe(true);
+    expect(document.activeElement).toBe(row);
+    expect(toastText()).not.toContain("Episode belum tersedia");
+  });
+
   test("an episode the catalogue holds opens without a catalogue request", async () => {
     const booted = await newsPageOf(record([item(1)]), (native) =>
       native.answer("request:catalog", catalogue([newEpisode])),

@@ -1,7 +1,7 @@
 // The news feed of new episodes from followed creators, and the header bell with the unread count.
 // The state belongs to one account at a time; overlapping loads are told apart by a generation.
 
-import { openWorkSheet } from "../browse/workSheet";
+import { openWork } from "../browse/open";
 import { catalogHasEpisode, refreshCatalog } from "../catalogue/catalogRefresh";
 import { isUuid, uuidOf } from "../contracts/ids";
 import type { User } from "../contracts/records";
@@ -126,22 +126,10 @@ export async function openNewsItem(id: string): Promise<void> {
   if (!item) return;
   await markNewsRead([item.id]);
   if (!catalogHasEpisode(item.workId, item.episodeId)) await refreshCatalog();
-  openWorkSheet(item.workId);
-  requestAnimationFrame(() => highlightEpisode(item.episodeId));
-}
-
-function highlightEpisode(episodeId: string): void {
-  const sheet = app.state.sheetMode === "work" ? document.getElementById("sheetbody") : null;
-  const row = [...(sheet?.querySelectorAll<HTMLElement>("[data-episode]") ?? [])].find(
-    (element) => element.dataset.episode === episodeId,
-  );
-  if (!row) {
-    notice("Episode belum tersedia. Coba perbarui katalog.", "info");
-    return;
-  }
-  row.closest(".episode-entry")?.classList.add("news-target");
-  row.scrollIntoView({ block: "center" });
-  row.focus({ preventScroll: true });
+  openWork(item.workId, {
+    episodeId: item.episodeId,
+    missing: "Episode belum tersedia. Coba perbarui katalog.",
+  });
 }
 
 // ── The page ─────────────────────────────────────────────────────────────────

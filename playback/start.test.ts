@@ -268,6 +268,16 @@ describe("playing a playlist", () => {
     expect(sheet().open).toBe(false);
   });
 
+  test("the button plays the playlist it names, not the one the sheet holds", async () => {
+    const booted = await boot({ signedIn: true });
+    booted.state.sheetSubject = playlist([[audioWork.id, id(4, 4)]]);
+    booted.state.ownPlaylists = [{ ...playlist([[audioWork.id, id(4, 2)]]), id: id(7, 2) }];
+    await booted.click(pageButton({ "play-playlist": id(7, 2) }));
+    expect(played(booted)[0]?.items.map((item) => item.id)).toEqual([id(4, 2)]);
+    await booted.click(pageButton({ "play-playlist": id(7, 3) }));
+    expect(played(booted)).toHaveLength(1);
+  });
+
   test("a guest gets only the free ones", async () => {
     const booted = await boot();
     booted.state.sheetSubject = playlist([
@@ -298,7 +308,7 @@ describe("playing a playlist", () => {
       ...playlist([]),
       entries: [null, "x", { workId: 5 }, { workId: audioWork.id, episodeId: id(4, 1) }],
     } as unknown as Playlist;
-    await booted.click(pageButton({ "play-playlist": "1" }));
+    await booted.click(pageButton({ "play-playlist": id(7, 1) }));
     expect(played(booted)[0]?.items.map((item) => item.id)).toEqual([id(4, 1)]);
   });
 });

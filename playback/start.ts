@@ -2,7 +2,7 @@
 // gets the free episodes only), video works open the native video player, resuming from history.
 
 import { audioItems, episodesOf, isVideoWork } from "../catalogue/records";
-import type { AudioItem, PlaylistEntry, Work } from "../contracts/records";
+import type { AudioItem, Playlist, PlaylistEntry, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { notice } from "../shell/notice";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
@@ -89,10 +89,10 @@ async function startAudio(
 }
 
 /** `data-play-playlist`: the audio episodes of the playlist open in the sheet, in its order. */
-export async function playPlaylist(): Promise<void> {
+/** Plays the audio entries of the playlist the button named (found by the caller). */
+export async function playPlaylist(playlist: Playlist | undefined): Promise<void> {
   const { state } = app;
-  const playlist = state.sheetSubject;
-  if (!isRecord(playlist)) return;
+  if (!playlist) return;
   const signedIn = state.currentUser !== undefined;
   const items: AudioItem[] = [];
   for (const entry of recordsOf<PlaylistEntry>(playlist.entries)) {

@@ -41,6 +41,14 @@ export function ownPlaylist(id: string): Playlist | undefined {
   );
 }
 
+/** The playlist an action names: the one the sheet holds, else the user's own or a community one. */
+export function playlistNamed(id: string): Playlist | undefined {
+  const { state } = app;
+  const subject = state.sheetSubject;
+  if (subject && "entries" in subject && textOf(subject.id) === id) return subject;
+  return ownPlaylist(id) ?? state.communityPlaylists.find((playlist) => textOf(playlist.id) === id);
+}
+
 export async function openPlaylist(id: string, editing = false): Promise<void> {
   const noted = signedInId();
   let playlist = ownPlaylist(id);
