@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import type { Work } from "../contracts/records";
+import { musicGenres, spokenGenres } from "../contracts/taxonomy";
 import {
   allGenres,
   audioItems,
@@ -47,10 +48,12 @@ describe("genre resolution", () => {
     expect(specificGenre(work({ genre: "drama" }))).toBe("drama");
   });
 
-  test("26 genres, spoken first", () => {
-    expect(allGenres).toHaveLength(26);
-    expect(allGenres[15]?.id).toBe("other");
-    expect(allGenres[25]?.id).toBe("other_music");
+  test("every genre once, the spoken ones first, each group ending in its catch-all", () => {
+    const ids = allGenres.map((genre) => genre.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.indexOf("other")).toBeLessThan(ids.indexOf(musicGenres[0]?.id ?? ""));
+    expect(spokenGenres.at(-1)?.id).toBe("other");
+    expect(musicGenres.at(-1)?.id).toBe("other_music");
   });
 });
 

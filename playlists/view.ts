@@ -4,10 +4,11 @@
 import { episodesOf, isVideoWork } from "../catalogue/records";
 import { uuidOf } from "../contracts/ids";
 import type { Episode, Playlist, PlaylistEntry, PlaylistRevision, Work } from "../contracts/records";
+import type { IconName } from "../shell/icons";
 import { disabled, formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
 import { isRecord, recordsOf, textOf } from "../shell/outside";
 
-export type IconDraw = (name: string, size?: number) => Markup;
+export type IconDraw = (name: IconName, size?: number) => Markup;
 
 /** A playlist record from outside that can be told apart from others: it has a text id. */
 export function isPlaylist(value: unknown): value is Playlist {

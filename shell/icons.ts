@@ -66,8 +66,8 @@ export function iconSprite(): Markup {
   return html`<svg class="icon-sprite" aria-hidden="true" focusable="false">${iconNames.map(symbol)}</svg>`;
 }
 
-/** Markup of one icon; a name outside the set draws the headphones. */
-export function icon(name: string, size = 22): Markup {
+/** Markup of one icon; the name is checked by the compiler, and one outside the set draws the headphones. */
+export function icon(name: IconName, size = 22): Markup {
   const key = name + size;
   let drawn = made.get(key);
   if (!drawn) {

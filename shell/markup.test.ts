@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { uuidOf } from "../contracts/ids";
 import { websiteBase } from "./config";
-import { icon, iconNames, iconSprite } from "./icons";
+import { type IconName, icon, iconNames, iconSprite } from "./icons";
 import { avatarUrl, coverUrl, escape, html, idPath, joinMarkup, Markup } from "./markup";
 import { websiteBaseUrl, websiteImageSource } from "./websiteConfig";
 
@@ -71,8 +71,8 @@ describe("icons", () => {
     return { svg, symbol, paths: symbol?.querySelectorAll("path") ?? [] };
   };
 
+  // The compiler checks that every name a view draws is in the set; this checks the set draws.
   test("every icon draws one path of the sprite in a 24-unit box, hidden from assistive technology", () => {
-    expect(iconNames).toHaveLength(32);
     for (const name of iconNames) {
       const { svg, symbol, paths } = drawnPath(icon(name));
       expect(symbol?.getAttribute("viewBox")).toBe("0 0 24 24");
@@ -81,7 +81,7 @@ describe("icons", () => {
       expect(svg.getAttribute("class")).toBe("icon");
       expect(svg.getAttribute("width")).toBe("22");
     }
-    expect(sprite().querySelectorAll("symbol")).toHaveLength(32);
+    expect(sprite().querySelectorAll("symbol")).toHaveLength(iconNames.length);
   });
 
   test("play, next and previous are filled; more has heavier strokes; others take the 1.8 line style", () => {
@@ -98,8 +98,8 @@ describe("icons", () => {
   });
 
   test("an unknown name draws the headphones", () => {
-    expect(String(icon("nope"))).toBe(String(icon("headphones")));
-    expect(String(icon("__proto__"))).toBe(String(icon("headphones")));
+    expect(String(icon("nope" as IconName))).toBe(String(icon("headphones")));
+    expect(String(icon("__proto__" as IconName))).toBe(String(icon("headphones")));
   });
 });
 
