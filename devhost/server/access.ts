@@ -1,5 +1,6 @@
-// Who may hear an audio file, and short-lived signed addresses for it: an `<audio>` element cannot
-// send the session token, so the service signs asset, account and expiry with a key of its own.
+// Who may hear an audio file or see an image, and short-lived signed addresses for audio: an
+// `<audio>` element cannot send the session token, so the service signs asset, account and expiry
+// with a key of its own.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -51,6 +52,16 @@ export function createAccess(svc: Service, key: Buffer) {
   const assetOwner = db.prepare<[string], { owner_id: string | null; kind: string }>(
     "SELECT owner_id, kind FROM assets WHERE id = ?",
   );
+  // An image is public once it is a visible release's cover or someone's picture; before that (a
+  // draft, a work under review, rejected or withdrawn) it is its uploader's or its work's creator's.
+  const imageUses = db.prepare<[{ asset: string; user: string }], { shown: number; own: number }>(
+    `SELECT EXISTS (SELECT 1 FROM releases r JOIN works w ON w.id = r.work_id
+                     WHERE r.cover_id = @asset AND w.withdrawn = 0)
+            OR EXISTS (SELECT 1 FROM users WHERE avatar_id = @asset) AS shown,
+            EXISTS (SELECT 1 FROM assets WHERE id = @asset AND owner_id = @user)
+            OR EXISTS (SELECT 1 FROM releases r JOIN works w ON w.id = r.work_id
+                        WHERE r.cover_id = @asset AND w.owner_id = @user) AS own`,
+  );
 
   /** Free released audio to anyone; paid to buyers and the work's owner; the rest to its uploader. */
   function audioAccess(assetId: string, user: UserRow | undefined): AudioAccess {
@@ -68,6 +79,13 @@ export function createAccess(svc: Service, key: Buffer) {
       : { allowed: false, message: guestRefusal, code: "SIGN_IN_REQUIRED" };
   }
 
+  /** "public" for a shown image, "owner" for an unreleased one this account may see, else none. */
+  function imageAccess(assetId: string, user: UserRow | undefined): "public" | "owner" | undefined {
+    const uses = imageUses.get({ asset: assetId, user: user?.id ?? "" });
+    if (uses?.shown === 1) return "public";
+    return user && uses?.own === 1 ? "owner" : undefined;
+  }
+
   const signature = (assetId: string, account: string, expires: number) =>
     createHmac("sha256", key).update(`${assetId}\n${account}\n${expires}`).digest("base64url");
 
@@ -83,19 +101,23 @@ export function createAccess(svc: Service, key: Buffer) {
     return `/api/assets/${assetId}?${query}`;
   }
 
-  /** Whether the address's signature is this service's, for this asset, and not yet expired. */
-  function validSignature(assetId: string, query: Record<string, string | undefined>): boolean {
+  /**
+   * The account an address was signed for ("" for a guest) when the signature is this service's,
+   * for this asset, and not yet expired; none otherwise. What the account may hear is the caller's
+   * to check again: a signature says who asked, not that the right still holds.
+   */
+  function signedAccount(assetId: string, query: Record<string, string | undefined>): string | undefined {
     const { acct = "", exp = "", sig = "" } = query;
     const expires = Number(exp);
     const now = svc.now();
-    if (!/^\d{1,16}$/.test(exp) || expires <= now || expires > now + grantLifetimeMs) return false;
-    if (acct !== "" && !isUuid(acct)) return false;
+    if (!/^\d{1,16}$/.test(exp) || expires <= now || expires > now + grantLifetimeMs) return undefined;
+    if (acct !== "" && !isUuid(acct)) return undefined;
     const expected = Buffer.from(signature(assetId, acct, expires));
     const given = Buffer.from(sig);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    return given.length === expected.length && timingSafeEqual(given, expected) ? acct : undefined;
   }
 
-  return { audioAccess, signedPath, validSignature };
+  return { audioAccess, imageAccess, signedPath, signedAccount };
 }
 
 export type Access = ReturnType<typeof createAccess>;

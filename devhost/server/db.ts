@@ -65,6 +65,7 @@ CREATE TABLE IF NOT EXISTS users (
   points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS users_avatar ON users(avatar_id);
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -127,6 +128,7 @@ CREATE TRIGGER IF NOT EXISTS release_changed
   ON releases BEGIN
   UPDATE releases SET answer = ${releaseAnswer} WHERE work_id = NEW.work_id;
 END;
+CREATE INDEX IF NOT EXISTS releases_cover ON releases(cover_id);
 CREATE INDEX IF NOT EXISTS releases_order ON releases((curation IS NOT NULL), published_at DESC, work_id);
 CREATE TABLE IF NOT EXISTS release_episodes (
   id TEXT PRIMARY KEY,

@@ -2,9 +2,12 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { nameUuid } from "../seed/random";
+import { episodeId } from "../seed/seed";
 import { synthesiseWav } from "../seed/tones";
-import { fingerprint, type TestService, testService, userId, workId } from "./fixture";
+import { fingerprint, password, type TestService, testService, userId, workId } from "./fixture";
 import { sniff, uploadsDir } from "./media";
+import { review } from "./review";
 
 let service: TestService;
 let token: string;
@@ -29,13 +32,15 @@ const upload = (kind: string, body: Uint8Array<ArrayBuffer>, headers: Record<str
   });
 
 describe("uploads", () => {
-  test("an image is stored under a generated id and served back with its own type", async () => {
+  test("an image is stored under a generated id and served back to its owner with its own type", async () => {
     const response = await upload("image", png(), { "content-type": "audio/mpeg" });
     expect(response.status).toBe(200);
     const { id, size } = await response.json();
     expect(size).toBe(64);
     expect(readdirSync(uploadsDir(service.dataDir))).toEqual([id]);
-    const served = await service.request(`/web/api/assets/${id}`);
+    const served = await service.request(`/web/api/assets/${id}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(served.headers.get("content-type")).toBe("image/png");
     expect(served.headers.get("x-content-type-options")).toBe("nosniff");
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(png());
@@ -151,5 +156,105 @@ describe("demo media", () => {
     const media = readdirSync(service.dataDir).filter((name) => !/^vibo\.sqlite|^audio\.key$/.test(name));
     expect(media).toEqual([]);
     expect(readFileSync(join(service.dataDir, "vibo.sqlite")).length).toBeLessThan(2 * 1024 * 1024);
+  });
+});
+
+/** Signs in as the host's window does: the bearer token and the website cookie it sets. */
+async function session(username: string) {
+  const response = await service.request("/devhost/auth/login", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username, password }),
+  });
+  const cookie = response.headers
+    .getSetCookie()
+    .map((line) => line.split(";")[0]!)
+    .join("; ");
+  return { token: (await response.json()).token as string, cookie };
+}
+
+describe("signed addresses are checked again on every use", () => {
+  const audio = (key: string, index: number) => nameUuid(`audio:${key}:${index}`);
+  const paidAsset = audio("rumah-ujung-gang", 3); // 20 points, by lentera
+  const freeAsset = audio("rumah-ujung-gang", 0);
+
+  const bought = (username: string, key: string, index: number) =>
+    service.db
+      .prepare(
+        "INSERT INTO purchases (user_id, episode_id, work_id, points, created_at) VALUES (?, ?, ?, 20, 0)",
+      )
+      .run(userId(username), episodeId(key, index), workId(key));
+  const signed = async (assetId: string, token?: string) => {
+    const answer = await service.call("/api/mobile/audio", { token, data: { assetIds: [assetId] } });
+    return answer.body.items[0].url as string;
+  };
+  const status = async (address: string, headers: Record<string, string> = {}) =>
+    (await service.request(address, { headers: { range: "bytes=0-3", ...headers } })).status;
+
+  test("an address signed for one account is refused beside another account's session", async () => {
+    bought("raka", "rumah-ujung-gang", 3);
+    const raka = await session("raka");
+    const maya = await session("maya");
+    const address = await signed(paidAsset, raka.token);
+    expect(await status(address)).toBe(206);
+    expect(await status(address, { cookie: raka.cookie })).toBe(206);
+    expect(await status(address, { authorization: `Bearer ${maya.token}` })).toBe(403);
+    expect(await status(address, { cookie: maya.cookie })).toBe(403);
+    // A guest's address of free audio belongs to nobody, so any session may use it.
+    expect(await status(await signed(freeAsset), { cookie: maya.cookie })).toBe(206);
+  });
+
+  test("withdrawing a work stops its signed addresses, a buyer's and a guest's alike", async () => {
+    bought("raka", "rumah-ujung-gang", 3);
+    const raka = await session("raka");
+    const paid = await signed(paidAsset, raka.token);
+    const free = await signed(freeAsset);
+    expect([await status(paid), await status(free)]).toEqual([206, 206]);
+    review(service.db, ["hide", workId("rumah-ujung-gang")]);
+    expect([await status(paid), await status(free)]).toEqual([403, 403]);
+  });
+
+  test("an address stops when the purchase it was signed for is gone", async () => {
+    bought("raka", "rumah-ujung-gang", 3);
+    const address = await signed(paidAsset, (await session("raka")).token);
+    service.db.prepare("DELETE FROM purchases WHERE user_id = ?").run(userId("raka"));
+    expect(await status(address)).toBe(403);
+  });
+});
+
+describe("unreleased covers", () => {
+  const cover = (key: string) => nameUuid(`cover:${key}`);
+
+  test.each([
+    ["pending", "hutan-larangan", "lentera"],
+    ["rejected", "remix-lama", "bayu"],
+    ["withdrawn", "ambient-uji-coba", "arga"],
+  ])("a %s work's cover is served to its creator only, and kept privately", async (_state, key, owner) => {
+    const ownerToken = await service.signIn(owner);
+    const other = await service.signIn("dewi");
+    for (const prefix of ["/api", "/web/api"]) {
+      const address = `${prefix}/assets/${cover(key)}`;
+      expect((await service.request(address)).status, address).toBe(404);
+      const stranger = await service.request(address, { headers: { authorization: `Bearer ${other}` } });
+      expect(stranger.status).toBe(404);
+      const own = await service.request(address, { headers: { authorization: `Bearer ${ownerToken}` } });
+      expect(own.status).toBe(200);
+      expect(own.headers.get("cache-control")).toBe("private, no-cache");
+    }
+  });
+
+  test("a draft's new cover reaches its owner through the website cookie, the way an image loads", async () => {
+    const { id } = await (await upload("image", png())).json();
+    const { cookie } = await session("nadia");
+    expect((await service.request(`/web/api/assets/${id}`)).status).toBe(404);
+    expect((await service.request(`/web/api/assets/${id}`, { headers: { cookie } })).status).toBe(200);
+  });
+
+  test("released covers and avatars stay public and cacheable", async () => {
+    const released = await service.request(`/web/api/assets/${cover("rumah-ujung-gang")}`);
+    expect(released.status).toBe(200);
+    expect(released.headers.get("cache-control")).toBe("public, max-age=86400");
+    const avatar = await service.request(`/web/api/creators/${userId("lentera")}/avatar`);
+    expect(avatar.headers.get("cache-control")).toBe("public, max-age=86400");
   });
 });

@@ -135,24 +135,58 @@ export function mediaRoutes(app: Hono, svc: Service, auth: Auth, access: Access,
   );
   const uploading = new Map<string, number>();
 
-  /** Audio plays with a valid signed address, or without one when it is free and released. */
-  function mayHear(c: Context, row: AssetRow): boolean {
-    const query = c.req.query();
-    if (query.sig !== undefined) return access.validSignature(row.id, query);
-    return access.audioAccess(row.id, undefined).allowed;
+  /** The accounts whose sessions came with the request: the app's bearer token, the website's cookie. */
+  const sessionsOf = (c: Context) =>
+    [auth.optionalUser(c), auth.webUser(c)].filter((user) => user !== undefined);
+
+  /**
+   * The account a signed address stands for, checked again on every use: none for a forged or
+   * expired one, or one used beside another account's session (a browser signed in as someone
+   * else); a guest's address ("") belongs to nobody.
+   */
+  function signedFor(c: Context, row: AssetRow): { user: UserRow | undefined } | undefined {
+    const account = access.signedAccount(row.id, c.req.query());
+    if (account === undefined) return undefined;
+    if (account === "") return { user: undefined };
+    if (sessionsOf(c).some((session) => session.id !== account)) return undefined;
+    const user = auth.findUser.get(account);
+    return user ? { user } : undefined;
+  }
+
+  /**
+   * Who may have the file, and so how it may be cached: audio to who may hear it now (free released
+   * audio also unsigned); images publicly once shown, before that to their owner only.
+   */
+  function permit(c: Context, row: AssetRow): "public" | "private" | undefined {
+    const hasSignature = c.req.query("sig") !== undefined;
+    const signed = hasSignature ? signedFor(c, row) : undefined;
+    if (hasSignature && !signed) return undefined;
+    if (row.kind === "audio") return access.audioAccess(row.id, signed?.user).allowed ? "private" : undefined;
+    const seen = access.imageAccess(row.id, signed?.user);
+    if (seen === "public") return "public";
+    if (signed) return seen === "owner" ? "private" : undefined;
+    return sessionsOf(c).some((user) => access.imageAccess(row.id, user) === "owner") ? "private" : undefined;
   }
 
   async function serve(c: Context, id: string | undefined) {
     const row = id && isUuid(id) ? findAsset.get(id) : undefined;
     if (!row) throw new ApiError(404, "File tidak ditemukan.");
-    if (row.kind === "audio" && !mayHear(c, row)) {
+    const permitted = permit(c, row);
+    if (!permitted && row.kind === "audio") {
       throw new ApiError(403, "Audio ini hanya dapat diputar oleh akun yang berhak.", "AUDIO_FORBIDDEN");
     }
+    // An unreleased image is not there for anyone else.
+    if (!permitted) throw new ApiError(404, "File tidak ditemukan.");
     const headers: Record<string, string> = {
       "content-type": row.mime,
       "accept-ranges": "bytes",
-      // Audio rights change (a purchase, a withdrawal): only images may be kept by caches.
-      "cache-control": row.kind === "audio" ? "private, no-store" : "public, max-age=86400",
+      // Rights change (a purchase, a withdrawal, a release): only shown images may be kept by caches.
+      "cache-control":
+        row.kind === "audio"
+          ? "private, no-store"
+          : permitted === "public"
+            ? "public, max-age=86400"
+            : "private, no-cache",
       "x-content-type-options": "nosniff",
       "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
       "cross-origin-resource-policy": "same-site",
