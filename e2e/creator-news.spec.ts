@@ -52,9 +52,16 @@ test("follow a creator, a new episode of theirs is approved, the bell counts it,
   const bell = page.locator("#header-news");
   const unread = async () =>
     Number((await bell.getAttribute("aria-label"))?.match(/(\d+) belum dibaca/)?.[1] ?? 0);
-  // News of the creators Raka already follows.
-  await expect(bell).toHaveAttribute("aria-label", /^Kabar Baru/);
-  const before = await unread();
+  // News of the creators Raka follows, Studio Lentera now included: following reloads the news
+  // after the button has changed, so wait until the bell shows what the service counts.
+  const serviceUnread = async () => {
+    const answer = (await page.evaluate(() =>
+      window.__VIBO_TEST_NATIVE__!.request({ path: "/api/news" }),
+    )) as { unreadCount?: number };
+    return Number(answer.unreadCount ?? 0);
+  };
+  const before = await serviceUnread();
+  await expect.poll(unread).toBe(before);
 
   const pending = review("list")
     .split("\n")

@@ -62,7 +62,7 @@ test.describe("player", () => {
     await sheet(page).getByRole("button", { name: "Jeda" }).click();
     await expect(sheet(page).locator("#big-toggle")).toHaveAttribute("aria-label", "Putar");
     await expect(mini(page).locator(".mini-toggle")).toHaveAttribute("aria-label", "Putar");
-    expect((await deviceState(page)).playing).toBe(false);
+    await expect.poll(async () => (await deviceState(page)).playing).toBe(false);
   });
 
   test("skip, speed and sleep timer", async ({ page }) => {
@@ -143,21 +143,24 @@ test.describe("video", () => {
     await overlay.getByRole("button", { name: "Tutup video" }).click();
     await expect(overlay).toBeHidden();
 
-    const saved = await page.evaluate(async (id) => {
-      const { items } = (await window.__VIBO_TEST_NATIVE__!.history()) as {
-        items: Array<{ episodeId: string; seconds: number }>;
-      };
-      return items.find((entry) => entry.episodeId === id)?.seconds ?? 0;
-    }, episodeId);
-    expect(saved).toBeGreaterThanOrEqual(30);
+    // The overlay writes the position when its close event comes, a task after it is hidden.
+    const savedSeconds = () =>
+      page.evaluate(async (id) => {
+        const { items } = (await window.__VIBO_TEST_NATIVE__!.history()) as {
+          items: Array<{ episodeId: string; seconds: number }>;
+        };
+        return items.find((entry) => entry.episodeId === id)?.seconds ?? 0;
+      }, episodeId);
+    await expect.poll(savedSeconds).toBeGreaterThanOrEqual(30);
+    const saved = await savedSeconds();
 
     // Opened again from the sheet, the video starts at the kept position, not at the beginning.
     await expect(sheet(page)).toHaveAttribute("open", "");
     await episode.click();
     await expect(overlay).toBeVisible();
-    expect(clockSeconds(await overlay.locator(".devhost-video-time").textContent())).toBeGreaterThanOrEqual(
-      Math.floor(saved),
-    );
+    await expect
+      .poll(async () => clockSeconds(await overlay.locator(".devhost-video-time").textContent()))
+      .toBeGreaterThanOrEqual(Math.floor(saved));
     await overlay.getByRole("button", { name: "Tutup video" }).click();
     await expect(overlay).toBeHidden();
   });
