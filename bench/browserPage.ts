@@ -1,5 +1,6 @@
 // Shared pieces of the browser benchmarks: Debian's Chromium, the page built into a temporary
-// folder and served from it, a stand-in native answering with a given catalogue, and timing helpers.
+// folder and served from it, a stand-in native answering with a given catalogue, a CPU slow-down
+// standing for a phone, a long-task recorder, and timing helpers.
 
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
@@ -40,6 +41,46 @@ export async function waitFor(page: Page, condition: string, timeoutMs = 60000):
     if (Date.now() > end) throw new Error(`timed out waiting for ${condition}`);
     await page.waitForTimeout(20);
   }
+}
+
+/**
+ * The CPU slow-downs to measure at, from `BENCH_CPU` ("4", or a list such as "1,4"): ×4 on this
+ * machine is about a mid-range phone. Both ×1 and ×4 when unset.
+ */
+export function cpuRates(): number[] {
+  const rates = (process.env.BENCH_CPU ?? "1,4").split(",").map(Number);
+  if (rates.some((rate) => !(rate >= 1))) throw new Error(`BENCH_CPU must list rates of 1 or more`);
+  return rates;
+}
+
+/** Slows the page's main thread by `rate` (1: none); it holds across the page's navigations. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** The heading of one slow-down's figures. */
+export const cpuLabel = (rate: number) => (rate === 1 ? "×1 (this machine)" : `×${rate} CPU slow-down`);
+
+/**
+ * Before the page's scripts: every task of the page's main thread over 50 ms lands in
+ * `window.__benchLongTasks` as [start, duration] (milliseconds from navigation).
+ */
+export async function recordLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(`(() => {
+    const tasks = (window.__benchLongTasks = []);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: "longtask", buffered: true });
+  })();`);
+}
+
+/** The long tasks recorded so far that end after `from` and start before `to`, as [start, duration]. */
+export function longTasks(page: Page, from: number, to: number): Promise<Array<[number, number]>> {
+  return page.evaluate<Array<[number, number]>>(
+    `window.__benchLongTasks.filter(([start, duration]) => start + duration > ${from} && start < ${to})`,
+  );
 }
 
 /** Debian's Chromium, found as the browser tests find it. */
@@ -183,11 +224,11 @@ export interface Timing {
  */
 export async function installTimer(page: Page): Promise<void> {
   await page.evaluate(`(() => {
-    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const nextFrame = (window.__benchNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve(performance.now());
       channel.port2.postMessage(0);
-    }));
+    })));
     window.__benchAct = async (kind, target, value) => {
       const element = document.querySelector(target);
       if (!element) throw new Error("no element " + target);
@@ -217,6 +258,16 @@ export function act(
   );
 }
 
+/** The header of a table of `timingRow`s. */
+export const timingHeader =
+  "| input | handler script, median (p90) | until the next frame, median (p90) |\n|---|---|---|";
+
+/** One input's figures: the script's median and p90, and the next frame's median and p90. */
+export function timingRow(label: string, runs: readonly Timing[]): string {
+  const of = (values: number[]) => `${ms(median(values))} (${ms(percentile(values, 0.9))})`;
+  return `| ${label} | ${of(runs.map((run) => run.script))} | ${of(runs.map((run) => run.drawn))} |`;
+}
+
 export function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
@@ -228,4 +279,4 @@ export function percentile(values: readonly number[], share: number): number {
 
 export const median = (values: readonly number[]) => percentile(values, 0.5);
 
-export const ms = (value: number) => `${value.toFixed(2)} ms`;
+export const ms = (value: number) => `${value.toFixed(1)} ms`;

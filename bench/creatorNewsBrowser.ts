@@ -1,13 +1,30 @@
 // The creator page with 2,000 works and the news page with 500 items, drawn in Chromium from the
-// built page: script time of one full redraw of each, and with style and layout.
-// Run: npx tsx bench/creatorNewsBrowser.ts   (Debian's Chromium on PATH, or CHROMIUM_PATH)
+// built page over a catalogue of N works: script time of one full redraw of each, with style and
+// layout, and until the next frame. Each CPU slow-down of BENCH_CPU (default ×1 and ×4) in turn.
+// Run: npx tsx bench/creatorNewsBrowser.ts [catalogue works, default 20000] [--dist built-page-folder]
 
 import { chromium, type Page } from "playwright-core";
 import { kindUuid, largeCatalogue } from "../test/fixtures/catalogue";
-import { buildPage, chromiumPath, defineNative, median, ms, serve } from "./browserPage";
+import {
+  benchCommandLine,
+  chromiumPath,
+  cpuLabel,
+  cpuRates,
+  defineNative,
+  median,
+  ms,
+  pageToMeasure,
+  percentile,
+  serve,
+  throttleCpu,
+} from "./browserPage";
 
+const { value, dist } = benchCommandLine();
+const catalogueWorks = Math.max(2000, Number(value ?? 20000));
 const creatorId = kindUuid(3, 1);
 const works = largeCatalogue(2000, 3).map((work) => ({ ...work, ownerId: creatorId, curation: undefined }));
+// The creator's works first, then the rest of a large catalogue (their ids and episode ids differ).
+const catalogue = [...works, ...largeCatalogue(catalogueWorks, 10).slice(works.length)];
 const news = Array.from({ length: 500 }, (_, n) => ({
   id: kindUuid(5, n),
   read: n % 3 === 0,
@@ -24,9 +41,8 @@ const news = Array.from({ length: 500 }, (_, n) => ({
 }));
 
 /** Before the page's scripts: a stand-in native, signed in, answering the creator and the news. */
-async function installNative(page: Page): Promise<void> {
+async function installNative(page: Page, catalogueUrl: string): Promise<void> {
   const answers = {
-    "/api/catalog": { items: works.slice(0, 50) },
     "/api/mobile/community": { items: [] },
     "/api/mobile/account": { user: { id: kindUuid(7, 1), name: "Ayu", username: "ayu" } },
     "/api/library": { favorites: [], progress: [], follows: [{ creatorId }] },
@@ -45,7 +61,11 @@ async function installNative(page: Page): Promise<void> {
   };
   await page.addInitScript(`(() => {
     const answers = JSON.parse(${JSON.stringify(JSON.stringify(answers))});
-    const request = async ({ path }) => structuredClone(answers[path] ?? {});
+    const catalogueUrl = ${JSON.stringify(catalogueUrl)};
+    const request = async ({ path }) =>
+      path === "/api/catalog"
+        ? { items: JSON.parse(await (await fetch(catalogueUrl)).text()) }
+        : structuredClone(answers[path] ?? {});
     const device = { state: { loggedIn: true }, history: { items: [] }, queue: { items: [] }, consumeLink: {} };
     ${defineNative}
   })();`);
@@ -54,11 +74,12 @@ async function installNative(page: Page): Promise<void> {
 interface Draw {
   script: number;
   withLayout: number;
+  drawn: number;
 }
 
 /** Clicks a button carrying the attribute (a full redraw, no request) and times it in the page. */
 function redraw(page: Page, attribute: string, value: string): Promise<Draw> {
-  return page.evaluate<Draw>(`(([attribute, value]) => {
+  return page.evaluate<Draw>(`(async ([attribute, value]) => {
     const button = document.createElement("button");
     button.setAttribute(attribute, value);
     document.body.append(button);
@@ -68,11 +89,16 @@ function redraw(page: Page, attribute: string, value: string): Promise<Draw> {
     void document.getElementById("page").offsetHeight;
     const laidOut = performance.now();
     button.remove();
-    return { script: handled - start, withLayout: laidOut - start };
+    const drawn = await new Promise((resolve) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    }));
+    return { script: handled - start, withLayout: laidOut - start, drawn: drawn - start };
   })(${JSON.stringify([attribute, value])})`);
 }
 
-async function sample(page: Page, attribute: string, value: string, runs = 40): Promise<Draw[]> {
+async function sample(page: Page, attribute: string, value: string, runs = 30): Promise<Draw[]> {
   for (let i = 0; i < 5; i++) await redraw(page, attribute, value);
   const draws: Draw[] = [];
   for (let i = 0; i < runs; i++) draws.push(await redraw(page, attribute, value));
@@ -81,37 +107,57 @@ async function sample(page: Page, attribute: string, value: string, runs = 40): 
 
 function report(label: string, draws: Draw[]): void {
   console.log(
-    `${label}: median ${ms(median(draws.map((draw) => draw.script)))} script, ${ms(median(draws.map((draw) => draw.withLayout)))} with style and layout (${draws.length} redraws)`,
+    `${label}: script median ${ms(median(draws.map((draw) => draw.script)))} (p90 ${ms(
+      percentile(
+        draws.map((draw) => draw.script),
+        0.9,
+      ),
+    )}), with style and layout ${ms(median(draws.map((draw) => draw.withLayout)))}, next frame ${ms(median(draws.map((draw) => draw.drawn)))} (${draws.length} redraws)`,
   );
 }
 
-async function main(): Promise<void> {
-  const built = await buildPage("creator-news");
-  const server = await serve(built.dir);
+async function measure(root: string, rate: number): Promise<void> {
+  const server = await serve(root, { "/bench-catalogue.json": JSON.stringify(catalogue) });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: "id-ID" });
     // Covers point at the website, which is not there: block them so only drawing is timed.
     await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     const page = await context.newPage();
-    await installNative(page);
+    await throttleCpu(page, rate);
+    await installNative(page, `${server.url}/bench-catalogue.json`);
     page.on("pageerror", (error) => console.error("page error:", error.message));
     await page.goto(`${server.url}/index.html`);
-    await page.waitForSelector("#page .home-page, #page section");
+    await page.waitForSelector("#page .home-greeting", { timeout: 120000 });
 
+    console.log(`\n## A catalogue of ${catalogue.length} works; ${cpuLabel(rate)}`);
     await redraw(page, "data-creator", creatorId);
     await page.waitForSelector("#page .creator-profile");
     const cards = await page.locator("#page .card").count();
-    report(`creator page, ${cards} work cards`, await sample(page, "data-page", "creator"));
+    report(
+      `creator page of 2000 works, ${cards} work cards drawn at once`,
+      await sample(page, "data-page", "creator"),
+    );
 
     await redraw(page, "data-page", "news");
     await page.waitForSelector("#page .news-card");
     const items = await page.locator("#page .news-card").count();
-    report(`news page, ${items} items (filter "all" again)`, await sample(page, "data-news-filter", "all"));
+    report(
+      `news page of 500 items, ${items} drawn at once (filter "all" again)`,
+      await sample(page, "data-news-filter", "all"),
+    );
     report("news page, unread filter", await sample(page, "data-news-filter", "unread"));
   } finally {
     await browser.close();
     server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const built = await pageToMeasure("creator-news", dist);
+  try {
+    for (const rate of cpuRates()) await measure(built.dir, rate);
+  } finally {
     built.remove();
   }
 }

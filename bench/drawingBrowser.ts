@@ -1,77 +1,134 @@
-// Drawing large catalogues in Chromium: for catalogues of N works × 10 episodes, the handler's script
-// and the time until the next frame is drawn for every tap and keystroke users meet on the home and
-// explore pages, the first load, and how far the app's heap grows beyond the catalogue records.
+// Drawing large catalogues in Chromium: for catalogues of N works × 10 episodes (one of them of 100
+// episodes), the handler's script and the time until the next frame is drawn for every tap and
+// keystroke users meet on the home and explore pages and the work sheet, where the first load's
+// time goes, and how far the app's heap grows beyond the catalogue records. Each CPU slow-down of
+// BENCH_CPU (default ×1 and ×4) is measured in its own browser context.
 // Run: npx tsx bench/drawingBrowser.ts [sizes, default 1000,5000,20000] [--dist built-page-folder]
 
-import { chromium, type Page } from "playwright-core";
-import { largeCatalogue } from "../test/fixtures/catalogue";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { kindUuid, largeCatalogue } from "../test/fixtures/catalogue";
 import {
   act,
   benchCommandLine,
   chromiumPath,
+  cpuLabel,
+  cpuRates,
   heapAfterGc,
   installNative,
   installTimer,
   median,
   pageToMeasure,
-  percentile,
   serve,
   type Timing,
+  throttleCpu,
+  timingHeader,
+  timingRow,
   waitFor,
 } from "./browserPage";
 
 const { value: sizeArg, dist } = benchCommandLine();
 const sizes = (sizeArg ?? "1000,5000,20000").split(",").map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+const loadsPerSize = 5;
 
 const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
 
+/** The catalogue's first work has 100 episodes; the 96th alone holds the word of `farEpisodeQuery`. */
+const longWorkEpisodes = 100;
+const farEpisodeNumber = 95;
+const farEpisodeQuery = "pamungkas";
+
+function benchCatalogue(works: number) {
+  const catalogue = largeCatalogue(works, 10);
+  const [first] = catalogue;
+  if (first) {
+    first.episodes = Array.from({ length: longWorkEpisodes }, (_, number) => ({
+      id: kindUuid(11, number),
+      title: `Bagian ${number + 1}: ${number === farEpisodeNumber ? `${farEpisodeQuery} ` : ""}lanjutan kisah`,
+      points: number % 3 === 0 ? 10 : 0,
+      assetId: kindUuid(12, number),
+    }));
+  }
+  return catalogue;
+}
+
 type Samples = Map<string, Timing[]>;
 
-function record(samples: Samples, label: string, timing: Timing): void {
+async function timed(
+  page: Page,
+  samples: Samples,
+  label: string,
+  kind: "click" | "input" | "change",
+  target: string,
+  value = "",
+  rest = 300,
+): Promise<void> {
+  const timing = await act(page, kind, target, value);
   const list = samples.get(label) ?? [];
   list.push(timing);
   samples.set(label, list);
+  await pause(page, rest);
 }
 
-/** One round, starting and ending on the home page with every filter at its start value. */
-async function round(page: Page, samples: Samples, index: number): Promise<void> {
-  const chip = index % 2 ? "podcast" : "audiobook";
-  record(
-    samples,
-    `home category chip (${chip})`,
-    await act(page, "click", `#page [data-category="${chip}"]`),
-  );
-  await pause(page, 300);
-  await act(page, "click", '#page [data-category="all"]');
-  await pause(page, 300);
+const closeSheet = (page: Page) => page.evaluate(`document.getElementById("sheet").close()`);
 
-  record(samples, "explore tab", await act(page, "click", '#nav [data-page="explore"]'));
-  await pause(page, 300);
+/** One round, starting and ending on the home page with every filter at its start value. */
+async function round(page: Page, samples: Samples, index: number, longWorkId: string, narrow: string) {
+  const chip = index % 2 ? "podcast" : "audiobook";
+  await timed(page, samples, `home category chip (${chip})`, "click", `#page [data-category="${chip}"]`);
+  await timed(page, samples, "home category chip back to all", "click", '#page [data-category="all"]');
+
+  await timed(page, samples, "explore tab", "click", '#nav [data-page="explore"]');
   await page.focus("#search");
+  // Typing and taking back a word whose first letter matches every work, then a narrow word.
   for (const query of ["a", "ak", "aku"]) {
-    record(samples, `keystroke "${query}"`, await act(page, "input", "#search", query));
-    await pause(page, 150);
+    await timed(page, samples, `keystroke "${query}"`, "input", "#search", query, 150);
   }
-  record(samples, 'keystroke, no match ("zzq")', await act(page, "input", "#search", "zzq"));
-  await pause(page, 150);
+  for (const query of ["ak", "a", ""]) {
+    await timed(page, samples, `keystroke back to "${query}"`, "input", "#search", query, 150);
+  }
+  for (let end = 1; end <= narrow.length; end++) {
+    const query = narrow.slice(0, end);
+    await timed(page, samples, `keystroke "${query}"`, "input", "#search", query, 150);
+  }
+  await timed(page, samples, 'keystroke, no match ("zzq")', "input", "#search", "zzq", 150);
+  await timed(page, samples, "keystroke clearing the field (every work)", "input", "#search", "");
+
+  // The work of 100 episodes from its card, then the 96th episode from the matching episodes.
+  await timed(page, samples, "work sheet of 100 episodes", "click", `#results [data-work="${longWorkId}"]`);
+  await closeSheet(page);
+  await act(page, "input", "#search", farEpisodeQuery);
+  await pause(page, 300);
+  await timed(
+    page,
+    samples,
+    "matching episode 96 of 100 (sheet, drawn to the row)",
+    "click",
+    `#results [data-discovery-episode="${kindUuid(11, farEpisodeNumber)}"]`,
+  );
+  await closeSheet(page);
   await act(page, "input", "#search", "");
   await pause(page, 300);
 
-  record(
-    samples,
-    `explore category chip (${chip})`,
-    await act(page, "click", `#page [data-category="${chip}"]`),
-  );
-  await pause(page, 300);
+  await timed(page, samples, `explore category chip (${chip})`, "click", `#page [data-category="${chip}"]`);
+  await timed(page, samples, "explore category chip back to all", "click", '#page [data-category="all"]');
   const genre = index % 2 ? "horror" : "comedy";
-  record(samples, `explore genre (${genre})`, await act(page, "change", "#discover-genre", genre));
+  await timed(page, samples, `explore genre (${genre})`, "change", "#discover-genre", genre);
+  await timed(page, samples, "explore genre back to all", "change", "#discover-genre", "all");
+  const access = index % 2 ? "free" : "premium";
+  await timed(page, samples, `explore access (${access})`, "change", "#discover-access", access);
+  await timed(page, samples, "explore access back to all", "change", "#discover-access", "all");
+  await timed(page, samples, "explore sort (newest)", "change", "#discover-sort", "newest");
+  await timed(page, samples, "explore sort (title)", "change", "#discover-sort", "title");
+  await timed(page, samples, "explore sort back to recommended", "change", "#discover-sort", "recommended");
+  // Reset with a query, a chip and a genre set, as a listener leaves them.
+  await act(page, "input", "#search", "ka");
+  await act(page, "click", `#page [data-category="${chip}"]`);
+  await act(page, "change", "#discover-genre", genre);
   await pause(page, 300);
-  await act(page, "change", "#discover-genre", "all");
-  await pause(page, 300);
+  await timed(page, samples, "explore reset filter", "click", '#page [data-action="clear-discovery"]');
 
-  record(samples, "home tab", await act(page, "click", '#nav [data-page="home"]'));
-  await pause(page, 300);
+  await timed(page, samples, "home tab", "click", '#nav [data-page="home"]');
 }
 
 interface LoadMilestones {
@@ -83,8 +140,47 @@ interface LoadMilestones {
   homeDrawn?: number;
 }
 
-async function measure(root: string, works: number): Promise<void> {
-  const json = JSON.stringify(largeCatalogue(works, 10));
+const figure = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : "?");
+
+/** Where the first home page's time goes, from navigation, as medians of the loads. */
+function loadReport(loads: readonly LoadMilestones[]): string {
+  const of = (pick: (load: LoadMilestones) => number | undefined) =>
+    median(loads.map(pick).filter((value): value is number => value !== undefined));
+  const span = (from: keyof LoadMilestones, to: keyof LoadMilestones) =>
+    figure(of((load) => (load[to] ?? Number.NaN) - (load[from] ?? Number.NaN)));
+  return [
+    `first home page drawn at ${figure(of((load) => load.homeDrawn))} from navigation (median of ${loads.length} fresh pages):`,
+    `page and script until the catalogue is asked ${figure(of((load) => load.catalogueAsked))},`,
+    `catalogue transfer ${span("catalogueAsked", "catalogueFetched")},`,
+    `JSON parse ${span("catalogueFetched", "catalogueParsed")},`,
+    `from the parsed answer to the home page written ${span("catalogueParsed", "homeWritten")},`,
+    `its first frame ${span("homeWritten", "homeDrawn")}`,
+  ].join(" ");
+}
+
+async function firstLoads(context: BrowserContext, url: string, catalogueUrl: string, rate: number) {
+  const loads: LoadMilestones[] = [];
+  let page: Page | undefined;
+  // First loads in fresh pages; the last one stays open for the taps and keystrokes.
+  for (let load = 0; load < loadsPerSize; load++) {
+    await page?.close();
+    page = await context.newPage();
+    await throttleCpu(page, rate);
+    await installNative(page, catalogueUrl);
+    page.on("pageerror", (error) => console.error("page error:", error.message));
+    await page.goto(`${url}/index.html`);
+    await waitFor(page, "window.__benchLoad.homeDrawn !== undefined");
+    loads.push(await page.evaluate<LoadMilestones>("window.__benchLoad"));
+  }
+  if (!page) throw new Error("no page loaded");
+  return { page, loads };
+}
+
+async function measure(root: string, works: number, rate: number): Promise<void> {
+  const catalogue = benchCatalogue(works);
+  const json = JSON.stringify(catalogue);
+  const longWorkId = catalogue[0]?.id ?? "";
+  const narrow = (catalogue[Math.min(1234, works - 1)]?.title ?? "").split(" ")[0] ?? "";
   const server = await serve(root, { "/bench-catalogue.json": json });
   const { url } = server;
   const catalogueUrl = `${url}/bench-catalogue.json`;
@@ -98,29 +194,18 @@ async function measure(root: string, works: number): Promise<void> {
     const recordsOnly = await heapAfterGc(blank);
     await blank.close();
 
-    const loads: LoadMilestones[] = [];
-    let page: Page | undefined;
-    // First loads in fresh pages; the last one stays open for the taps and keystrokes.
-    for (let load = 0; load < 3; load++) {
-      await page?.close();
-      page = await context.newPage();
-      await installNative(page, catalogueUrl);
-      page.on("pageerror", (error) => console.error("page error:", error.message));
-      await page.goto(`${url}/index.html`);
-      await waitFor(page, "window.__benchLoad.homeDrawn !== undefined");
-      loads.push(await page.evaluate<LoadMilestones>("window.__benchLoad"));
-    }
-    if (!page) return;
+    const { page, loads } = await firstLoads(context, url, catalogueUrl, rate);
     await installTimer(page);
-    await pause(page, 500);
+    await pause(page, 1000);
 
     const samples: Samples = new Map();
-    for (let index = 0; index < rounds; index++) await round(page, samples, index);
+    for (let index = 0; index < rounds; index++) await round(page, samples, index, longWorkId, narrow);
 
     // Facts of the last state, so a figure cannot come from a page that drew nothing.
     await act(page, "click", '#nav [data-page="explore"]');
     await page.focus("#search");
     await act(page, "input", "#search", "a");
+    await pause(page, 500);
     const facts = await page.evaluate<{ count: string; cards: number; focused: boolean }>(`({
       count: document.querySelector("#results [role=status]")?.textContent ?? "",
       cards: document.querySelectorAll("#results .card").length,
@@ -130,23 +215,12 @@ async function measure(root: string, works: number): Promise<void> {
     await pause(page, 500);
     const withApp = await heapAfterGc(page);
 
-    const ms = (value: number | undefined) => (value === undefined ? "?" : `${value.toFixed(1)} ms`);
     console.log(
-      `\n## ${works} works × 10 episodes (${(json.length / 1e6).toFixed(1)} MB of JSON), ${rounds} rounds, medians (p90)`,
+      `\n## ${works} works × 10 episodes (${(json.length / 1e6).toFixed(1)} MB of JSON), ${cpuLabel(rate)}, ${rounds} rounds`,
     );
-    console.log("| input | handler script | until next frame |\n|---|---|---|");
-    for (const [label, runs] of samples) {
-      const scripts = runs.map((run) => run.script);
-      const drawn = runs.map((run) => run.drawn);
-      console.log(
-        `| ${label} | ${ms(median(scripts))} (${ms(percentile(scripts, 0.9))}) | ${ms(median(drawn))} (${ms(percentile(drawn, 0.9))}) |`,
-      );
-    }
-    const loadFigure = (pick: (load: LoadMilestones) => number | undefined) =>
-      ms(median(loads.map(pick).filter((value): value is number => value !== undefined)));
-    console.log(
-      `first load (median of ${loads.length}, from navigation): page parsed ${loadFigure((l) => l.domReady)}, catalogue asked ${loadFigure((l) => l.catalogueAsked)}, fetched ${loadFigure((l) => l.catalogueFetched)}, parsed ${loadFigure((l) => l.catalogueParsed)}, home written ${loadFigure((l) => l.homeWritten)}, home drawn ${loadFigure((l) => l.homeDrawn)}`,
-    );
+    console.log(timingHeader);
+    for (const [label, runs] of samples) console.log(timingRow(label, runs));
+    console.log(loadReport(loads));
     console.log(
       `heap after GC: records only ${(recordsOnly / 1e6).toFixed(1)} MB, app ${(withApp / 1e6).toFixed(1)} MB, growth ${((withApp - recordsOnly) / 1e6).toFixed(1)} MB`,
     );
@@ -162,7 +236,7 @@ async function measure(root: string, works: number): Promise<void> {
 async function main(): Promise<void> {
   const built = await pageToMeasure("drawing", dist);
   try {
-    for (const works of sizes) await measure(built.dir, works);
+    for (const works of sizes) for (const rate of cpuRates()) await measure(built.dir, works, rate);
   } finally {
     built.remove();
   }

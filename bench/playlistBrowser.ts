@@ -1,24 +1,40 @@
-// The playlist sheet in Chromium: opening an own playlist of 500 entries over a 5,000-work
-// catalogue from the library page, and one move in its edit mode (the request answered at once,
-// then the page and the sheet drawn again from the answer).
-// Run: npx tsx bench/playlistBrowser.ts   (Debian's Chromium on PATH, or CHROMIUM_PATH)
+// The playlist sheet in Chromium: opening an own playlist of 500 entries over catalogues of N
+// works × 10 episodes from the library page, and one move in its edit mode (the request answered
+// at once, then the page and the sheet drawn again from the answer). Each CPU slow-down of
+// BENCH_CPU (default ×1 and ×4) in turn.
+// Run: npx tsx bench/playlistBrowser.ts [sizes, default 5000,20000] [--dist built-page-folder]
 
 import { chromium, type Page } from "playwright-core";
 import { kindUuid, largeCatalogue } from "../test/fixtures/catalogue";
-import { buildPage, chromiumPath, defineNative, median, ms, serve } from "./browserPage";
+import {
+  benchCommandLine,
+  chromiumPath,
+  cpuLabel,
+  cpuRates,
+  defineNative,
+  median,
+  ms,
+  pageToMeasure,
+  percentile,
+  serve,
+  throttleCpu,
+} from "./browserPage";
+
+const { value, dist } = benchCommandLine();
+const sizes = (value ?? "5000,20000").split(",").map(Number);
 
 /**
- * Before the page's scripts: a signed-in stand-in native serving the catalogue and one own
- * playlist, answering a reorder with the playlist in the order sent. Source text, since the
- * TypeScript runner rewrites functions handed to the page.
+ * Before the page's scripts: a signed-in stand-in native serving the catalogue fetched from
+ * `catalogueUrl` and the own playlists, answering a reorder with the playlist in the order sent.
+ * Source text, since the TypeScript runner rewrites functions handed to the page.
  */
-async function installNative(page: Page, catalogueJson: string, playlistsJson: string): Promise<void> {
+async function installNative(page: Page, catalogueUrl: string, playlistsJson: string): Promise<void> {
   await page.addInitScript(`(() => {
-    const items = JSON.parse(${JSON.stringify(catalogueJson)});
+    const catalogueUrl = ${JSON.stringify(catalogueUrl)};
     let playlists = JSON.parse(${JSON.stringify(playlistsJson)});
     const user = { id: playlists[0].ownerId, name: "Pendengar Uji", username: "uji" };
     const get = {
-      "/api/catalog": () => ({ items }),
+      "/api/catalog": async () => ({ items: JSON.parse(await (await fetch(catalogueUrl)).text()) }),
       "/api/mobile/community": () => ({ items: [] }),
       "/api/mobile/account": () => ({ user }),
       "/api/library": () => ({ favorites: [], progress: [], follows: [] }),
@@ -44,6 +60,8 @@ async function installNative(page: Page, catalogueJson: string, playlistsJson: s
 interface Timing {
   handler: number;
   withLayout: number;
+  /** Until the frame after the input has been drawn. */
+  drawn: number;
   rows: number;
   allRows?: number;
   frames?: number;
@@ -62,6 +80,7 @@ function openSheet(page: Page, id: string): Promise<Timing> {
     const handled = performance.now();
     void document.getElementById("sheet").offsetHeight;
     const laidOut = performance.now();
+    const drawn = await window.__benchNextFrame();
     const rows = document.querySelectorAll("#sheetbody .playlist-entry").length;
     // The rest of the rows arrive frame by frame: how long until all are there, and the longest frame.
     let last = performance.now();
@@ -74,7 +93,7 @@ function openSheet(page: Page, id: string): Promise<Timing> {
       last = now;
       frames++;
     }
-    return { handler: handled - start, withLayout: laidOut - start, rows,
+    return { handler: handled - start, withLayout: laidOut - start, drawn: drawn - start, rows,
       allRows: performance.now() - start, frames, longestFrame };
   })(${JSON.stringify(id)})`);
 }
@@ -96,15 +115,23 @@ function moveOnce(page: Page, index: number): Promise<Timing> {
     const after = rowIds();
     if (after[index] !== before[index + 1] || after[index + 1] !== before[index]) throw new Error("the move did not show");
     void document.getElementById("sheet").offsetHeight;
-    return { handler: handled - start, withLayout: performance.now() - start, rows: after.length };
+    const laidOut = performance.now();
+    const drawn = await window.__benchNextFrame();
+    return { handler: handled - start, withLayout: laidOut - start, drawn: drawn - start, rows: after.length };
   })(${index})`);
 }
 
-async function main(): Promise<void> {
-  const built = await buildPage("playlist");
-  const server = await serve(built.dir);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const catalog = largeCatalogue(5000, 10);
+/** The page-side frame waiter the timings use. */
+async function installFrameWaiter(page: Page): Promise<void> {
+  await page.evaluate(`window.__benchNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
+  }))`);
+}
+
+async function measure(root: string, works: number, rate: number): Promise<void> {
+  const catalog = largeCatalogue(works, 10);
   // Two playlists of 500 entries spread over the catalogue, opened in turn so that no opening
   // finds the other's rows: audio, video and paid episodes alike, and a few whose work left.
   const playlistOf = (n: number) => {
@@ -132,14 +159,18 @@ async function main(): Promise<void> {
   };
   const playlists = [playlistOf(1), playlistOf(2)];
   const ids = playlists.map((playlist) => playlist.id);
+  const server = await serve(root, { "/bench-catalogue.json": JSON.stringify(catalog) });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: "id-ID" });
     const page = await context.newPage();
-    await installNative(page, JSON.stringify(catalog), JSON.stringify(playlists));
+    await throttleCpu(page, rate);
+    await installNative(page, `${server.url}/bench-catalogue.json`, JSON.stringify(playlists));
     page.on("pageerror", (error) => console.error("page error:", error.message));
     await page.goto(`${server.url}/index.html`);
-    await page.click('#nav [data-page="library"]');
-    await page.waitForSelector(`#page [data-playlist="${ids[1]}"]`);
+    await page.click('#nav [data-page="library"]', { timeout: 120000 });
+    await page.waitForSelector(`#page [data-playlist="${ids[1]}"]`, { timeout: 120000 });
+    await installFrameWaiter(page);
 
     const opening: Timing[] = [];
     for (let i = 0; i < 30; i++) opening.push(await openSheet(page, ids[i % 2]!));
@@ -152,12 +183,19 @@ async function main(): Promise<void> {
     for (let i = 0; i < 30; i++) moves.push(await moveOnce(page, (i * 37) % 499));
 
     const of = (runs: Timing[], field: keyof Timing) => ms(median(runs.map((run) => run[field] ?? 0)));
+    const p90 = (runs: Timing[]) =>
+      ms(
+        percentile(
+          runs.map((run) => run.handler),
+          0.9,
+        ),
+      );
     const report = (label: string, runs: Timing[]) =>
       console.log(
-        `${label}: median ${of(runs, "handler")} script, ${of(runs, "withLayout")} with style and layout (${runs.length} runs, ${runs.at(-1)?.rows} rows drawn at once)`,
+        `${label}: script median ${of(runs, "handler")} (p90 ${p90(runs)}), with style and layout ${of(runs, "withLayout")}, next frame ${of(runs, "drawn")} (${runs.length} runs, ${runs.at(-1)?.rows} rows drawn at once)`,
       );
     console.log(
-      `catalogue: ${catalog.length} works, ${catalog.length * 10} episodes; two playlists of 500 entries`,
+      `\n## ${catalog.length} works, ${catalog.length * 10} episodes; two playlists of 500 entries; ${cpuLabel(rate)}`,
     );
     report("opening the playlist sheet from the library", opening);
     console.log(
@@ -167,6 +205,14 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const built = await pageToMeasure("playlist", dist);
+  try {
+    for (const works of sizes) for (const rate of cpuRates()) await measure(built.dir, works, rate);
+  } finally {
     built.remove();
   }
 }

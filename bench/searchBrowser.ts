@@ -1,106 +1,118 @@
-// The explore search in Chromium: keystroke times over a 5,000-work catalogue (10 episodes each)
-// and how far the app's JavaScript heap grows beyond the catalogue records themselves.
-// Run: npx tsx bench/searchBrowser.ts   (Debian's Chromium on PATH, or CHROMIUM_PATH)
+// The explore search in Chromium: keystroke times over a catalogue of N works × 10 episodes, the
+// handler's script and the time until the next frame, and how far the app's JavaScript heap grows
+// beyond the catalogue records themselves. Each CPU slow-down of BENCH_CPU (default ×1 and ×4).
+// Run: npx tsx bench/searchBrowser.ts [works, default 5000] [--dist built-page-folder]
 
 import { chromium, type Page } from "playwright-core";
 import { largeCatalogue } from "../test/fixtures/catalogue";
-import { buildPage, chromiumPath, defineNative, heapAfterGc, median, ms, serve } from "./browserPage";
+import {
+  act,
+  benchCommandLine,
+  chromiumPath,
+  cpuLabel,
+  cpuRates,
+  heapAfterGc,
+  installNative,
+  installTimer,
+  pageToMeasure,
+  serve,
+  type Timing,
+  throttleCpu,
+  timingHeader,
+  timingRow,
+  waitFor,
+} from "./browserPage";
 
-/**
- * Before the page's scripts: a stand-in native whose catalogue answer is the given records.
- * Given as source text, since the TypeScript runner rewrites functions handed to the page.
- */
-async function installNative(page: Page, catalogueJson: string): Promise<void> {
-  await page.addInitScript(`(() => {
-    const items = JSON.parse(${JSON.stringify(catalogueJson)});
-    const device = { state: {}, history: { items: [] }, queue: { items: [] } };
-    const request = async ({ path }) =>
-      path === "/api/catalog" ? { items } : path === "/api/mobile/community" ? { items: [] } : {};
-    ${defineNative}
-  })();`);
-}
+const { value, dist } = benchCommandLine();
+const works = Number(value ?? 5000);
 
-interface Keystroke {
-  handler: number;
-  withLayout: number;
-  focused: boolean;
-  count: string;
-}
+const countLine = (page: Page) =>
+  page.evaluate<string>(`document.querySelector("#results [role=status]")?.textContent ?? ""`);
 
-/** Sets the field to `query` and fires its input event, as one keystroke; times it in the page. */
-function keystroke(page: Page, query: string): Promise<Keystroke> {
-  return page.evaluate<Keystroke>(`((text) => {
-    const field = document.getElementById("search");
-    field.value = text;
-    const start = performance.now();
-    field.dispatchEvent(new Event("input", { bubbles: true }));
-    const handled = performance.now();
-    void document.getElementById("results").offsetHeight;
-    const laidOut = performance.now();
-    return {
-      handler: handled - start,
-      withLayout: laidOut - start,
-      focused: document.activeElement === field,
-      count: document.querySelector("#results [role=status]")?.textContent ?? "",
-    };
-  })(${JSON.stringify(query)})`);
-}
-
-async function main(): Promise<void> {
-  const built = await buildPage("search");
-  const server = await serve(built.dir);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const catalog = largeCatalogue(5000, 10);
+async function measure(root: string, rate: number): Promise<void> {
+  const catalog = largeCatalogue(works, 10);
   const json = JSON.stringify(catalog);
+  const server = await serve(root, { "/bench-catalogue.json": json });
+  const catalogueUrl = `${server.url}/bench-catalogue.json`;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: "id-ID" });
 
     const blank = await context.newPage();
-    await installNative(blank, json);
+    await installNative(blank, catalogueUrl, true);
     await blank.goto(`${server.url}/blank.html`);
+    await waitFor(blank, "Array.isArray(window.__benchRecords)");
     const recordsOnly = await heapAfterGc(blank);
     await blank.close();
 
     const page = await context.newPage();
-    await installNative(page, json);
+    await throttleCpu(page, rate);
+    await installNative(page, catalogueUrl);
     page.on("pageerror", (error) => console.error("page error:", error.message));
     await page.goto(`${server.url}/index.html`);
-    await page.click('#nav [data-page="explore"]');
+    await waitFor(page, "window.__benchLoad.homeDrawn !== undefined", 120000);
+    await installTimer(page);
+    await act(page, "click", '#nav [data-page="explore"]');
     await page.focus("#search");
 
-    const narrow = (catalog[1234]?.title ?? "").split(" ").slice(0, 2).join(" ");
-    const first = await keystroke(page, narrow.slice(0, 1));
-    const typing: Keystroke[] = [];
+    const narrow = (catalog[Math.min(1234, works - 1)]?.title ?? "").split(" ").slice(0, 2).join(" ");
+    // Right after start-up: whatever idle time left of the search index, and the results' steps.
+    const first = await act(page, "input", "#search", narrow.slice(0, 1));
+    await page.waitForTimeout(500);
+    const typing: Timing[] = [];
     for (let round = 0; round < 5; round++) {
-      for (let end = 1; end <= narrow.length; end++) typing.push(await keystroke(page, narrow.slice(0, end)));
-      await keystroke(page, "");
+      for (let end = 1; end <= narrow.length; end++) {
+        typing.push(await act(page, "input", "#search", narrow.slice(0, end)));
+        await page.waitForTimeout(100);
+      }
+      await act(page, "input", "#search", "");
+      await page.waitForTimeout(300);
     }
-    const steady: Keystroke[] = [];
-    for (let i = 0; i < 40; i++) steady.push(await keystroke(page, i % 2 ? narrow : `${narrow} `));
-    const broad: Keystroke[] = [];
-    for (let i = 0; i < 8; i++) broad.push(await keystroke(page, i % 2 ? "k" : "k "));
-    await keystroke(page, narrow);
+    const steady: Timing[] = [];
+    for (let i = 0; i < 40; i++) {
+      steady.push(await act(page, "input", "#search", i % 2 ? narrow : `${narrow} `));
+      await page.waitForTimeout(100);
+    }
+    const broad: Timing[] = [];
+    for (let i = 0; i < 10; i++) {
+      broad.push(await act(page, "input", "#search", i % 2 ? "k" : "k "));
+      await page.waitForTimeout(300);
+    }
+    await waitFor(
+      page,
+      `document.querySelector("#results [role=status]")?.textContent === "${works} karya · 30 episode cocok"`,
+    );
+    await act(page, "input", "#search", narrow);
+    await page.waitForTimeout(500);
+    const narrowCount = await countLine(page);
+    const focused = await page.evaluate<boolean>(
+      `document.activeElement === document.getElementById("search")`,
+    );
     const withApp = await heapAfterGc(page);
 
-    const report = (label: string, runs: Keystroke[]) =>
-      console.log(
-        `${label}: median ${ms(median(runs.map((run) => run.handler)))} handler, ${ms(median(runs.map((run) => run.withLayout)))} with style and layout (${runs.length} keystrokes, last "${runs.at(-1)?.count}")`,
-      );
     console.log(
-      `catalogue: ${catalog.length} works, ${catalog.length * 10} episodes, ${(json.length / 1e6).toFixed(1)} MB as JSON`,
+      `\n## Search over ${catalog.length} works, ${catalog.length * 10} episodes (${(json.length / 1e6).toFixed(1)} MB as JSON), ${cpuLabel(rate)}`,
     );
-    console.log(`first keystroke (builds what idle time left of the search index): ${ms(first.handler)}`);
-    report(`typing "${narrow}" letter by letter`, typing);
-    report(`narrow query "${narrow}"`, steady);
-    report('one letter "k", every work listed', broad);
-    const lostFocus = [...typing, ...steady, ...broad].filter((run) => !run.focused).length;
-    console.log(`keystrokes that lost the field's focus: ${lostFocus}`);
+    console.log(timingHeader);
+    console.log(timingRow(`first keystroke "${narrow.slice(0, 1)}" right after start-up`, [first]));
+    console.log(timingRow(`typing "${narrow}" letter by letter (${typing.length} keystrokes)`, typing));
+    console.log(timingRow(`narrow query "${narrow}" (${steady.length} keystrokes)`, steady));
+    console.log(timingRow(`one letter "k", every work listed (${broad.length} keystrokes)`, broad));
+    console.log(`"${narrow}" → "${narrowCount}"; search field focused at the end: ${focused}`);
     console.log(
       `heap after GC: records only ${(recordsOnly / 1e6).toFixed(1)} MB, app loaded and searched ${(withApp / 1e6).toFixed(1)} MB, growth ${((withApp - recordsOnly) / 1e6).toFixed(1)} MB`,
     );
   } finally {
     await browser.close();
     server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const built = await pageToMeasure("search", dist);
+  try {
+    for (const rate of cpuRates()) await measure(built.dir, rate);
+  } finally {
     built.remove();
   }
 }

@@ -1,9 +1,22 @@
-// A field edit in the studio editor in Chromium: every keystroke reads, checks and rewrites the
-// account's whole backup list (here 10 backups of 100 episodes each) and refreshes the status lines.
-// Run: npx tsx bench/studioBrowser.ts   (Debian's Chromium on PATH, or CHROMIUM_PATH)
+// A field edit in the studio editor in Chromium: every keystroke backs the draft up into the
+// account's backup list (here 10 backups of 100 episodes each) and refreshes the status lines.
+// Each CPU slow-down of BENCH_CPU (default ×1 and ×4) in turn.
+// Run: npx tsx bench/studioBrowser.ts [--dist built-page-folder]
 
 import { chromium, type Page } from "playwright-core";
-import { buildPage, chromiumPath, defineNative, median, ms, serve } from "./browserPage";
+import {
+  benchCommandLine,
+  chromiumPath,
+  cpuLabel,
+  cpuRates,
+  defineNative,
+  median,
+  ms,
+  pageToMeasure,
+  percentile,
+  serve,
+  throttleCpu,
+} from "./browserPage";
 import { draft, id, owner } from "./studioDrafts";
 
 const terms = "vibo-2026-10-17-v1";
@@ -63,13 +76,14 @@ async function installNative(page: Page, backups: string): Promise<void> {
 interface Edit {
   handler: number;
   withLayout: number;
+  drawn: number;
   backups: number;
   status: string;
 }
 
 /** One keystroke into the title field, timed in the page. */
 function edit(page: Page, text: string): Promise<Edit> {
-  return page.evaluate<Edit>(`((text) => {
+  return page.evaluate<Edit>(`(async (text) => {
     const field = document.querySelector('[data-studio-field="title"]');
     field.value = text;
     const start = performance.now();
@@ -77,24 +91,30 @@ function edit(page: Page, text: string): Promise<Edit> {
     const handled = performance.now();
     void document.getElementById("page").offsetHeight;
     const laidOut = performance.now();
+    const drawn = await new Promise((resolve) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    }));
     const stored = JSON.parse(localStorage.getItem(${JSON.stringify(`korva-vibo:studio-backups:v1:${owner}`)}));
     return {
       handler: handled - start,
       withLayout: laidOut - start,
+      drawn: drawn - start,
       backups: stored.length,
       status: document.querySelector(".draft-backup-status").textContent,
     };
   })(${JSON.stringify(text)})`);
 }
 
-async function main(): Promise<void> {
-  const built = await buildPage("studio");
-  const server = await serve(built.dir);
+async function measure(root: string, rate: number): Promise<void> {
+  const server = await serve(root);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const backups = storedBackups(Date.now());
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: "id-ID" });
     const page = await context.newPage();
+    await throttleCpu(page, rate);
     page.on("pageerror", (error) => console.error("page error:", error.message));
     await installNative(page, backups);
     await page.goto(`${server.url}/index.html`);
@@ -108,11 +128,17 @@ async function main(): Promise<void> {
     const edits: Edit[] = [];
     for (let i = 0; i < 200; i++) edits.push(await edit(page, `${base} ${"x".repeat(i % 20)}`));
     const steady = edits.slice(20);
+    console.log(`\n## Studio, ${cpuLabel(rate)}`);
     console.log(
       `stored list: 10 backups of 100 episodes, ${(backups.length / 1000).toFixed(0)} thousand UTF-16 units`,
     );
     console.log(
-      `field edit: median ${ms(median(steady.map((run) => run.handler)))} handler, ${ms(median(steady.map((run) => run.withLayout)))} with style and layout (${steady.length} keystrokes after 20 warm-up)`,
+      `field edit: script median ${ms(median(steady.map((run) => run.handler)))} (p90 ${ms(
+        percentile(
+          steady.map((run) => run.handler),
+          0.9,
+        ),
+      )}), with style and layout ${ms(median(steady.map((run) => run.withLayout)))}, next frame ${ms(median(steady.map((run) => run.drawn)))} (${steady.length} keystrokes after 20 warm-up)`,
     );
     console.log(
       `slowest: ${ms(Math.max(...steady.map((run) => run.handler)))}; first: ${ms(edits[0]!.handler)}`,
@@ -123,6 +149,14 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const built = await pageToMeasure("studio", benchCommandLine().dist);
+  try {
+    for (const rate of cpuRates()) await measure(built.dir, rate);
+  } finally {
     built.remove();
   }
 }
