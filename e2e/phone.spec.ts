@@ -135,6 +135,33 @@ test.describe("texts and choices at 360 px", () => {
     await expectChoicesWhole(page.locator("#queue-repeat"));
   });
 
+  test("explore shows the count line and the first results on the first screen", async ({ page }) => {
+    await openApp(page);
+    await goTo(page, "explore");
+    await page.locator("#search").fill("mercusuar");
+    const count = page.locator("#results .result-count");
+    await expect(count).toHaveText(/^[1-9]\d* karya/);
+    await expectSeen(count, { whole: true });
+    const first = page.locator("#results .episode-match strong, #results [data-work] h3").first();
+    await expectSeen(first);
+    await snap(page, "explore-first-screen");
+    // A phone keyboard of about 260 px over the page: what is typed still shows its count.
+    await page.setViewportSize({ width: 360, height: 520 });
+    await expectSeen(count, { whole: true });
+    await snap(page, "explore-keyboard");
+    await page.setViewportSize({ width: 360, height: 780 });
+
+    // The longest choices take more rows, and every one stays whole.
+    await page.locator("#discover-genre").selectOption("spiritual");
+    await page.locator("#discover-access").selectOption("premium");
+    await page.locator("#discover-sort").selectOption("newest");
+    await expectSeen(count, { whole: true });
+    for (const id of ["discover-genre", "discover-access", "discover-sort"]) {
+      await expectChoicesWhole(page.locator(`#${id}`));
+    }
+    await snap(page, "explore-long-choices");
+  });
+
   test("the queue's current item is highlighted across its row and titles show whole", async ({ page }) => {
     await openApp(page);
     await goTo(page, "home");

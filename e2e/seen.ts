@@ -97,8 +97,9 @@ export function smallTapTargets(page: Page, scope = "body"): Promise<string[]> {
 }
 
 /**
- * A select shows whichever option is chosen whole: every option's text fits the select's text box
- * (its padding box less the padding, where the app's own arrow sits).
+ * A select shows whichever option is chosen whole: with each option chosen in turn (as a person
+ * would, though without a change event), its text fits the select's text box (its padding box
+ * less the padding, where the app's own arrow sits). Selects sized to their choice grow with it.
  */
 export async function expectChoicesWhole(select: Locator): Promise<void> {
   await expectSeen(select, { tap: true });
@@ -106,14 +107,19 @@ export async function expectChoicesWhole(select: Locator): Promise<void> {
   const cut = await select.evaluate((element) => {
     const control = element as HTMLSelectElement;
     const style = getComputedStyle(control);
-    const room =
-      control.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
     const context = document.createElement("canvas").getContext("2d")!;
     context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    return [...control.options]
-      .map((option) => ({ text: option.text, width: context.measureText(option.text).width }))
-      .filter((option) => option.width > room)
-      .map((option) => `${option.text} (${Math.ceil(option.width)} > ${Math.floor(room)} px)`);
+    const chosen = control.selectedIndex;
+    const cuts: string[] = [];
+    for (const [index, option] of [...control.options].entries()) {
+      control.selectedIndex = index;
+      const room =
+        control.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const width = context.measureText(option.text).width;
+      if (width > room) cuts.push(`${option.text} (${Math.ceil(width)} > ${Math.floor(room)} px)`);
+    }
+    control.selectedIndex = chosen;
+    return cuts;
   });
   expect(cut, `choices of ${String(select)} cut at this width`).toEqual([]);
 }
