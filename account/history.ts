@@ -5,6 +5,7 @@
 import { formatTime, isVideoWork } from "../catalogue/records";
 import { uuidOf } from "../contracts/ids";
 import type { Episode, ProgressEntry, Work } from "../contracts/records";
+import { decodePlaybackState } from "../playback/decode";
 import { applyPlayback } from "../playback/playbackState";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
@@ -336,7 +337,7 @@ export async function confirmDeleteHistory(episodeId: string, button: HTMLElemen
         (entry) => entry.episodeId !== episodeId,
       ),
     };
-    applyPlayback(await app.native.state());
+    applyPlayback(decodePlaybackState(await app.native.state()));
   } catch (failure) {
     if (control) control.disabled = false;
     throw failure;

@@ -7,9 +7,10 @@ import { onAccountEvent, refreshAccount } from "../account/session";
 import type { ViboNativeEvents, ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
 import { consumeAppLink, onDeepLink } from "../links/links";
 import { loadNews } from "../news/news";
-import { applyPlayback, onPlayback, onQueueMoved } from "../playback/playbackState";
+import { decodePlaybackState } from "../playback/decode";
+import { applyPlayback } from "../playback/playbackState";
 import { refreshQueueSheet } from "../playback/queue";
-import { resumeVideosFrom } from "../playback/start";
+import { installPlayback } from "../playback/runtime";
 import { api } from "../shell/api";
 import { app, installRuntime, region } from "../shell/app";
 import { afterGuardedAction } from "../shell/guard";
@@ -99,10 +100,13 @@ export function boot(options: BootOptions): RunningApp {
   });
   registerPages();
   afterGuardedAction(consumeAppLink);
-  // Features above playback hear of its states and lend it the saved positions.
-  onPlayback(recordLocalProgress);
-  onQueueMoved(refreshQueueSheet);
-  resumeVideosFrom(mergedHistory);
+  // Features above playback hear of its states and lend it the saved positions and who is signed in.
+  installPlayback({
+    onState: [recordLocalProgress],
+    onQueueMoved: refreshQueueSheet,
+    savedPositions: mergedHistory,
+    signedIn: () => app.state.currentUser !== undefined,
+  });
 
   // 2.-5. Native upload progress, studio fields, app links, clicks, search and changes.
   onNative("uploadProgress", (event) => app.state.studio.uploadProgress(event));
@@ -132,7 +136,7 @@ export function boot(options: BootOptions): RunningApp {
   );
 
   // 8.-9. Playback and account events; coming back to the foreground.
-  onNative("playback", (playback) => applyPlayback(playback));
+  onNative("playback", (playback) => applyPlayback(decodePlaybackState(playback)));
   onNative("account", (event) => onAccountEvent(event));
   listen("visibilitychange", () => {
     if (document.visibilityState === "visible") becameVisible();
@@ -141,7 +145,10 @@ export function boot(options: BootOptions): RunningApp {
   // 10. Inside the shell (or driven by a test native) the catalogue loads; a browser gets the preview.
   if (options.nativeShell || options.testNative) {
     void loadCatalog();
-    native.state().then(applyPlayback, () => {});
+    native.state().then(
+      (playback) => applyPlayback(decodePlaybackState(playback)),
+      () => {},
+    );
   } else {
     app.state.catalogLoading = false;
     app.state.catalogError = previewText;
@@ -190,9 +197,9 @@ export function boot(options: BootOptions): RunningApp {
 function becameVisible(): void {
   app.native.state().then(
     (playback) => {
-      applyPlayback(playback);
-      const loginError = (playback as { loginError?: unknown } | undefined)?.loginError;
-      if (typeof loginError === "string" && loginError) notice(loginError, "info");
+      const decoded = decodePlaybackState(playback);
+      applyPlayback(decoded);
+      if (decoded.loginError) notice(decoded.loginError, "info");
     },
     () => {},
   );

@@ -201,10 +201,14 @@ export interface UploadProgressEvent {
 /** Events whose data carries nothing the client reads. */
 export type SignalEvent = Record<string, unknown>;
 
+/**
+ * Event data as it arrives. Data the client reads is decoded where it arrives: "playback" carries
+ * a PlaybackState (playback/decode.ts), "account" an AccountEvent (account/decode.ts).
+ */
 export interface ViboNativeEvents {
   /** On every player change. */
-  playback: PlaybackState;
-  account: AccountEvent;
+  playback: unknown;
+  account: unknown;
   /** A link waits for `consumeLink`. */
   deepLink: SignalEvent;
   uploadProgress: UploadProgressEvent;
@@ -219,6 +223,8 @@ export interface ViboNativeEvents {
 export interface ViboNativePlugin {
   /** A server request; resolves with the response body. */
   request(options: RequestOptions): Promise<unknown>;
+  // The answers below are what a well-formed native side sends; the client still decodes each
+  // where it arrives (playback/decode.ts, account/decode.ts), so a malformed one cannot reach a view.
   /** The playback state plus the native sign-in flags. */
   state(): Promise<PlaybackState>;
   history(): Promise<HistoryAnswer>;

@@ -3,6 +3,8 @@
 // The comments say what a well-formed field holds. `AudioItem` and `Draft` are made by the client.
 // Ids are lowercase UUID texts; positions and durations are seconds; stored times are ms since the epoch.
 
+import type { Uuid } from "./ids";
+
 // ── Catalogue ────────────────────────────────────────────────────────────────
 
 /** Licence details of a curated work; their presence is what makes a work curated. */
@@ -77,57 +79,64 @@ export interface AudioItem {
 
 export type RepeatMode = "off" | "one" | "all";
 
-/** The native player's state; every field may be missing. */
+/**
+ * The native player's state as decoded where it arrives (playback/decode.ts). A missing or
+ * malformed field has its default; the optional ones are missing when not given.
+ */
 export interface PlaybackState {
-  /** Loaded episode; missing or empty means nothing is loaded. */
-  episodeId?: unknown;
-  workId?: unknown;
+  /** Loaded episode; missing means nothing is loaded. */
+  episodeId?: Uuid;
+  workId?: Uuid;
   /** Episode title as the native player shows it. */
-  title?: unknown;
+  title: string;
   /** Creator name as the native player shows it. */
-  creator?: unknown;
-  playing?: unknown;
+  creator: string;
+  playing: boolean;
   /** True while the player is loading audio. */
-  buffering?: unknown;
-  /** Current position, seconds. */
-  position?: unknown;
-  /** Length in seconds; 0 or missing while not yet known. */
-  duration?: unknown;
-  /** Place of the current item in the native queue, from 0. */
-  index?: unknown;
-  /** Number of items in the native queue. */
-  count?: unknown;
+  buffering: boolean;
+  /** Current position in seconds, 0 or more. */
+  position: number;
+  /** Length in seconds; 0 while not yet known. */
+  duration: number;
+  /** Place of the current item in the native queue: a whole number from 0. */
+  index?: number;
+  /** Number of items in the native queue, a whole number. */
+  count?: number;
   /** When missing the client decides from `index` and `count`. */
-  hasNext?: unknown;
+  hasNext?: boolean;
   /** When missing the client decides from `index`. */
-  hasPrevious?: unknown;
-  shuffle?: unknown;
-  repeat?: unknown;
-  /** Playback error to show to the user. */
-  error?: unknown;
-  /** A failed native sign-in, shown when the app returns to the foreground. */
-  loginError?: unknown;
+  hasPrevious?: boolean;
+  shuffle?: boolean;
+  repeat?: RepeatMode;
+  /** Playback error to show to the user; never empty. */
+  error?: string;
+  /** A failed native sign-in, shown when the app returns to the foreground; never empty. */
+  loginError?: string;
   /** Whether the user is signed in on the native side. */
-  loggedIn?: unknown;
+  loggedIn: boolean;
 }
 
 export interface QueueItem {
-  episodeId?: unknown;
-  workId?: unknown;
+  episodeId: Uuid;
+  workId: Uuid;
   /** Episode title. */
-  title?: unknown;
-  workTitle?: unknown;
+  title: string;
+  workTitle: string;
 }
 
 /** The native queue, in list order (shuffle changes the play order, not the list). */
 export interface QueueState {
-  items?: unknown;
-  /** Place of the current item in `items`, from 0. */
-  index?: unknown;
-  shuffle?: unknown;
-  repeat?: unknown;
-  /** Item that may not be removed; below 0 protects none; missing protects `index`. */
-  protectedIndex?: unknown;
+  /** Items without well-formed ids are left out; the places below count the items kept. */
+  items: QueueItem[];
+  /** Place of the current item in `items`; missing when no listed item is current. */
+  index?: number;
+  shuffle: boolean;
+  repeat?: RepeatMode;
+  /**
+   * Item that may not be removed; below 0 protects none; missing protects `index`. A place past
+   * the list (the item was left out) protects no row but still counts as given.
+   */
+  protectedIndex?: number;
 }
 
 // ── Account, library and history ─────────────────────────────────────────────

@@ -1,9 +1,17 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { PlaybackState } from "../contracts/records";
 import { html } from "../shell/markup";
 import { openSheet } from "../shell/sheet";
 import { bootApp } from "../test/bootApp";
-import { audioWork, catalogue, id, otherWork, pageButton, playing } from "../test/fixtures/playback";
+import {
+  audioWork,
+  catalogue,
+  id,
+  otherWork,
+  pageButton,
+  playing,
+  type RawRecord,
+} from "../test/fixtures/playback";
+import { decodePlaybackState } from "./decode";
 import { applyPlayback, nextDisabled, previousDisabled } from "./playbackState";
 import { openPlayerSheet } from "./playerSheet";
 import { refreshQueueSheet } from "./queue";
@@ -18,6 +26,8 @@ afterEach(() => {
   vi.mocked(refreshQueueSheet).mockReset();
 });
 
+/** A state as the native side sends it, decoded as where it arrives. */
+const receive = (raw: unknown) => applyPlayback(decodePlaybackState(raw));
 const mini = () => document.getElementById("mini")!;
 const byId = (name: string) => document.getElementById(name)!;
 const toast = () => document.getElementById("toast")!;
@@ -30,7 +40,7 @@ describe("mini player", () => {
   test("an episode shows it with cover, texts, next, toggle and progress; the position is recorded", async () => {
     const booted = await bootWithCatalogue();
     expect(mini().hidden).toBe(true);
-    applyPlayback(playing({ buffering: true, position: 150, duration: 600, index: 3 }));
+    receive(playing({ buffering: true, position: 150, duration: 600, index: 3 }));
     expect(booted.state.deviceHistory[0]).toMatchObject({ episodeId: id(4, 1), seconds: 150, duration: 600 });
     expect(mini().hidden).toBe(false);
     expect(document.body.classList.contains("has-player")).toBe(true);
@@ -53,7 +63,7 @@ describe("mini player", () => {
     expect(buttons[3]!.getAttribute("aria-label")).toBe("Jeda");
     expect(mini().querySelector("progress")?.getAttribute("value")).toBe("25");
 
-    applyPlayback(playing({ playing: false, workId: id(1, 99) }));
+    receive(playing({ playing: false, workId: id(1, 99) }));
     expect(mini().querySelector('[data-control="toggle"]')?.getAttribute("aria-label")).toBe("Putar");
     expect(mini().querySelector("img")).toBeNull();
     expect(mini().querySelector(".mini-cover svg")).not.toBeNull();
@@ -62,24 +72,24 @@ describe("mini player", () => {
 
   test("a position tick moves the bar only, so a focused button keeps focus; other changes redraw it", async () => {
     await bootWithCatalogue();
-    applyPlayback(playing({ position: 60 }));
+    receive(playing({ position: 60 }));
     const toggle = mini().querySelector<HTMLButtonElement>('[data-control="toggle"]')!;
     toggle.focus();
-    applyPlayback(playing({ position: 120 }));
+    receive(playing({ position: 120 }));
     expect(mini().querySelector('[data-control="toggle"]')).toBe(toggle);
     expect(document.activeElement).toBe(toggle);
     expect(mini().querySelector("progress")?.value).toBe(20);
-    applyPlayback(playing({ position: 121, playing: false }));
+    receive(playing({ position: 121, playing: false }));
     expect(mini().querySelector('[data-control="toggle"]')?.getAttribute("aria-label")).toBe("Putar");
     expect(mini().querySelector("progress")?.value).toBeCloseTo(20.17, 2);
   });
 
   test("a state without episode hides it and stops: no error, no button or queue change", async () => {
     const booted = await bootWithCatalogue();
-    applyPlayback(playing({ index: 1 }));
+    receive(playing({ index: 1 }));
     const pageNext = pageButton({ control: "next" });
     openSheet(html`<p>antrean</p>`, "queue");
-    applyPlayback({ episodeId: "", index: 3, count: 4, error: "Gagal memutar." });
+    receive({ episodeId: "", index: 3, count: 4, error: "Gagal memutar." });
     expect(mini().hidden).toBe(true);
     expect(document.body.classList.contains("has-player")).toBe(false);
     expect(document.body.classList.contains("has-mini")).toBe(false);
@@ -89,22 +99,22 @@ describe("mini player", () => {
     expect(booted.state.lastPlayback.index).toBe(3);
   });
 
-  test.each<[string, PlaybackState, number]>([
+  test.each<[string, RawRecord, number]>([
     ["unknown length", { position: 50, duration: 0 }, 0],
     ["missing length", { position: 50, duration: undefined }, 0],
     ["past the end", { position: 900, duration: 600 }, 100],
     ["a negative position", { position: -20, duration: 600 }, 0],
-    ["a text position", { position: "300" as never, duration: 600 }, 0],
+    ["a text position", { position: "300", duration: 600 }, 0],
     ["a huge position", { position: 1e300, duration: 600 }, 100],
   ])("the progress bar with %s is at %d", async (_label, fields, value) => {
     await bootWithCatalogue();
-    applyPlayback(playing(fields));
+    receive(playing(fields));
     expect(Number(mini().querySelector("progress")?.getAttribute("value"))).toBe(value);
   });
 });
 
 describe("next and previous", () => {
-  test.each<[PlaybackState, boolean, boolean]>([
+  test.each<[RawRecord, boolean, boolean]>([
     [{ hasNext: false, index: 0, count: 3 }, true, true],
     [{ index: 2, count: 3 }, true, false],
     [{ index: 1, count: 3 }, false, false],
@@ -112,14 +122,15 @@ describe("next and previous", () => {
     [{ hasPrevious: true, index: 0, count: 3 }, false, false],
     [{ hasNext: true, hasPrevious: false, index: 2, count: 3 }, false, true],
     [{}, false, false],
-    [{ hasNext: "no" as never, index: "2" as never, count: 3 }, false, false],
+    [{ hasNext: "no", index: "2", count: 3 }, false, false],
   ])("%o: next disabled %s, previous disabled %s", (playback, next, previous) => {
-    expect([nextDisabled(playback), previousDisabled(playback)]).toEqual([next, previous]);
+    const decoded = decodePlaybackState(playback);
+    expect([nextDisabled(decoded), previousDisabled(decoded)]).toEqual([next, previous]);
   });
 
   test("every next and previous button of the mini player and the sheet follows each state", async () => {
     await bootWithCatalogue();
-    applyPlayback(playing({ index: 1, count: 3 }));
+    receive(playing({ index: 1, count: 3 }));
     openPlayerSheet();
     const transport = () =>
       [...document.querySelectorAll<HTMLButtonElement>("#mini [data-control], #sheetbody [data-control]")]
@@ -131,7 +142,7 @@ describe("next and previous", () => {
       ["previous", false],
       ["next", false],
     ]);
-    applyPlayback(playing({ index: 0, count: 1 }));
+    receive(playing({ index: 0, count: 1 }));
     expect(transport()).toEqual([
       ["next", true],
       ["previous", true],
@@ -143,11 +154,11 @@ describe("next and previous", () => {
 describe("open player sheet", () => {
   test("live fields change in place; the art only with the work; the sheet is not rebuilt", async () => {
     await bootWithCatalogue();
-    applyPlayback(playing());
+    receive(playing());
     openPlayerSheet();
     const title = byId("now-title");
     const art = byId("now-art").firstElementChild;
-    applyPlayback(
+    receive(
       playing({ title: "Bagian 1 (lanjutan)", position: 75, duration: 3725, playing: false, index: 2 }),
     );
     expect(byId("now-title")).toBe(title);
@@ -159,7 +170,7 @@ describe("open player sheet", () => {
     expect(byId("now-counter").textContent).toBe("Episode 3 dari 4");
     expect(byId("now-art").firstElementChild).toBe(art);
 
-    applyPlayback(playing({ workId: otherWork.id, episodeId: id(4, 31), creator: "Dewi" }));
+    receive(playing({ workId: otherWork.id, episodeId: id(4, 31), creator: "Dewi" }));
     expect(byId("now-art").dataset.work).toBe(otherWork.id);
     expect(byId("now-art").firstElementChild).not.toBe(art);
     expect(byId("now-work").textContent).toBe("Hujan Pagi");
@@ -167,9 +178,9 @@ describe("open player sheet", () => {
 
   test("a work missing from the catalogue: KORVA VIBO, headphones art, the state's creator as text", async () => {
     await bootWithCatalogue();
-    applyPlayback(playing());
+    receive(playing());
     openPlayerSheet();
-    applyPlayback(playing({ workId: id(1, 77), creator: "<b>Tamu</b>" }));
+    receive(playing({ workId: id(1, 77), creator: "<b>Tamu</b>" }));
     expect(byId("now-work").textContent).toBe("KORVA VIBO");
     expect(byId("now-creator").textContent).toBe("<b>Tamu</b>");
     expect(byId("now-creator").querySelector("b, button")).toBeNull();
@@ -178,40 +189,40 @@ describe("open player sheet", () => {
 
   test("a held slider is not moved, the time texts still are; letting go frees it", async () => {
     await bootWithCatalogue();
-    applyPlayback(playing({ position: 30 }));
+    receive(playing({ position: 30 }));
     openPlayerSheet();
     const seek = byId("seek") as HTMLInputElement;
     seek.dispatchEvent(new Event("pointerdown", { bubbles: true }));
     seek.value = "400";
-    applyPlayback(playing({ position: 31, duration: 0 }));
+    receive(playing({ position: 31, duration: 0 }));
     expect([seek.value, seek.max]).toEqual(["400", "600"]);
     expect(byId("position").textContent).toBe("0:31");
     seek.dispatchEvent(new Event("pointerup", { bubbles: true }));
-    applyPlayback(playing({ position: 32, duration: 0 }));
+    receive(playing({ position: 32, duration: 0 }));
     expect([seek.value, seek.max]).toEqual(["1", "1"]);
   });
 
-  test.each<[string, PlaybackState]>([
+  test.each<[string, RawRecord]>([
     ["no index", { index: undefined, count: 4 }],
     ["no count", { count: undefined }],
-    ["a text index", { index: "1" as never }],
+    ["a text index", { index: "1" }],
     ["a fractional index", { index: 0.5 }],
     ["a negative index", { index: -1 }],
   ])("the counter stays empty with %s", async (_label, fields) => {
     await bootWithCatalogue();
-    applyPlayback(playing());
+    receive(playing());
     openPlayerSheet();
     expect(byId("now-counter").textContent).toBe("Episode 1 dari 4");
-    applyPlayback(playing(fields));
+    receive(playing(fields));
     expect(byId("now-counter").textContent).toBe("");
   });
 
   test("a closed sheet is left alone", async () => {
     await bootWithCatalogue();
-    applyPlayback(playing());
+    receive(playing());
     openPlayerSheet();
     (byId("sheet") as HTMLDialogElement).close();
-    applyPlayback(playing({ title: "Lain" }));
+    receive(playing({ title: "Lain" }));
     expect(byId("now-title").textContent).toBe("Bagian 1");
   });
 });
@@ -219,22 +230,22 @@ describe("open player sheet", () => {
 describe("queue signature", () => {
   test("an open queue sheet is refreshed when index, count, shuffle or repeat change, not on position", async () => {
     await bootWithCatalogue();
-    applyPlayback(playing());
+    receive(playing());
     openSheet(html`<p>antrean</p>`, "queue");
-    applyPlayback(playing({ position: 90 }));
+    receive(playing({ position: 90 }));
     expect(refreshQueueSheet).not.toHaveBeenCalled();
-    applyPlayback(playing({ index: 1 }));
-    applyPlayback(playing({ index: 1, shuffle: true }));
-    applyPlayback(playing({ index: 1, shuffle: true, position: 95 }));
+    receive(playing({ index: 1 }));
+    receive(playing({ index: 1, shuffle: true }));
+    receive(playing({ index: 1, shuffle: true, position: 95 }));
     expect(refreshQueueSheet).toHaveBeenCalledTimes(2);
   });
 
   test("the signature is kept while the sheet is closed, so opening later refreshes nothing stale", async () => {
     await bootWithCatalogue();
-    applyPlayback(playing());
-    applyPlayback(playing({ index: 2 }));
+    receive(playing());
+    receive(playing({ index: 2 }));
     openSheet(html`<p>antrean</p>`, "queue");
-    applyPlayback(playing({ index: 2, position: 50 }));
+    receive(playing({ index: 2, position: 50 }));
     expect(refreshQueueSheet).not.toHaveBeenCalled();
   });
 
@@ -243,9 +254,9 @@ describe("queue signature", () => {
     const actual = await vi.importActual<typeof import("./queue")>("./queue");
     vi.mocked(refreshQueueSheet).mockImplementation(actual.refreshQueueSheet);
     booted.native.fail("queue", { message: "Antrean gagal." });
-    applyPlayback(playing());
+    receive(playing());
     openSheet(html`<p>antrean</p>`, "queue");
-    applyPlayback(playing({ index: 3 }));
+    receive(playing({ index: 3 }));
     await booted.settle();
     expect(booted.native.callsOf("queue")).toHaveLength(1);
     expect(toast().hidden).toBe(true);
@@ -263,7 +274,7 @@ describe("playback errors", () => {
       vi.advanceTimersByTime(10000);
     };
     for (const error of ["Audio gagal dimuat.", "Audio gagal dimuat.", "", "Audio gagal dimuat."]) {
-      applyPlayback(playing({ error }));
+      receive(playing({ error }));
       observe();
     }
     expect(shows).toEqual(["Audio gagal dimuat.", "Audio gagal dimuat."]);
@@ -298,19 +309,19 @@ describe("malformed states", () => {
     ["infinite times", playing({ position: Number.POSITIVE_INFINITY, duration: Number.NEGATIVE_INFINITY })],
   ])("%s never throws, with the player sheet and the queue sheet open", async (_label, incoming) => {
     await bootWithCatalogue();
-    applyPlayback(playing());
+    receive(playing());
     openPlayerSheet();
-    expect(() => applyPlayback(incoming)).not.toThrow();
+    expect(() => receive(incoming)).not.toThrow();
     openSheet(html`<p>antrean</p>`, "queue");
-    expect(() => applyPlayback(incoming)).not.toThrow();
+    expect(() => receive(incoming)).not.toThrow();
     expect(toast().hidden).toBe(true);
   });
 
   test("a wrongly typed state shows what its readable fields say", async () => {
     await bootWithCatalogue();
-    applyPlayback(playing());
+    receive(playing());
     openPlayerSheet();
-    applyPlayback({ episodeId: id(4, 1), title: 42, position: -5, duration: "600", playing: "yes" });
+    receive({ episodeId: id(4, 1), title: 42, position: -5, duration: "600", playing: "yes" });
     expect(byId("now-title").textContent).toBe("");
     expect(byId("now-work").textContent).toBe("KORVA VIBO");
     expect([byId("position").textContent, byId("duration").textContent]).toEqual(["0:00", "0:00"]);

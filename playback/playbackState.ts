@@ -1,6 +1,6 @@
-// The native player's state in the interface: every PlaybackState enters through `applyPlayback`,
-// which tells its listeners (the history records the position), redraws the mini player and keeps
-// an open player or queue sheet current.
+// The native player's state in the interface: every decoded PlaybackState enters through
+// `applyPlayback`, which tells the features above (the history records the position), redraws the
+// mini player and keeps an open player or queue sheet current.
 
 import { creatorByline, workCover } from "../catalogue/cards";
 import { formatTime } from "../catalogue/records";
@@ -10,80 +10,41 @@ import { app, region } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { finiteNumber, isRecord, textOf } from "../shell/outside";
+import { textOf } from "../shell/outside";
 import { sheetShows } from "../shell/sheet";
 import { updateMarkup, writeMarkup } from "../shell/write";
-import type { PlaybackListener } from "./state";
-
-/** A feature above playback hears every state from now on (registered at boot). */
-export function onPlayback(listener: PlaybackListener): void {
-  app.state.playbackListeners.push(listener);
-}
-
-/** An open queue sheet must be redrawn: the queue's place changed (registered at boot). */
-export function onQueueMoved(listener: () => void): void {
-  app.state.queueListeners.push(listener);
-}
-
-/** The loaded episode's id; empty when nothing is loaded. */
-export function loadedEpisode(playback: PlaybackState): string {
-  return textOf(playback.episodeId);
-}
-
-/** A time in seconds for display: anything but a finite number at or above 0 reads as 0. */
-export function playbackSeconds(value: unknown): number {
-  const seconds = finiteNumber(value);
-  return seconds !== undefined && seconds > 0 ? seconds : 0;
-}
-
-function flag(value: unknown): boolean | undefined {
-  return typeof value === "boolean" ? value : undefined;
-}
+import { playbackHooks } from "./runtime";
 
 export function nextDisabled(playback: PlaybackState): boolean {
-  const hasNext = flag(playback.hasNext);
+  const { hasNext, index, count } = playback;
   if (hasNext !== undefined) return !hasNext;
-  const index = finiteNumber(playback.index);
-  const count = finiteNumber(playback.count);
   return index !== undefined && count !== undefined && index >= count - 1;
 }
 
 export function previousDisabled(playback: PlaybackState): boolean {
-  const hasPrevious = flag(playback.hasPrevious);
-  if (hasPrevious !== undefined) return !hasPrevious;
-  return finiteNumber(playback.index) === 0;
+  if (playback.hasPrevious !== undefined) return !playback.hasPrevious;
+  return playback.index === 0;
 }
 
-function signaturePart(value: unknown): string {
-  return typeof value === "number" || typeof value === "boolean" || typeof value === "string"
-    ? String(value)
-    : "";
-}
-
+/** What the queue sheet shows of a state; a position tick leaves it alone. */
 export function queueSignature(playback: PlaybackState): string {
-  return [playback.index, playback.count, playback.shuffle, playback.repeat].map(signaturePart).join(":");
-}
-
-function wholeNumber(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value) && value >= 0;
+  const { index, count, shuffle, repeat } = playback;
+  return [index, count, shuffle, repeat].map((part) => (part === undefined ? "" : String(part))).join(":");
 }
 
 /** "Episode {n} dari {count}", or empty while the place in the queue is not known. */
-export function episodeCounter(playback: PlaybackState): string {
-  const { index, count } = playback;
-  return wholeNumber(index) && wholeNumber(count) ? `Episode ${index + 1} dari ${count}` : "";
+export function episodeCounter({ index, count }: PlaybackState): string {
+  return index !== undefined && count !== undefined ? `Episode ${index + 1} dari ${count}` : "";
 }
 
 /** The share of the episode played, 0 to 100; 0 while the length is not known. */
-export function progressPercent(playback: PlaybackState): number {
-  const duration = playbackSeconds(playback.duration);
-  if (duration === 0) return 0;
-  return Math.min(100, (playbackSeconds(playback.position) / duration) * 100);
+export function progressPercent({ position, duration }: PlaybackState): number {
+  return duration === 0 ? 0 : Math.min(100, (position / duration) * 100);
 }
 
 /** The slider's maximum: the length, or 1 while it is not known. */
 export function seekMaximum(playback: PlaybackState): number {
-  return playbackSeconds(playback.duration) || 1;
+  return playback.duration || 1;
 }
 
 /** Works by id per catalogue list, so a position update does not walk the whole catalogue. */
@@ -103,11 +64,11 @@ export function findWork(workId: unknown): Work | undefined {
 }
 
 export function toggleLabel(playback: PlaybackState): string {
-  return playback.playing === true ? "Jeda" : "Putar";
+  return playback.playing ? "Jeda" : "Putar";
 }
 
 export function toggleIcon(playback: PlaybackState, size: number): Markup {
-  return icon(playback.playing === true ? "pause" : "play", size);
+  return icon(playback.playing ? "pause" : "play", size);
 }
 
 /** The player's art: the work's large cover, or the headphones while the work is not known. */
@@ -122,15 +83,15 @@ export function nowWorkTitle(work: Work | undefined): string {
 }
 
 export function nowCreator(playback: PlaybackState, work: Work | undefined): Markup {
-  return work ? creatorByline(work) : html`<p class="creator-line">${textOf(playback.creator)}</p>`;
+  return work ? creatorByline(work) : html`<p class="creator-line">${playback.creator}</p>`;
 }
 
 /** The mini player's markup; its progress bar starts empty and `applyPlayback` sets its value. */
 export function miniPlayer(playback: PlaybackState, work: Work | undefined): Markup {
   const cover = work ? coverUrl(uuidOf(work.coverId)) : undefined;
   const art = cover ? html`<img src="${cover}" alt="">` : icon("headphones", 20);
-  const title = textOf(playback.title);
-  const creator = textOf(playback.creator) + (playback.buffering === true ? " · Memuat…" : "");
+  const { title } = playback;
+  const creator = playback.creator + (playback.buffering ? " · Memuat…" : "");
   // A state without texts would leave the info button without a name.
   const infoLabel = title === "" && creator === "" && html` aria-label="Buka pemutar"`;
   return html`<div class="mini-player"><button type="button" class="mini-cover" data-action="player" aria-label="Buka pemutar">${art}</button><button type="button" class="mini-info" data-action="player"${infoLabel}><strong>${title}</strong><span>${creator}</span></button><button type="button" class="mini-control" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 20)}</button><button type="button" class="mini-control mini-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 24)}</button><progress class="mini-progress" max="100" value="0" aria-label="Progres audio"></progress></div>`;
@@ -157,23 +118,23 @@ function updatePlayerSheet(playback: PlaybackState, work: Work | undefined): voi
   if (slider instanceof HTMLInputElement && slider.dataset.held === undefined) {
     const max = String(seekMaximum(playback));
     if (slider.max !== max) slider.max = max;
-    const value = String(playbackSeconds(playback.position));
+    const value = String(playback.position);
     if (slider.value !== value) slider.value = value;
   }
-  setText(field("position"), formatTime(playbackSeconds(playback.position)));
-  setText(field("duration"), formatTime(playbackSeconds(playback.duration)));
+  setText(field("position"), formatTime(playback.position));
+  setText(field("duration"), formatTime(playback.duration));
   const toggle = field("big-toggle");
   if (toggle) {
     setMarkup(toggle, toggleIcon(playback, 32));
     const label = toggleLabel(playback);
     if (toggle.getAttribute("aria-label") !== label) toggle.setAttribute("aria-label", label);
   }
-  setText(field("now-title"), textOf(playback.title));
+  setText(field("now-title"), playback.title);
   setText(field("now-work"), nowWorkTitle(work));
   setText(field("now-counter"), episodeCounter(playback));
   setMarkup(field("now-creator"), nowCreator(playback, work));
   const art = field("now-art");
-  const workId = textOf(playback.workId);
+  const workId = playback.workId ?? "";
   if (art && art.dataset.work !== workId) {
     art.dataset.work = workId;
     writeMarkup(art, playerArt(work));
@@ -194,13 +155,14 @@ function setTransportButtons(playback: PlaybackState): void {
   }
 }
 
-export function applyPlayback(incoming: unknown): void {
-  const playback: PlaybackState = isRecord(incoming) ? incoming : {};
+/** Every state the native side reports, decoded where it arrived, enters here. */
+export function applyPlayback(playback: PlaybackState): void {
   const { state } = app;
-  for (const listener of state.playbackListeners) listener(playback);
+  const hooks = playbackHooks();
+  for (const listener of hooks.onState) listener(playback);
   state.lastPlayback = playback;
 
-  const loaded = loadedEpisode(playback) !== "";
+  const loaded = playback.episodeId !== undefined;
   document.body.classList.toggle("has-player", loaded);
   document.body.classList.toggle("has-mini", loaded);
   const mini = region("mini");
@@ -222,11 +184,11 @@ export function applyPlayback(incoming: unknown): void {
   const memory = state.playbackMemory;
   const signature = queueSignature(playback);
   if (signature !== memory.queueSignature && sheetShows("queue")) {
-    for (const listener of state.queueListeners) listener();
+    hooks.onQueueMoved();
   }
   memory.queueSignature = signature;
 
-  const error = textOf(playback.error);
+  const error = playback.error ?? "";
   if (error !== "" && error !== memory.lastError) notice(error, "info");
   memory.lastError = error;
 }

@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
-import type { PlaybackState } from "../contracts/records";
 import { runGuarded } from "../shell/guard";
 import { bootApp } from "../test/bootApp";
 import type { FakeNative } from "../test/fakeNative";
-import { audioWork, catalogue, id, pageButton, playing } from "../test/fixtures/playback";
+import { audioWork, catalogue, id, pageButton, playing, type RawRecord } from "../test/fixtures/playback";
+import { decodePlaybackState } from "./decode";
 import { applyPlayback } from "./playbackState";
 import { openPlayerSheet, skipIcon } from "./playerSheet";
 
@@ -13,14 +13,14 @@ const toast = () => document.getElementById("toast")!;
 /** The option a select shows; read from the markup, as the DOM library misreads `selected` in parsed lists. */
 const chosen = (name: string) => byId(name).querySelector<HTMLOptionElement>("option[selected]")?.value;
 
-async function bootPlaying(fields: PlaybackState = {}) {
+async function bootPlaying(fields: RawRecord = {}) {
   const booted = await bootApp({ setup: (native) => native.answer("request:catalog", { items: catalogue }) });
-  applyPlayback(playing(fields));
+  applyPlayback(decodePlaybackState(playing(fields)));
   return booted;
 }
 
 /** A native player that seeks: `state` answers the current state, a seek moves it and answers it. */
-function seekingPlayer(native: FakeNative, start: PlaybackState) {
+function seekingPlayer(native: FakeNative, start: RawRecord) {
   const player = { current: start };
   native.answer("state", () => player.current);
   native.answer("control", (options: { command: string; seconds?: number }) => {

@@ -1,13 +1,16 @@
 import { describe, expect, test } from "vitest";
-import type { Work } from "../contracts/records";
 import { html } from "../shell/markup";
 import { closeSheet, openSheet } from "../shell/sheet";
 import { bootApp } from "../test/bootApp";
+import { listener } from "../test/fixtures/account";
+import { kindUuid } from "../test/fixtures/catalogue";
 import { changeQueue, enqueueEpisode, openQueueSheet } from "./queue";
 
+const episodeId = (n: number) => kindUuid(4, n);
+const workId = (n: number) => kindUuid(1, n);
 const item = (n: number) => ({
-  episodeId: `e${n}`,
-  workId: `w${n}`,
+  episodeId: episodeId(n),
+  workId: workId(n),
   title: `Bab ${n}`,
   workTitle: `Karya ${n}`,
 });
@@ -49,7 +52,7 @@ describe("queue sheet", () => {
     expect(entries.filter((entry) => entry.getAttribute("aria-current") === "true")).toEqual([entries[1]]);
     expect(entries[1]?.textContent).toContain("Karya 2 · Dipilih");
     expect(entries[0]?.textContent).not.toContain("Dipilih");
-    expect(entries[1]?.dataset).toMatchObject({ queueEpisode: "e2", parent: "w2" });
+    expect(entries[1]?.dataset).toMatchObject({ queueEpisode: episodeId(2), parent: workId(2) });
     const up = all('[data-delta="-1"]');
     const down = all('[data-delta="1"]');
     expect(up.map((button) => button.disabled)).toEqual([true, ...Array(9).fill(false)]);
@@ -114,11 +117,11 @@ describe("queue sheet", () => {
 
   test("outside text stays text", async () => {
     await shownQueue({
-      items: [{ ...item(1), title: "<img src=x onerror=alert(1)>", workId: '"x' }],
+      items: [{ ...item(1), title: "<img src=x onerror=alert(1)>", workTitle: '"><b>x</b>' }],
       index: 0,
     });
-    expect(sheetBody().querySelector("img")).toBeNull();
-    expect(q("[data-queue-episode]")?.dataset.parent).toBe('"x');
+    expect(sheetBody().querySelector("img, b")).toBeNull();
+    expect(q("[data-queue-episode] strong")?.textContent).toBe("<img src=x onerror=alert(1)>");
   });
 });
 
@@ -154,7 +157,12 @@ describe("refreshing", () => {
     const booted = await shownQueue({ items: items(3), index: 0 });
     booted.native.answer("queue", { items: [item(1), item(3), item(2)], index: 0 });
     booted.native.answer("queueChange", { added: false });
-    const answer = await changeQueue({ action: "move", workId: "w2", episodeId: "e2", delta: 1 });
+    const answer = await changeQueue({
+      action: "move",
+      workId: workId(2),
+      episodeId: episodeId(2),
+      delta: 1,
+    });
     expect(answer).toEqual({ added: false });
     expect(booted.native.keys().slice(-3)).toEqual(["queueChange", "state", "queue"]);
     expect(all("[data-queue-episode] strong").map((title) => title.textContent)).toEqual([
@@ -174,9 +182,18 @@ describe("refreshing", () => {
 describe("sheet controls", () => {
   test.each([
     ["[data-queue-shuffle]", { action: "shuffle", enabled: true }],
-    ['[data-queue-move="e2"][data-delta="-1"]', { action: "move", workId: "w2", episodeId: "e2", delta: -1 }],
-    ['[data-queue-move="e1"][data-delta="1"]', { action: "move", workId: "w1", episodeId: "e1", delta: 1 }],
-    ['[data-queue-remove="e2"]', { action: "remove", workId: "w2", episodeId: "e2" }],
+    [
+      `[data-queue-move="${episodeId(2)}"][data-delta="-1"]`,
+      { action: "move", workId: workId(2), episodeId: episodeId(2), delta: -1 },
+    ],
+    [
+      `[data-queue-move="${episodeId(1)}"][data-delta="1"]`,
+      { action: "move", workId: workId(1), episodeId: episodeId(1), delta: 1 },
+    ],
+    [
+      `[data-queue-remove="${episodeId(2)}"]`,
+      { action: "remove", workId: workId(2), episodeId: episodeId(2) },
+    ],
     ['[data-action="clear-queue"]', { action: "clear" }],
   ])("%s sends its change and redraws", async (selector, change) => {
     const booted = await shownQueue({ items: items(2), index: 0, shuffle: false, protectedIndex: -1 });
@@ -201,73 +218,85 @@ describe("sheet controls", () => {
 
   test("an entry button jumps there, applies the answer and refreshes the sheet", async () => {
     const booted = await shownQueue({ items: items(2), index: 0 });
-    booted.native.answer("control", { episodeId: "e2", index: 1 });
+    booted.native.answer("control", { episodeId: episodeId(2), workId: workId(2), index: 1 });
     booted.native.answer("queue", { items: items(2), index: 1 });
-    await booted.click(q('[data-queue-episode="e2"]')!);
-    expect(booted.native.callsOf("control")).toEqual([{ command: "queue", workId: "w2", episodeId: "e2" }]);
-    expect(q('[aria-current="true"]')?.dataset.queueEpisode).toBe("e2");
+    await booted.click(q(`[data-queue-episode="${episodeId(2)}"]`)!);
+    expect(booted.native.callsOf("control")).toEqual([
+      { command: "queue", workId: workId(2), episodeId: episodeId(2) },
+    ]);
+    expect(q('[aria-current="true"]')?.dataset.queueEpisode).toBe(episodeId(2));
+    expect(booted.state.lastPlayback).toMatchObject({ episodeId: episodeId(2), index: 1 });
   });
 
   test("a failing change shows its message and leaves the sheet as drawn", async () => {
     const booted = await shownQueue({ items: items(2), index: 0, protectedIndex: -1 });
     booted.native.fail("queueChange", { message: "Antrean tidak bisa diubah." });
-    await booted.click(q('[data-queue-remove="e1"]')!);
+    await booted.click(q(`[data-queue-remove="${episodeId(1)}"]`)!);
     expect(toast().textContent).toContain("Antrean tidak bisa diubah.");
     expect(all("[data-queue-episode]")).toHaveLength(2);
   });
 });
 
 describe("adding an episode", () => {
-  const catalogue: Work[] = [
+  const [kopi, film, nope] = [workId(11), workId(12), workId(13)];
+  const [free, paid, silent, clip, other] = [
+    episodeId(11),
+    episodeId(12),
+    episodeId(13),
+    episodeId(14),
+    episodeId(15),
+  ];
+  const asset = (n: number) => kindUuid(5, n);
+  const catalogue = [
     {
-      id: "w1",
+      id: kopi,
       title: "Kopi",
       creator: "Sari",
       type: "podcast",
       episodes: [
-        { id: "free", title: "Gratis", assetId: "a1" },
-        { id: "paid", title: "Berbayar", assetId: "a2", points: 5 },
-        { id: "silent", title: "Tanpa audio" },
+        { id: free, title: "Gratis", assetId: asset(1) },
+        { id: paid, title: "Berbayar", assetId: asset(2), points: 5 },
+        { id: silent, title: "Tanpa audio" },
       ],
     },
     {
-      id: "v1",
+      id: film,
       title: "Film",
       creator: "Sari",
       type: "short_film",
-      episodes: [{ id: "clip", title: "c", assetId: "a3" }],
+      episodes: [{ id: clip, title: "c", assetId: asset(3) }],
     },
   ];
   const boot = () => bootApp({ setup: (native) => native.answer("request:catalog", { items: catalogue }) });
 
   test.each([
-    ["an unknown work", "nope", "free"],
-    ["a video work", "v1", "clip"],
-    ["an episode without audio", "w1", "silent"],
-    ["an episode the work lacks", "w1", "other"],
-  ])("%s: Audio belum tersedia., nothing sent", async (_label, workId, episodeId) => {
+    ["an unknown work", nope, free],
+    ["a video work", film, clip],
+    ["an episode without audio", kopi, silent],
+    ["an episode the work lacks", kopi, other],
+  ])("%s: Audio belum tersedia., nothing sent", async (_label, work, episode) => {
     const booted = await boot();
-    await enqueueEpisode(workId, episodeId);
+    await enqueueEpisode(work, episode);
     expect(toast().textContent).toContain("Audio belum tersedia.");
     expect(booted.native.callsOf("queueChange")).toEqual([]);
   });
 
   test("a guest cannot add a paid episode; a signed-in user can", async () => {
     const booted = await boot();
-    await enqueueEpisode("w1", "paid");
+    await enqueueEpisode(kopi, paid);
     expect(toast().textContent).toContain("Masuk untuk menambahkan episode berbayar.");
     expect(booted.native.callsOf("queueChange")).toEqual([]);
-    booted.state.currentUser = { id: "u1", name: "Ayu", username: "ayu" };
+    booted.state.currentUser = listener;
     booted.native.answer("queueChange", { added: true });
-    await enqueueEpisode("w1", "paid");
+    await enqueueEpisode(kopi, paid);
     expect(booted.native.callsOf("queueChange")).toEqual([
       {
         action: "append",
         items: [
           {
-            id: "paid",
-            assetId: "a2",
-            workId: "w1",
+            id: paid,
+            assetId: asset(2),
+            workId: kopi,
             workTitle: "Kopi",
             title: "Berbayar",
             creator: "Sari",
@@ -286,8 +315,8 @@ describe("adding an episode", () => {
     const booted = await boot();
     booted.native.answer("queueChange", answer);
     const button = document.createElement("button");
-    button.dataset.enqueue = "free";
-    button.dataset.parent = "w1";
+    button.dataset.enqueue = free;
+    button.dataset.parent = kopi;
     document.getElementById("page")!.append(button);
     await booted.click(button);
     expect(toast().textContent).toContain(text);

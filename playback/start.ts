@@ -5,15 +5,10 @@ import { audioItems, episodesOf, isVideoWork } from "../catalogue/records";
 import type { AudioItem, Playlist, PlaylistEntry, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { notice } from "../shell/notice";
-import { isRecord, recordsOf, textOf } from "../shell/outside";
+import { recordsOf, textOf } from "../shell/outside";
 import { closeSheet } from "../shell/sheet";
 import { findWork } from "./playbackState";
-import type { SavedPosition } from "./state";
-
-/** Where videos resume: the history's positions, given at boot. */
-export function resumeVideosFrom(positions: () => readonly SavedPosition[]): void {
-  app.state.savedPositions = positions;
-}
+import { playbackHooks } from "./runtime";
 
 const isFree = (item: AudioItem) => !(item.points > 0);
 
@@ -51,7 +46,7 @@ async function startVideo(
   let position = given;
   if (position === undefined) {
     const workId = textOf(work.id);
-    const saved = app.state
+    const saved = playbackHooks()
       .savedPositions()
       .find((entry) => entry.episodeId === id && entry.workId === workId);
     if (saved) position = saved.completed ? 0 : saved.seconds;
@@ -74,7 +69,7 @@ async function startAudio(
     notice("Audio belum tersedia.");
     return;
   }
-  const signedIn = app.state.currentUser !== undefined;
+  const signedIn = playbackHooks().signedIn();
   if (!signedIn && !isFree(chosen)) {
     notice("Masuk dengan akun KORVA untuk mengakses episode berbayar.");
     return;
@@ -88,12 +83,10 @@ async function startAudio(
   closeSheet();
 }
 
-/** `data-play-playlist`: the audio episodes of the playlist open in the sheet, in its order. */
-/** Plays the audio entries of the playlist the button named (found by the caller). */
+/** `data-play-playlist`: the audio entries of the playlist the button named (found by the caller). */
 export async function playPlaylist(playlist: Playlist | undefined): Promise<void> {
-  const { state } = app;
   if (!playlist) return;
-  const signedIn = state.currentUser !== undefined;
+  const signedIn = playbackHooks().signedIn();
   const items: AudioItem[] = [];
   for (const entry of recordsOf<PlaylistEntry>(playlist.entries)) {
     const work = findWork(entry.workId);

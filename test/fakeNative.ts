@@ -139,8 +139,9 @@ export class FakeNative {
     return this.calls.map((call) => call.key);
   }
 
-  emit<E extends keyof ViboNativeEvents>(event: E, data: ViboNativeEvents[E]): void {
-    this.events.emit(event, data);
+  /** Sends an event as the native side would: any value, which the app must decode where it arrives. */
+  emit(event: keyof ViboNativeEvents, data: unknown): void {
+    this.events.emit(event, data as never);
   }
 
   listenerCount(event: keyof ViboNativeEvents): number {
