@@ -162,6 +162,43 @@ test.describe("texts and choices at 360 px", () => {
     await snap(page, "explore-long-choices");
   });
 
+  test("a chip row keeps its chosen chip whole in view after any render", async ({ page }) => {
+    const chosen = page.locator('#page .filters [aria-pressed="true"]');
+    const expectChosenWhole = async () => {
+      await expectSeen(chosen, { whole: true });
+      const inRow = () =>
+        chosen.evaluate((chip) => {
+          const row = chip.parentElement!.getBoundingClientRect();
+          const box = chip.getBoundingClientRect();
+          return box.left >= row.left - 0.5 && box.right <= row.right + 0.5;
+        });
+      await expect.poll(inRow, { message: "the chosen chip lies whole inside its row" }).toBe(true);
+    };
+    await openApp(page);
+    await goTo(page, "explore");
+    // Swiped along the row to its far end, the last chip is chosen.
+    const instrumental = page.locator('#page [data-category="instrumental"]');
+    await instrumental.scrollIntoViewIfNeeded();
+    await instrumental.click();
+    await expect(chosen).toHaveAttribute("data-category", "instrumental");
+    await expectChosenWhole();
+    // Another filter draws the whole page again, the chip row with it.
+    await page.locator("#discover-genre").selectOption("ambient");
+    await expect(page.locator("#discover-genre")).toHaveValue("ambient");
+    await expectChosenWhole();
+    await snap(page, "chips-explore-redrawn");
+
+    await goTo(page, "library");
+    const creators = page.locator('#page [data-collection-filter="creators"]');
+    await creators.scrollIntoViewIfNeeded();
+    await creators.click();
+    await expect(chosen).toHaveAttribute("data-collection-filter", "creators");
+    await page.getByRole("button", { name: "Perbarui riwayat" }).click();
+    await notBusy(page);
+    await expectChosenWhole();
+    await snap(page, "chips-library-redrawn");
+  });
+
   test("the queue's current item is highlighted across its row and titles show whole", async ({ page }) => {
     await openApp(page);
     await goTo(page, "home");
