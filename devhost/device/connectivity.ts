@@ -1,0 +1,42 @@
+// The device's connection as the host bar sets it: switched off, the stand-in's requests fail the way
+// a phone's do in aeroplane mode. The choice survives a reload, so the app can be started offline.
+
+import { DeviceError } from "./failure";
+
+export const offlineKey = "vibo-devhost:offline:v1";
+export const offlineText = "Perangkat sedang offline. Periksa koneksi internet lalu coba lagi.";
+
+let offline: boolean | undefined;
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isOffline(): boolean {
+  offline ??= storage()?.getItem(offlineKey) === "1";
+  return offline;
+}
+
+export function setOffline(value: boolean): void {
+  offline = value;
+  try {
+    if (value) storage()?.setItem(offlineKey, "1");
+    else storage()?.removeItem(offlineKey);
+  } catch {
+    // A full or blocked store only makes the switch last until the next reload.
+  }
+}
+
+/** The failure of a request made without a connection. */
+export function offlineFailure(): DeviceError {
+  return new DeviceError(offlineText, "NETWORK");
+}
+
+/** Fails as a phone without a connection does, before anything leaves the device. */
+export function requireConnection(): void {
+  if (isOffline()) throw offlineFailure();
+}
