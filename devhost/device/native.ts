@@ -24,7 +24,7 @@ import { linkInbox, linkPath } from "./links";
 import { type MediaLike, Player } from "./player";
 import { ProgressRecorder } from "./progress";
 import { request, serviceFetch } from "./service";
-import { SessionStore, SigninWindow } from "./session";
+import { SessionStore, SigninWindow, sessionKey } from "./session";
 import { isUploadKind, pickFile, sendFile } from "./upload";
 import { VideoOverlay } from "./video";
 
@@ -41,6 +41,7 @@ export interface Device {
 }
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
+const accountChangedText = "Akun di perangkat ini berganti. Putar lagi untuk mendengarkan.";
 
 /** Runs an operation so that every failure is a rejected promise with `message` (and maybe `code`). */
 function operation<A extends unknown[], R>(fallback: string, run: (...args: A) => R | Promise<R>) {
@@ -117,16 +118,36 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
   // send the session token, so the service signs each file for the account for a while.
   const audioGrants = new Map<string, string>();
 
+  // The account the player, its queue and those addresses belong to ("" for nobody).
+  let listener = sessions.get()?.user.id ?? "";
+
+  /**
+   * Hands the player to another account: what the previous one was hearing stops (its position
+   * still goes to its own account) and its addresses are dropped, so the next play asks anew.
+   */
+  function listenAs(account: string): void {
+    if (account === listener) return;
+    player.reset();
+    audioGrants.clear();
+    recorder.forgetAll();
+    listener = account;
+  }
+  /** Follows a session changed outside this page (another tab of the host). */
+  const followSession = () => listenAs(sessions.get()?.user.id ?? "");
+
   /** Asks the service which of the items this account may hear, keeping their addresses. */
   async function grantAudio(items: readonly unknown[]): Promise<Map<string, Verdict>> {
     const assetIds = [...new Set(items.map((item) => text(options(item).assetId)).filter(Boolean))];
     const verdicts = new Map<string, Verdict>();
     if (assetIds.length === 0) return verdicts;
+    const askedFor = listener;
     const answer = await serviceFetch(
       `${origin}/api/mobile/audio`,
       { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ assetIds }) },
       token(),
     );
+    // The account changed while the service answered: these addresses are not the new account's.
+    if (askedFor !== listener) throw new DeviceError(accountChangedText, "ACCOUNT_CHANGED");
     const rows = options(answer).items;
     for (const row of Array.isArray(rows) ? rows : []) {
       const { assetId, url, message, code } = options(row);
@@ -147,13 +168,14 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
   };
 
   const recorder = new ProgressRecorder(history, () => {
-    const current = token();
-    if (!current) return undefined;
+    // A position goes only to the account that was listening, never to one signed in since.
+    const current = sessions.get();
+    if (!current || current.user.id !== listener) return undefined;
     return (entry) =>
       serviceFetch(
         `${origin}/api/mobile/progress`,
         { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(entry) },
-        current,
+        current.token,
       );
   });
 
@@ -177,8 +199,8 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
 
   const signin = new SigninWindow(win, {
     signedIn(session) {
+      listenAs(session.user.id);
       sessions.set(session);
-      audioGrants.clear();
       loginError = "";
       events.emit("account", { loggedIn: true, user: session.user });
     },
@@ -186,6 +208,10 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
       loginError = reason;
       message(reason);
     },
+  });
+
+  win.addEventListener("storage", (event) => {
+    if (event.key === sessionKey || event.key === null) followSession();
   });
 
   const native: DeviceNative = {
@@ -197,6 +223,7 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
     }),
 
     state: operation("Status pemutar belum tersedia.", (): PlaybackState => {
+      followSession();
       const state: PlaybackState = { ...player.state(), loggedIn: sessions.get() !== undefined };
       if (loginError) state.loginError = loginError;
       return state;
@@ -210,17 +237,20 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
     queue: operation("Antrean belum dapat dibaca.", (): QueueState => player.queueState()),
 
     queueChange: operation("Antrean belum dapat diubah.", async (change: QueueChange) => {
+      followSession();
       const fields = options(change);
       if (fields.action !== "append" || !Array.isArray(fields.items)) return player.queueChange(fields);
       const verdicts = await grantAudio(fields.items);
       return player.queueChange({ ...fields, items: hearableItems(fields.items, verdicts) });
     }),
 
-    control: operation("Pemutar belum dapat dikendalikan.", (command: ControlCommand) =>
-      player.control(options(command) as ControlCommand),
-    ),
+    control: operation("Pemutar belum dapat dikendalikan.", (command: ControlCommand) => {
+      followSession();
+      return player.control(options(command) as ControlCommand);
+    }),
 
     play: operation("Audio belum dapat diputar.", async (opts: PlayOptions) => {
+      followSession();
       const { items, index, positionSeconds } = options(opts);
       const list = Array.isArray(items) ? items : [];
       const start = typeof index === "number" ? index : Number.NaN;
@@ -286,8 +316,8 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
 
     logout: operation("Proses keluar belum berhasil.", async () => {
       const current = token();
+      listenAs("");
       sessions.clear();
-      audioGrants.clear();
       if (current) {
         // The device is signed out either way; a service that cannot be reached only keeps a dead token.
         await serviceFetch(

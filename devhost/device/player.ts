@@ -280,6 +280,26 @@ export class Player {
     if (this.loaded && !this.media.paused) this.media.pause();
   }
 
+  /**
+   * Stops and forgets everything, as when the device's account changes: the position of what
+   * played is reported first, then nothing is loaded, the queue is empty, the sleep timer is off
+   * and the element holds no address (a signed one would go on playing for its account).
+   */
+  reset(): void {
+    this.reportLeaving();
+    this.loaded = false;
+    this.queue.reset();
+    this.pendingSeek = undefined;
+    this.buffering = false;
+    this.error = "";
+    this.sleep.set(0);
+    this.media.pause();
+    this.media.removeAttribute("src");
+    this.media.load();
+    if (this.options.mediaSession) this.options.mediaSession.metadata = null;
+    this.changed();
+  }
+
   private load(item: QueueItem, position: number, autoplay: boolean): void {
     this.loaded = true;
     this.renewed = false;

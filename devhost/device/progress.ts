@@ -67,6 +67,12 @@ export class ProgressRecorder {
     this.lastAccount.delete(episodeId);
   }
 
+  /** Forgets what was sent for every episode: the next account starts afresh. */
+  forgetAll(): void {
+    this.lastDevice.clear();
+    this.lastAccount.clear();
+  }
+
   /** Resolves when every account write started so far has ended. */
   settled(): Promise<void> {
     return this.chain;
