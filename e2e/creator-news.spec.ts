@@ -4,7 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { backAndForth, openApp, openWork, toast } from "./appFlows";
-import { expectSeen } from "./seen";
+import { expectClamped, expectSeen } from "./seen";
 import { expectAccessible, review, signIn, snap } from "./support";
 
 const injected = '<img src="x" onerror="window.__injected = true">';
@@ -255,6 +255,11 @@ for (const [name, answer] of newsCases) {
     expect(overflow).toBeLessThanOrEqual(0);
     if (name === "long") {
       await expect(page.locator("#header-news .news-badge")).toHaveText("9+");
+      // Long names and titles keep the card to its lines; the page holds them whole.
+      const card = page.locator("#page .news-card").first();
+      await expectClamped(card.locator(".news-creator"), 1, longWord);
+      await expectClamped(card.locator(".news-work"), 2, longWord);
+      await expectClamped(card.locator(".news-episode"), 2, longWord);
       // The covers failed to load: each is hidden, its tile showing.
       await expect(page.locator("#page img.news-cover").first()).toBeHidden();
     }

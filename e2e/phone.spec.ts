@@ -4,7 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { goTo, openApp, openWork, toast } from "./appFlows";
-import { expectChoicesWhole, expectSeen, smallTapTargets } from "./seen";
+import { expectChoicesWhole, expectClamped, expectSeen, smallTapTargets } from "./seen";
 import { signIn, snap } from "./support";
 
 const sheet = (page: Page) => page.locator("#sheet");
@@ -290,7 +290,17 @@ test.describe("every page and sheet at 360 px", () => {
       }
       await route.fulfill({ json: answer });
     });
+    await page.route("**/api/mobile/community", async (route) => {
+      const answer = (await (await route.fetch()).json()) as { items: Array<Record<string, unknown>> };
+      for (const playlist of answer.items) {
+        playlist.name = `${String(playlist.name)} ${longPlaylistName}`;
+        playlist.displayName = `${String(playlist.displayName)} ${longOwner}`;
+      }
+      await route.fulfill({ json: answer });
+    });
   }
+  const longPlaylistName = `<b>dan</b> nama playlist yang panjang sekali ${longWord}`;
+  const longOwner = "Prameswari Wiratama Anggraini Kusumawardhani";
 
   /** Nothing too small to tap and nothing wider than the screen; then the picture to look at. */
   async function review(page: Page, name: string, scope = "body"): Promise<void> {
@@ -316,6 +326,13 @@ test.describe("every page and sheet at 360 px", () => {
       await goTo(page, tab);
       await review(page, `long-page-${tab}`);
     }
+    // Community playlist cards keep to their lines; the page holds the whole texts.
+    await goTo(page, "home");
+    const community = page.locator("#page .playlist-card").filter({ hasText: "Teman Perjalanan" });
+    await community.scrollIntoViewIfNeeded();
+    await expectClamped(community.locator("h3"), 2, `Teman Perjalanan ${longPlaylistName}`);
+    await expectClamped(community.locator("small"), 1, `Dewi Anggraini ${longOwner} · 4 konten`);
+    await snap(page, "long-home-community-playlists");
     await goTo(page, "library");
     await page.locator("#page [data-delete-history]").first().click();
     await expect(sheet(page)).toHaveAttribute("open", "");

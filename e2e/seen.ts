@@ -123,3 +123,22 @@ export async function expectChoicesWhole(select: Locator): Promise<void> {
   });
   expect(cut, `choices of ${String(select)} cut at this width`).toEqual([]);
 }
+
+/**
+ * A long text drawn in at most `lines` lines and cut there, while the page still holds all of it
+ * (`whole`), so a screen reader reads it whole.
+ */
+export async function expectClamped(target: Locator, lines: number, whole: string): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect(target).toHaveText(whole);
+  const shape = await target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const lineHeight = Number.parseFloat(style.lineHeight);
+    return {
+      lines: Math.round((element.clientHeight / lineHeight) * 10) / 10,
+      cut: element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth,
+    };
+  });
+  expect(shape.lines, `${String(target)} takes at most ${lines} lines`).toBeLessThanOrEqual(lines);
+  expect(shape.cut, `${String(target)} is cut where it ends`).toBe(true);
+}

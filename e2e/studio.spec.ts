@@ -5,7 +5,7 @@
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { goTo, openApp } from "./appFlows";
-import { expectSeen } from "./seen";
+import { expectClamped, expectSeen } from "./seen";
 import { expectAccessible, review, signIn, snap } from "./support";
 
 // The smallest PNG: a 1×1 transparent pixel.
@@ -239,6 +239,8 @@ test.describe("studio", () => {
     await expect(page.locator(".studio-work").first()).toContainText("<img src=x");
     await expect(page.locator("#page img, #page script")).toHaveCount(0);
     await expectMet(page.locator(".studio-work").first());
+    // The long title keeps to two lines; the page holds it whole.
+    await expectClamped(page.locator(".studio-work-title").first(), 2, long.trim());
     await snap(page, "studio-list-hostile");
   });
 });
