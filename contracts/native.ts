@@ -156,6 +156,8 @@ export interface DownloadsAnswer {
   bytesUsed?: number;
   /** Space still free for the app, bytes; missing when the device cannot tell. */
   bytesFree?: number;
+  /** The account signed in on the device now, empty for none: offline the app learns it only here. */
+  accountId?: string;
 }
 
 /** Which kept episodes to remove: these, all, or the paid ones kept by any account but this one. */

@@ -350,6 +350,7 @@ export function createDownloads(options: DownloadsOptions): DeviceDownloads {
           (sum, entry) => sum + (entry.status === "done" ? count(entry.bytes) : 0),
           0,
         ),
+        accountId: options.account(),
       };
       const figures = await options.estimate?.().catch(() => undefined);
       if (figures && typeof figures.quota === "number" && typeof figures.usage === "number") {
