@@ -1,16 +1,35 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { render } from "../shell/render";
+import { studio } from "../studio/runtime";
 import { type BootedApp, bootApp } from "../test/bootApp";
 import type { FakeNative, Held } from "../test/fakeNative";
 import { uuid } from "../test/fixtures/history";
+import { decodeAccountEvent } from "./decode";
 import { onAccountEvent, refreshAccount } from "./session";
 
 afterEach(() => vi.clearAllMocks());
 
+/** An account event as the native side sends it, handled as the app handles a decoded one. */
+const accountEvent = (raw: unknown) => onAccountEvent(decodeAccountEvent(raw));
+
 const ayu = { id: uuid(1, 5), name: "Ayu", username: "ayu" };
 const budi = { id: uuid(2, 5), name: "", username: "budi" };
 const ayuLibrary = { favorites: [{ workId: uuid(1, 1) }], progress: [], follows: [] };
-const ayuPlaylists = { items: [{ id: uuid(1, 6), name: "Pagi" }] };
+const ayuPlaylists = {
+  items: [
+    {
+      id: uuid(1, 6),
+      ownerId: ayu.id,
+      name: "Pagi",
+      description: "",
+      visibility: "private",
+      revision: 1,
+      entries: [],
+      count: 0,
+      displayName: "Ayu",
+    },
+  ],
+};
 
 function signedIn(native: FakeNative, user: unknown = ayu) {
   native
@@ -126,7 +145,7 @@ describe("the account states on the profile page", () => {
       native.answer("state", { loggedIn: true }).fail("request:mobile/account", { code: "SESSION_EXPIRED" }),
     );
     expect(booted.state.accountNoticeKind).toBe("expired");
-    const reset = vi.spyOn(booted.state.studio, "reset");
+    const reset = vi.spyOn(studio(), "reset");
     booted.native.answer("state", { loggedIn: false });
     await refreshAccount();
     render();
@@ -271,9 +290,9 @@ describe("overlapping refreshes and sign-out", () => {
 describe("the account event", () => {
   test("for the user already signed in: nothing emptied first, studio reset, profile and notice", async () => {
     const booted = await bootApp({ setup: (native) => signedIn(native) });
-    const reset = vi.spyOn(booted.state.studio, "reset");
+    const reset = vi.spyOn(studio(), "reset");
     const account = booted.native.hold("request:mobile/account");
-    const handled = onAccountEvent({ loggedIn: true, user: ayu });
+    const handled = accountEvent({ loggedIn: true, user: ayu });
     await booted.settle();
     expect(booted.state.library).toEqual(ayuLibrary);
     expect(booted.state.ownPlaylists).toEqual(ayuPlaylists.items);
@@ -286,9 +305,9 @@ describe("the account event", () => {
 
   test("for another user: the old data goes at once and the studio is reset for the new one", async () => {
     const booted = await bootApp({ setup: (native) => signedIn(native) });
-    const reset = vi.spyOn(booted.state.studio, "reset");
+    const reset = vi.spyOn(studio(), "reset");
     const account = booted.native.hold("request:mobile/account");
-    const handled = onAccountEvent({ loggedIn: true, user: budi });
+    const handled = accountEvent({ loggedIn: true, user: budi });
     await booted.settle();
     expect(booted.state.currentUser).toEqual(budi);
     expect(booted.state.library).toEqual({ favorites: [], progress: [], follows: [] });
@@ -302,7 +321,7 @@ describe("the account event", () => {
   test("signed in but no user: the current user stays until the refresh decides", async () => {
     const booted = await bootApp({ setup: (native) => signedIn(native) });
     const account = booted.native.hold("request:mobile/account");
-    const handled = onAccountEvent({ loggedIn: true });
+    const handled = accountEvent({ loggedIn: true });
     await booted.settle();
     expect(booted.state.currentUser).toEqual(ayu);
     await account.fail({ code: "SESSION_EXPIRED" });
@@ -318,10 +337,11 @@ describe("the account event", () => {
     ["an error", { error: "Masuk dibatalkan.", loggedIn: true, user: ayu }, "Masuk dibatalkan."],
     ["loggedIn false", { loggedIn: false, user: ayu }, ""],
     ["no record", null, ""],
+    ["an empty error, a user without an id", { error: "", loggedIn: false, user: { name: "x" } }, ""],
   ])("with %s changes nothing", async (_label, event, shown) => {
     const booted = await bootApp({ setup: (native) => native.answer("state", { loggedIn: false }) });
     const before = booted.native.calls.length;
-    await onAccountEvent(event);
+    await accountEvent(event);
     expect(booted.native.calls).toHaveLength(before);
     expect(booted.state.currentUser).toBeUndefined();
     expect(booted.state.currentPage).toBe("home");

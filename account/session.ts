@@ -58,6 +58,18 @@ function setWarning(kind: WarningKind | ""): void {
   state.accountNotice = kind ? warnings[kind].message : "";
 }
 
+/** What else follows the signed-in account (the studio's state); boot names it. */
+let accountChanged: () => void = () => {};
+
+/**
+ * Boot names what must follow the signed-in account. It is told at sign-out, when the check finds
+ * the sign-in ended, and at every sign-in event with a user: before another user's data is
+ * dropped, and again once the user is taken in.
+ */
+export function onAccountChange(listener: () => void): void {
+  accountChanged = listener;
+}
+
 /** The account data of the previous user is dropped before another one is taken in. */
 function dropAccountData(): void {
   resetNews();
@@ -69,7 +81,7 @@ function becomeGuest(): void {
   const { state } = app;
   resetNews();
   state.currentUser = undefined;
-  state.studio.reset();
+  accountChanged();
   state.library = { favorites: [], progress: [] };
   state.ownPlaylists = [];
 }
@@ -133,11 +145,11 @@ export async function onAccountEvent(event: unknown): Promise<void> {
   const user = userOf(event.user);
   if (user) {
     if (isAnotherUser(user)) {
-      state.studio.reset();
+      accountChanged();
       dropAccountData();
     }
     state.currentUser = user;
-    state.studio.reset();
+    accountChanged();
   }
   await refreshAccount();
   // The profile shows the outcome; a sign-in does not wait for the studio's consent.

@@ -8,10 +8,9 @@ import { newsStart } from "../news/state";
 import { playbackStart } from "../playback/state";
 import { playlistsStart } from "../playlists/state";
 import { type AppState, shellStart } from "../shell/state";
-import type { Studio } from "../studio/controller";
 import { studioStart } from "../studio/state";
 
-export function initialState(studio: Studio): AppState {
+export function initialState(): AppState {
   return {
     ...shellStart(),
     ...catalogueStart(),
@@ -21,6 +20,6 @@ export function initialState(studio: Studio): AppState {
     ...playlistsStart(),
     ...newsStart(),
     ...linksStart(),
-    ...studioStart(studio),
+    ...studioStart(),
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, onTestFinished, test, vi } from "vitest";
+import { studio } from "../studio/runtime";
 import { bootApp } from "../test/bootApp";
 import { previewText, pushRetryLimit } from "./boot";
 
@@ -143,7 +144,7 @@ describe("header buttons", () => {
 
   test("the header search leaves the studio without asking", async () => {
     const booted = await bootApp();
-    const canLeave = vi.spyOn(booted.state.studio, "canLeave").mockReturnValue(false);
+    const canLeave = vi.spyOn(studio(), "canLeave").mockReturnValue(false);
     booted.state.currentPage = "studio";
     await booted.click("#header-search");
     expect(booted.state.currentPage).toBe("explore");
@@ -219,7 +220,7 @@ describe("push hooks", () => {
     booted.push.emit("navigate", { page: "library" });
     expect(booted.state.currentPage).toBe("home");
     booted.state.currentPage = "studio";
-    const canLeave = vi.spyOn(booted.state.studio, "canLeave").mockReturnValue(false);
+    const canLeave = vi.spyOn(studio(), "canLeave").mockReturnValue(false);
     booted.push.emit("navigate", { page: "studio" });
     expect(canLeave).toHaveBeenCalledOnce();
     expect(booted.state.currentPage).toBe("studio");

@@ -3,7 +3,7 @@
 // shell, loads the catalogue. Returns a stop handle.
 
 import { mergedHistory, recordLocalProgress, refreshDeviceHistory } from "../account/history";
-import { onAccountEvent, refreshAccount } from "../account/session";
+import { onAccountChange, onAccountEvent, refreshAccount } from "../account/session";
 import type { ViboNativeEvents, ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
 import { consumeAppLink, onDeepLink } from "../links/links";
 import { loadNews } from "../news/news";
@@ -15,12 +15,11 @@ import { api } from "../shell/api";
 import { app, installRuntime, region } from "../shell/app";
 import { afterGuardedAction } from "../shell/guard";
 import { icon, iconSprite } from "../shell/icons";
-import { escape } from "../shell/markup";
 import { navigate } from "../shell/navigate";
 import { notice, placeNotice, resetNotice } from "../shell/notice";
 import { render } from "../shell/render";
 import { appendMarkup, writeMarkup } from "../shell/write";
-import { createStudio } from "../studio/controller";
+import { installStudio, studio } from "../studio/runtime";
 import { initialState } from "./appState";
 import {
   handleChange,
@@ -81,8 +80,16 @@ export function boot(options: BootOptions): RunningApp {
   // every icon refers to.
   resetNotice();
   if (!document.querySelector(".icon-sprite")) appendMarkup(document.body, iconSprite(), "afterbegin");
-  const studio = createStudio(
-    { api, native, getUser: () => app.state.currentUser, escape, notice, render },
+  installRuntime({
+    state: initialState(),
+    native,
+    push,
+    nativeShell: options.nativeShell,
+    storage: options.storage,
+  });
+  installStudio(
+    app.state.studio,
+    { api, native, getUser: () => app.state.currentUser, notice, render },
     {
       storage: options.storage,
       confirm: (question) => window.confirm(question),
@@ -91,13 +98,8 @@ export function boot(options: BootOptions): RunningApp {
       scrollToTop: () => window.scrollTo(0, 0),
     },
   );
-  installRuntime({
-    state: initialState(studio),
-    native,
-    push,
-    nativeShell: options.nativeShell,
-    storage: options.storage,
-  });
+  // The studio's state belongs to the signed-in account; the account session says when it changes.
+  onAccountChange(() => studio().reset());
   registerPages();
   afterGuardedAction(consumeAppLink);
   // Features above playback hear of its states and lend it the saved positions and who is signed in.
@@ -109,7 +111,7 @@ export function boot(options: BootOptions): RunningApp {
   });
 
   // 2.-5. Native upload progress, studio fields, app links, clicks, search and changes.
-  onNative("uploadProgress", (event) => app.state.studio.uploadProgress(event));
+  onNative("uploadProgress", (event) => studio().uploadProgress(event));
   listen("input", handleStudioInput);
   listen("change", handleStudioChange);
   onNative("deepLink", () => onDeepLink());

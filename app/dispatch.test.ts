@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { runGuarded } from "../shell/guard";
 import { html } from "../shell/markup";
 import { closeButton, openSheet } from "../shell/sheet";
+import { studio } from "../studio/runtime";
 import { bootApp } from "../test/bootApp";
 
 const page = () => document.getElementById("page")!;
@@ -155,14 +156,14 @@ describe("click dispatch", () => {
     const booted = await bootApp();
     booted.state.currentPage = "studio";
     booted.state.categoryFilter = "music";
-    vi.spyOn(booted.state.studio, "canLeave").mockReturnValue(false);
+    vi.spyOn(studio(), "canLeave").mockReturnValue(false);
     await booted.click('#nav [data-page="home"]');
     expect([booted.state.currentPage, booted.state.categoryFilter]).toEqual(["studio", "music"]);
   });
 
   test("entering the studio loads it", async () => {
     const booted = await bootApp();
-    const load = vi.spyOn(booted.state.studio, "load");
+    const load = vi.spyOn(studio(), "load");
     page().innerHTML = '<button id="studio" data-page="studio">Studio</button>';
     await booted.click("#studio");
     expect(load).toHaveBeenCalledOnce();
@@ -171,7 +172,7 @@ describe("click dispatch", () => {
 
   test("studio buttons go to the studio directly; a failure becomes a notice", async () => {
     const booted = await bootApp();
-    const click = vi.spyOn(booted.state.studio, "click").mockRejectedValue({ message: "Unggahan gagal." });
+    const click = vi.spyOn(studio(), "click").mockRejectedValue({ message: "Unggahan gagal." });
     page().innerHTML = '<button id="save" data-studio-action="save" data-page="home">Simpan</button>';
     await booted.click("#save");
     expect(click).toHaveBeenCalledOnce();
@@ -181,7 +182,7 @@ describe("click dispatch", () => {
 
   test("studio fields: text reports every input, checkboxes and selects on change only", async () => {
     const booted = await bootApp();
-    const input = vi.spyOn(booted.state.studio, "input");
+    const input = vi.spyOn(studio(), "input");
     page().innerHTML =
       '<input id="t" data-studio-field="title"><input id="c" type="checkbox" data-studio-field="terms">' +
       '<select id="s" data-studio-field="type"><option>a</option></select>';

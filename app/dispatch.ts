@@ -54,6 +54,7 @@ import { hideNotice, notice } from "../shell/notice";
 import { render } from "../shell/render";
 import { closeSheet } from "../shell/sheet";
 import { pageIdOf } from "../shell/state";
+import { studio } from "../studio/runtime";
 import { loadCatalog } from "./loadCatalog";
 
 /** One row of the click table: the data key it reads (`playWork` for data-play-work) and its effect. */
@@ -137,8 +138,7 @@ const clickRows: readonly ClickRow[] = [
   {
     key: "studioAction",
     guarded: false,
-    run: (_value, button) =>
-      app.state.studio.click(button).catch(reportFailure("Permintaan belum berhasil.")),
+    run: (_value, button) => studio().click(button).catch(reportFailure("Permintaan belum berhasil.")),
   },
   { key: "page", guarded: false, run: (page) => changePage(page) },
   {
@@ -327,13 +327,13 @@ function studioField(event: Event): HTMLElement | undefined {
 /** Studio text fields report every keystroke... */
 export function handleStudioInput(event: Event): void {
   const field = studioField(event);
-  if (field && !isChoiceControl(field)) app.state.studio.input(field);
+  if (field && !isChoiceControl(field)) studio().input(field);
 }
 
 /** ...and its checkboxes and selects every completed choice. */
 export function handleStudioChange(event: Event): void {
   const field = studioField(event);
-  if (field && isChoiceControl(field)) app.state.studio.input(field);
+  if (field && isChoiceControl(field)) studio().input(field);
 }
 
 const seekReleases = ["pointerup", "pointercancel", "lostpointercapture", "change", "focusout"] as const;

@@ -11,6 +11,7 @@ import { loadNews, newsPageFromState, updateNewsBell } from "../news/news";
 import { app } from "../shell/app";
 import { navigateWith } from "../shell/navigate";
 import { drawPagesWith } from "../shell/render";
+import { studio } from "../studio/runtime";
 
 export function registerPages(): void {
   drawPagesWith({
@@ -18,7 +19,7 @@ export function registerPages(): void {
       home: homePage,
       explore: explorePage,
       wallet: walletPage,
-      studio: () => app.state.studio.html(),
+      studio: () => studio().html(),
       library: libraryPage,
       news: newsPageFromState,
       creator: creatorPage,
@@ -28,10 +29,10 @@ export function registerPages(): void {
     beforeDraw: updateNewsBell,
   });
   navigateWith({
-    canLeave: { studio: () => app.state.studio.canLeave() },
+    canLeave: { studio: () => studio().canLeave() },
     entered: {
       news: () => void loadNews(),
-      studio: () => void app.state.studio.load(),
+      studio: () => void studio().load(),
     },
     resetFilters: () => resetBrowseFilters(app.state),
   });

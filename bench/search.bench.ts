@@ -5,11 +5,10 @@ import { bench, describe } from "vitest";
 import { initialState } from "../app/appState";
 import { searchCatalog, searchResults } from "../browse/explore";
 import { installRuntime } from "../shell/app";
-import type { Studio } from "../studio/controller";
 import { largeCatalogue } from "../test/fixtures/catalogue";
 
 const catalog = largeCatalogue(5000, 10);
-const state = initialState({} as Studio);
+const state = initialState();
 state.catalog = catalog;
 installRuntime({ state, native: {} as never, push: {} as never, nativeShell: false, storage: localStorage });
 document.body.innerHTML = '<main id="page"><div id="results"></div></main>';

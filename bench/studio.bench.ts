@@ -1,20 +1,32 @@
 // Every field edit of a studio draft rewrites the account's backup list: with ten backups of 100
-// episodes each the write (read, check, cut, store) must stay well inside a keystroke.
+// episodes each the write must stay well inside a keystroke. The studio reads and decodes the
+// stored list once and then writes through from memory; the first read is measured apart.
 
 import { bench, describe } from "vitest";
-import { writeBackup } from "../studio/backups";
+import type { Uuid } from "../contracts/ids";
+import type { StudioWork } from "../contracts/records";
+import { deviceBackups } from "../studio/backups";
+import { decodeStudioWork } from "../studio/decode";
 import { MemoryStorage } from "../test/bootApp";
 import { draft, id, owner } from "./studioDrafts";
 
 const now = Date.UTC(2026, 11, 23, 12);
-const work = (n: number) => ({ id: id(n), ownerId: owner, state: "draft", revision: 1 });
+const creator = owner as Uuid;
+const work = (n: number): StudioWork =>
+  decodeStudioWork({ id: id(n), ownerId: owner, state: "draft", revision: 1, draft: draft(n) })!;
 const store = new MemoryStorage();
-for (let n = 10; n >= 1; n--) writeBackup(store, owner, work(n), draft(n), now - n);
-const edited = draft(1);
+const filling = deviceBackups(store);
+for (let n = 10; n >= 1; n--) filling.write(creator, work(n), work(n).draft, now - n);
+const edited = work(1);
+const backups = deviceBackups(store);
 
 describe("studio backups", () => {
-  bench("writeBackup: a field edit with 10 backups of 100 episodes", () => {
-    edited.title = `Karya 1 ${Math.random()}`;
-    writeBackup(store, owner, work(1), edited, now);
+  bench("a field edit with 10 backups of 100 episodes", () => {
+    edited.draft.title = `Karya 1 ${Math.random()}`;
+    backups.write(creator, edited, edited.draft, now);
+  });
+
+  bench("the first read of a stored list of 10 backups of 100 episodes", () => {
+    deviceBackups(store).read(creator, now);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
+import { studio } from "../studio/runtime";
 import { bootApp } from "../test/bootApp";
 import type { FakeNative } from "../test/fakeNative";
 import { listener, signIn } from "../test/fixtures/account";
@@ -106,7 +107,7 @@ describe("opening a creator", () => {
   test("unsaved studio changes that the user keeps: the creator page does not open", async () => {
     const booted = await bootApp();
     booted.state.currentPage = "studio";
-    vi.spyOn(booted.state.studio, "canLeave").mockReturnValue(false);
+    vi.spyOn(studio(), "canLeave").mockReturnValue(false);
     document.body.insertAdjacentHTML("beforeend", `<button id="a" data-creator="${creatorA}">A</button>`);
     await booted.click("#a");
     expect(booted.state.currentPage).toBe("studio");

@@ -267,86 +267,135 @@ export interface NewsRecord {
 }
 
 // ── Studio ───────────────────────────────────────────────────────────────────
+// Decoded by studio/decode.ts. Drafts and their episodes keep every field the client does not
+// know, so a save sends the server's own fields back unchanged.
 
 export type StudioWorkState = "draft" | "pending" | "approved" | "rejected" | "hidden";
 
 export interface DraftEpisode {
+  [field: string]: unknown;
   /** Set once the server has stored the episode. */
-  id?: string;
+  id?: Uuid;
   title: string;
   /** Price in points, 0 = free (audio types). */
   points: number;
-  /** Uploaded audio file (audio types). */
-  assetId?: string | null;
+  /** Uploaded audio file (audio types); null while there is none. */
+  assetId?: Uuid | null;
   /** The link as the creator typed it (video types). */
   youtubeUrl?: string;
   /** Video id as the server stores it (video types); dropped when the link is edited. */
   youtubeId?: string;
 }
 
-/** The editable form of a work. Fields the editor doesn't show go back to the server unchanged. */
+/** The editable form of a work. */
 export interface Draft {
+  [field: string]: unknown;
   title: string;
   summary: string;
-  /** Content type id. */
+  /** Content type id as the server holds it (not always one the client knows). */
   type: string;
   /** Genre id; empty or missing for an older work that has only a category. */
   genre?: string;
   /** Label of the genre. */
   category: string;
   /** Uploaded cover image. */
-  coverId?: string | null;
+  coverId: Uuid | null;
   /** The creator accepts the current creator terms and privacy policy. */
   creatorTermsAccepted: boolean;
   /** Rights to publish and monetise the music (music types). */
   musicRightsAccepted?: boolean;
   /** Rights to publish and embed the video (video types). */
   videoRightsAccepted?: boolean;
-  /** At most 100, in episode order; missing counts as none. */
-  episodes?: DraftEpisode[];
+  /** In episode order. */
+  episodes: DraftEpisode[];
 }
 
 /** The released version of a studio work; only its episode ids are read. */
 export interface PublishedVersion {
-  episodes?: unknown;
+  episodes: Array<{ id: Uuid }>;
 }
 
 export interface StudioWork {
-  id?: unknown;
+  id: Uuid;
   /** Account id of the owning creator. */
-  ownerId?: unknown;
-  /** "pending" means submitted for review and locked in the editor. */
-  state?: unknown;
-  /** Server version counter, 0 or more; sent back with save and submit. */
-  revision?: unknown;
-  /** The admin's review note. */
-  note?: unknown;
-  draft?: unknown;
+  ownerId?: Uuid;
+  /** A StudioWorkState; another text is shown as it came. "pending" locks the editor. */
+  state: string;
+  /** Server version counter; sent back with save and submit. */
+  revision?: number;
+  /** The admin's review note; may be empty. */
+  note: string;
+  draft: Draft;
   /** Missing when the work was never released. */
-  published?: unknown;
+  published?: PublishedVersion;
   /** Creator-terms version accepted for this work. */
-  creatorTerms?: unknown;
+  creatorTerms?: { version: string };
 }
 
+/** What the creator uses of the limits; a figure the server left out counts as 0. */
 export interface QuotaUsage {
-  works?: unknown;
-  episodes?: unknown;
+  works: number;
+  episodes: number;
   /** Storage in use, bytes. */
-  bytes?: unknown;
+  bytes: number;
 }
 
 /** The creator's limits; shown, never enforced by the client. */
 export interface Quota {
-  /** Plan name; "free" when missing. */
-  plan?: unknown;
+  /** Plan name; "free" when the server names none. */
+  plan: string;
   /** Maximum number of works. */
-  works?: unknown;
+  works: number;
   /** Maximum number of episodes. */
-  episodes?: unknown;
+  episodes: number;
   /** Storage limit, bytes. */
-  bytes?: unknown;
-  used?: unknown;
+  bytes: number;
+  /** Missing when the server sent no usage; uploads and saves then leave it missing. */
+  used?: QuotaUsage;
 }
+
+// ── Device backups of studio drafts (local storage) ──────────────────────────
+// Decoded by studio/decode.ts when a stored list is first read.
+
+export interface BackupEpisode {
+  id?: Uuid;
+  title: string;
+  points: number;
+  assetId: Uuid | null;
+  youtubeId?: string;
+  youtubeUrl?: string;
+}
+
+/** A draft's form as a backup holds it: texts cut to their limits, only well-formed file ids. */
+export interface BackupForm {
+  title: string;
+  summary: string;
+  type: string;
+  genre: string | null;
+  category: string;
+  coverId: Uuid | null;
+  creatorTermsAccepted: boolean;
+  musicRightsAccepted: boolean;
+  videoRightsAccepted: boolean;
+  episodes: BackupEpisode[];
+}
+
+export interface DraftBackup {
+  schema: 1;
+  owner: Uuid;
+  /** "new" for a draft the server has not stored yet. */
+  workId: "new" | Uuid;
+  /** The work's revision when the backup was written; 0 for a new draft. */
+  revision: number;
+  /** Creator-terms version in force when it was written. */
+  terms: string;
+  /** Ms since the epoch. */
+  updatedAt: number;
+  form: BackupForm;
+}
+
+// ── Insights ─────────────────────────────────────────────────────────────────
+// Decoded by studio/decode.ts.
 
 /** Insight periods in days as text keys: "7", "30", "0" (all stored progress). */
 export type InsightsPeriodKey = "7" | "30" | "0";
@@ -354,32 +403,33 @@ export type InsightsPeriodKey = "7" | "30" | "0";
 /** Accounts with progress per period; a missing key counts as 0. */
 export type InsightsActivity = Partial<Record<InsightsPeriodKey, number>>;
 
+/** A figure the server left out counts as 0. */
 export interface InsightsTotals {
   /** Released works. */
-  works?: unknown;
+  works: number;
   /** Episodes in the released works. */
-  episodes?: unknown;
+  episodes: number;
   /** Current favourites on the released works. */
-  favorites?: unknown;
+  favorites: number;
   /** Accounts that follow the creator now. */
-  followers?: unknown;
+  followers: number;
 }
 
 /** One released work's row of the insights. */
 export interface InsightsWork {
-  id?: unknown;
-  title?: unknown;
-  episodes?: unknown;
-  favorites?: unknown;
-  activity?: unknown;
+  id: Uuid;
+  title: string;
+  episodes: number;
+  favorites: number;
+  activity: InsightsActivity;
 }
 
 export interface Insights {
   /** The account the figures belong to. */
-  ownerId?: unknown;
-  totals?: unknown;
-  activity?: unknown;
-  works?: unknown;
+  ownerId: Uuid;
+  totals: InsightsTotals;
+  activity: InsightsActivity;
+  works: InsightsWork[];
   /** When the server computed the figures: date-time text or ms since the epoch. */
-  updatedAt?: unknown;
+  updatedAt?: string | number;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { onAccountEvent } from "../account/session";
+import { studio } from "../studio/runtime";
 import { type BootedApp, bootApp } from "../test/bootApp";
 
 /** Each way of changing pages, started from the studio with a category and a query chosen. */
@@ -42,7 +43,7 @@ describe("navigate", () => {
       const booted = await bootApp({ nativeShell: true });
       booted.state.currentPage = "studio";
       Object.assign(booted.state, { categoryFilter: "music", searchQuery: "kopi" });
-      const canLeave = vi.spyOn(booted.state.studio, "canLeave");
+      const canLeave = vi.spyOn(studio(), "canLeave");
       const scroll = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
       await go(booted);
       await booted.settle();
@@ -59,8 +60,8 @@ describe("navigate", () => {
     const booted = await bootApp();
     booted.state.currentPage = "studio";
     booted.state.categoryFilter = "music";
-    vi.spyOn(booted.state.studio, "canLeave").mockReturnValue(false);
-    const load = vi.spyOn(booted.state.studio, "load");
+    vi.spyOn(studio(), "canLeave").mockReturnValue(false);
+    const load = vi.spyOn(studio(), "load");
     const scroll = vi.spyOn(window, "scrollTo").mockImplementation(() => {});
     document.getElementById("page")!.innerHTML = '<button id="again" data-page="studio">Studio</button>';
     await booted.click("#again");

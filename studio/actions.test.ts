@@ -1,9 +1,18 @@
 import { describe, expect, test } from "vitest";
 import { MemoryStorage } from "../test/bootApp";
+import {
+  creatorId,
+  decodedWork,
+  loadedStudio,
+  otherCreator,
+  storedBackups,
+  studioWork,
+  uuidN,
+} from "../test/studio";
 import { layBackup } from "./actions";
-import { backupKey, readBackups, sanitizeForm, writeBackup } from "./backups";
+import { sanitizeForm } from "./backupFormat";
+import { backupKey, deviceBackups } from "./backups";
 import { draftOfWork, newDraft } from "./model";
-import { creatorId, loadedStudio, otherCreator, studioWork, uuidN } from "./testing";
 
 const text = (element: Element | null) => (element?.textContent ?? "").replace(/\s+/g, " ").trim();
 const button = (harness: { $(s: string): HTMLElement | null }, selector: string) =>
@@ -14,7 +23,7 @@ describe("saving", () => {
     const harness = await loadedStudio({ works: [studioWork()] });
     await harness.click('[data-studio-action="new"]');
     harness.type('[data-studio-field="title"]', "Baru");
-    expect(readBackups(harness.storage, creatorId, harness.now)).toHaveLength(1);
+    expect(storedBackups(harness.storage, creatorId, harness.now)).toHaveLength(1);
     const saved = studioWork({ id: uuidN(9), revision: 1 }, { title: "Baru", episodes: [] });
     harness.native.answer("request:studio/save", { work: saved });
     await harness.click('[data-studio-action="save"]');
@@ -22,7 +31,7 @@ describe("saving", () => {
     expect(body).not.toHaveProperty("id");
     expect(body).not.toHaveProperty("revision");
     expect(body.title).toBe("Baru");
-    expect(readBackups(harness.storage, creatorId, harness.now)).toEqual([]);
+    expect(storedBackups(harness.storage, creatorId, harness.now)).toEqual([]);
     expect(text(harness.$(".draft-backup-status"))).toBe("Draft sudah tersimpan di server.");
     expect(text(harness.$("#studio-status"))).toBe(
       "Draft tersimpan. Kamu bisa mengajukan review setelah cover dan episode lengkap.",
@@ -60,6 +69,32 @@ describe("saving", () => {
     expect(text(harness.$$(".quota-chip")[2]!)).toBe("4/100 episode");
   });
 
+  test("fields the client does not know, of the draft and of its episodes, go back unchanged", async () => {
+    const episode = {
+      id: uuidN(11),
+      title: "Satu",
+      points: 0,
+      assetId: uuidN(51),
+      duration: 321,
+      chapters: [{ at: 0, title: "Awal" }],
+    };
+    const work = studioWork({}, { serverOnly: { keep: [1, "dua"] }, explicit: null, episodes: [episode] });
+    const harness = await loadedStudio({ works: [work] });
+    await harness.click('[data-studio-action="edit"]');
+    harness.type('[data-studio-field="title"]', "Judul baru");
+    harness.type('[data-studio-field="episode-title"]', "Satu lagi");
+    harness.native.answer("request:studio/save", { work });
+    await harness.click('[data-studio-action="save"]');
+    const body = (harness.native.callsOf("request:studio/save")[0] as { data: Record<string, unknown> }).data;
+    expect(body).toEqual({
+      ...work.draft,
+      title: "Judul baru",
+      episodes: [{ ...episode, title: "Satu lagi" }],
+      id: uuidN(1),
+      revision: 2,
+    });
+  });
+
   test("a failed save keeps the draft unsaved, its backup in place and the form open to edits", async () => {
     const harness = await loadedStudio({ works: [studioWork()] });
     await harness.click('[data-studio-action="edit"]');
@@ -70,7 +105,7 @@ describe("saving", () => {
     expect(text(harness.$("#studio-status"))).toBe("Versi berubah.");
     expect(text(harness.$("#studio-dirty"))).toBe("Ada perubahan belum disimpan.");
     expect((harness.$("fieldset") as HTMLFieldSetElement).disabled).toBe(false);
-    expect(readBackups(harness.storage, creatorId, harness.now)[0]!.form.title).toBe("Ubah");
+    expect(storedBackups(harness.storage, creatorId, harness.now)[0]!.form.title).toBe("Ubah");
   });
 
   test("a save answered after another account signed in changes nothing", async () => {
@@ -84,7 +119,7 @@ describe("saving", () => {
     await held.release({ value: { work: studioWork({ revision: 3 }) } });
     await saving;
     expect(harness.notices).toEqual([]);
-    expect(readBackups(harness.storage, creatorId, harness.now)).toHaveLength(1);
+    expect(storedBackups(harness.storage, creatorId, harness.now)).toHaveLength(1);
     harness.page.innerHTML = String(harness.studio.html());
     expect(harness.$("#studio-form")).toBeNull();
   });
@@ -174,7 +209,7 @@ describe("uploading", () => {
     expect(text(harness.$(".studio-cover"))).toContain("✓ Cover sudah terpasang pada draft.");
     expect(text(harness.$("#studio-status"))).toBe("Upload selesai. Simpan draft sebelum mengajukan review.");
     expect(text(harness.$("#studio-dirty"))).toBe("Ada perubahan belum disimpan.");
-    expect(readBackups(harness.storage, creatorId, harness.now)[0]!.form.coverId).toBe(uuidN(60));
+    expect(storedBackups(harness.storage, creatorId, harness.now)[0]!.form.coverId).toBe(uuidN(60));
     expect(text(harness.$$(".quota-chip")[3]!)).toBe("4/500 MB");
   });
 
@@ -302,8 +337,9 @@ describe("episode edits and moving around", () => {
 describe("recovering and discarding backups", () => {
   const storeWithBackup = (work: ReturnType<typeof studioWork> | undefined, title: string) => {
     const storage = new MemoryStorage();
-    const draft = work ? { ...draftOfWork(work), title } : { ...newDraft(), title };
-    writeBackup(storage, creatorId, work, draft, Date.UTC(2026, 11, 23, 11));
+    const edited = work && decodedWork(work);
+    const draft = edited ? { ...draftOfWork(edited), title } : { ...newDraft(), title };
+    deviceBackups(storage).write(creatorId, edited, draft, Date.UTC(2026, 11, 23, 11));
     return storage;
   };
 
@@ -371,13 +407,15 @@ describe("recovering and discarding backups", () => {
 
   test("layBackup takes a cleared link from the backup and an empty genre as text", () => {
     const open = draftOfWork(
-      studioWork(
-        {},
-        {
-          type: "short_film",
-          genre: "drama",
-          episodes: [{ id: uuidN(11), title: "A", youtubeId: "old", x: 1 }],
-        },
+      decodedWork(
+        studioWork(
+          {},
+          {
+            type: "short_film",
+            genre: "drama",
+            episodes: [{ id: uuidN(11), title: "A", youtubeId: "old", x: 1 }],
+          },
+        ),
       ),
     );
     const form = sanitizeForm({ ...open, genre: "", episodes: [{ id: uuidN(11), title: "A", points: 0 }] });

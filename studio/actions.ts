@@ -2,25 +2,15 @@
 // list and the editor, episode edits, and the three actions that wait (upload, save, submit),
 // which run one at a time and drop their results once a reset made them stale.
 
-import { isUuid } from "../contracts/ids";
+import type { StudioSaveData } from "../contracts/api";
+import type { BackupForm, Draft, DraftEpisode, StudioWork } from "../contracts/records";
+import { draftEpisodeLimit } from "../contracts/studioTerms";
 import { failureCode, failureMessage } from "../shell/decode";
-import { isRecord, textOf } from "../shell/outside";
-import { type BackupForm, backupConflict, readBackups, removeBackup } from "./backups";
+import { backupConflict } from "./backups";
 import type { StudioContext } from "./context";
+import { decodeAnsweredWork, decodeUploadAnswer } from "./decode";
 import { isInsightsPeriod } from "./insights";
-import {
-  type Draft,
-  type DraftEpisode,
-  draftEpisodeLimit,
-  draftOfWork,
-  isPending,
-  isVideoDraft,
-  jsonCopy,
-  newEpisode,
-  type StudioWork,
-  workId,
-  workRevision,
-} from "./model";
+import { draftOfWork, isPending, isVideoDraft, jsonCopy, newEpisode } from "./model";
 
 export const actionTexts = {
   removeQuestion: "Hapus episode ini dari draft?",
@@ -50,14 +40,13 @@ const backupEpisodeFields = ["id", "title", "points", "assetId", "youtubeId", "y
  */
 export function layBackup(open: Draft, form: BackupForm): Draft {
   const byId = new Map<string, DraftEpisode>();
-  for (const episode of open.episodes) {
-    const id = textOf(episode.id);
-    if (id) byId.set(id, episode);
-  }
-  const episodes = form.episodes.map((backupEpisode) => {
-    const base: DraftEpisode = { ...(backupEpisode.id ? byId.get(backupEpisode.id) : undefined) };
-    for (const field of backupEpisodeFields) delete base[field];
-    return { ...base, ...backupEpisode };
+  for (const episode of open.episodes) if (episode.id) byId.set(episode.id, episode);
+  const episodes = form.episodes.map((backupEpisode): DraftEpisode => {
+    const server: Record<string, unknown> = {
+      ...(backupEpisode.id ? byId.get(backupEpisode.id) : undefined),
+    };
+    for (const field of backupEpisodeFields) delete server[field];
+    return { ...server, ...backupEpisode };
   });
   // The draft's genre is text; a backup writes an empty one as null.
   return { ...open, ...form, genre: form.genre ?? "", episodes };
@@ -73,21 +62,21 @@ function indexOf(button: HTMLElement): number {
 }
 
 function recoverOrDiscard(context: StudioContext, action: string, id: string): void {
-  const { state, platform } = context;
+  const { state, platform, backups } = context;
   try {
-    const backup = readBackups(platform.storage, state.studioOwner, platform.now()).find(
-      (candidate) => candidate.workId === id,
-    );
+    const backup = backups
+      .read(state.studioOwner, platform.now())
+      .find((candidate) => candidate.workId === id);
     if (!backup) return;
     if (action === "discard-backup") {
       if (platform.confirm(actionTexts.discardQuestion)) {
-        removeBackup(platform.storage, state.studioOwner, backup.workId, platform.now());
+        backups.remove(state.studioOwner, backup.workId, platform.now());
       }
       render(context);
       return;
     }
     const work =
-      backup.workId === "new" ? undefined : state.studioWorks.find((item) => workId(item) === backup.workId);
+      backup.workId === "new" ? undefined : state.studioWorks.find((item) => item.id === backup.workId);
     const conflict = backupConflict(backup, work, state.studioOwner);
     if (conflict) throw new Error(conflict);
     if (!context.confirmDiscard()) return;
@@ -117,8 +106,7 @@ function editEpisodes(context: StudioContext, action: string, index: number): vo
     if (index < 0 || index >= episodes.length || neighbour < 0 || neighbour >= episodes.length) return;
     [episodes[index], episodes[neighbour]] = [episodes[neighbour]!, episodes[index]!];
   }
-  state.dirty = true;
-  context.backupDraft();
+  context.edited();
   render(context);
 }
 
@@ -158,74 +146,67 @@ async function upload(context: StudioContext, kind: "image" | "audio", index: nu
   state.uploading = true;
   state.uploadText = actionTexts.choosing;
   context.refreshStatus(state.uploadText);
-  const result: unknown = await deps.native.upload({ kind });
+  const file = decodeUploadAnswer(await deps.native.upload({ kind }));
   if (stale()) return;
-  const id = isRecord(result) ? result.id : undefined;
-  if (!isUuid(id)) throw new Error(actionTexts.badFile);
+  if (!file) throw new Error(actionTexts.badFile);
   const draft = state.draftForm!;
-  if (kind === "image") draft.coverId = id;
+  if (kind === "image") draft.coverId = file.id;
   else {
     const episode = draft.episodes[index];
-    if (episode) episode.assetId = id;
+    if (episode) episode.assetId = file.id;
   }
-  const used = state.quota?.used;
-  if (isRecord(used)) {
-    const size = isRecord(result) && typeof result.size === "number" ? result.size : 0;
-    used.bytes = (typeof used.bytes === "number" ? used.bytes : 0) + (Number.isFinite(size) ? size : 0);
-  }
-  state.dirty = true;
-  context.backupDraft();
+  const { quota } = state;
+  if (quota?.used) quota.used = { ...quota.used, bytes: quota.used.bytes + file.size };
+  context.edited();
   state.statusText = actionTexts.uploaded;
 }
 
-function answerWork(answer: unknown): StudioWork {
-  const work = isRecord(answer) ? answer.work : undefined;
-  if (!isRecord(work) || textOf(work.id) === "") throw new Error(actionTexts.badAnswer);
+function answeredWork(answer: unknown): StudioWork {
+  const work = decodeAnsweredWork(answer);
+  if (!work) throw new Error(actionTexts.badAnswer);
   return work;
 }
 
-function episodeIds(record: unknown): string[] {
-  const episodes = isRecord(record) && Array.isArray(record.episodes) ? record.episodes : [];
-  return episodes.flatMap((episode) => (isRecord(episode) && textOf(episode.id) ? [textOf(episode.id)] : []));
+/** The distinct stored episodes of a work: its draft's and its released version's together. */
+function episodeCount(work: StudioWork): number {
+  const ids = [...work.draft.episodes, ...(work.published?.episodes ?? [])].flatMap((episode) =>
+    episode.id ? [episode.id] : [],
+  );
+  return new Set(ids).size;
 }
 
 async function save(context: StudioContext, stale: () => boolean) {
-  const { state, deps, platform } = context;
+  const { state, deps, platform, backups } = context;
   const edited = state.editedWork;
-  const backupId = edited ? workId(edited) : "new";
-  const body: Record<string, unknown> = { ...jsonCopy(state.draftForm!) };
+  const backupId = edited ? edited.id : "new";
+  const body: StudioSaveData = jsonCopy(state.draftForm!);
   if (edited) {
-    body.id = workId(edited);
-    body.revision = workRevision(edited);
+    body.id = edited.id;
+    body.revision = edited.revision;
   }
   const answer = await deps.api("studio/save", body);
   if (stale()) return;
-  const work = answerWork(answer);
+  const work = answeredWork(answer);
   try {
-    removeBackup(platform.storage, state.studioOwner, backupId, platform.now());
+    backups.remove(state.studioOwner, backupId, platform.now());
     state.backupStatus = actionTexts.backupCleared;
   } catch {
     state.backupStatus = actionTexts.backupKept;
   }
   state.editedWork = work;
   state.draftForm = draftOfWork(work);
-  state.studioWorks = [work, ...state.studioWorks.filter((item) => workId(item) !== workId(work))];
-  const used = state.quota?.used;
-  if (isRecord(used)) {
-    used.works = state.studioWorks.length;
-    used.episodes = state.studioWorks.reduce(
-      (sum, item) => sum + new Set([...episodeIds(item.draft), ...episodeIds(item.published)]).size,
-      0,
-    );
+  state.studioWorks = [work, ...state.studioWorks.filter((item) => item.id !== work.id)];
+  const { quota } = state;
+  if (quota?.used) {
+    const episodes = state.studioWorks.reduce((sum, item) => sum + episodeCount(item), 0);
+    quota.used = { ...quota.used, works: state.studioWorks.length, episodes };
   }
   state.dirty = false;
   state.statusText = actionTexts.saved;
 }
 
 function hasMedia(draft: Draft, episode: DraftEpisode): boolean {
-  return isVideoDraft(draft)
-    ? textOf(episode.youtubeId) !== "" || textOf(episode.youtubeUrl) !== ""
-    : textOf(episode.assetId) !== "";
+  return isVideoDraft(draft) ? Boolean(episode.youtubeId || episode.youtubeUrl) : Boolean(episode.assetId);
 }
 
 async function submit(context: StudioContext, stale: () => boolean) {
@@ -233,19 +214,16 @@ async function submit(context: StudioContext, stale: () => boolean) {
   const draft = state.draftForm!;
   const edited = state.editedWork;
   if (state.dirty || !edited) throw new Error(actionTexts.saveFirst);
-  if (!textOf(draft.coverId) || draft.episodes.length === 0 || draft.creatorTermsAccepted !== true) {
+  if (!draft.coverId || draft.episodes.length === 0 || !draft.creatorTermsAccepted) {
     throw new Error(actionTexts.incomplete);
   }
   if (draft.episodes.some((episode) => !hasMedia(draft, episode))) throw new Error(actionTexts.noMedia);
   if (!platform.confirm(actionTexts.submitQuestion)) return;
-  const answer = await deps.api("studio/submit", {
-    id: workId(edited),
-    revision: workRevision(edited) ?? 0,
-  });
+  const answer = await deps.api("studio/submit", { id: edited.id, revision: edited.revision ?? 0 });
   if (stale()) return;
-  const work = answerWork(answer);
+  const work = answeredWork(answer);
   state.editedWork = work;
-  state.studioWorks = state.studioWorks.map((item) => (workId(item) === workId(work) ? work : item));
+  state.studioWorks = state.studioWorks.map((item) => (item.id === work.id ? work : item));
   state.statusText = actionTexts.submitted;
 }
 
@@ -279,7 +257,7 @@ export async function runAction(context: StudioContext, button: HTMLElement): Pr
       if (context.confirmDiscard()) context.openDraft(undefined);
       return;
     case "edit":
-      if (context.confirmDiscard()) context.openDraft(state.studioWorks.find((work) => workId(work) === id));
+      if (context.confirmDiscard()) context.openDraft(state.studioWorks.find((work) => work.id === id));
       return;
     case "back":
       if (!context.confirmDiscard()) return;

@@ -1,25 +1,43 @@
 import { describe, expect, test } from "vitest";
+import type { Uuid } from "../contracts/ids";
+import type { Draft, DraftBackup, StudioWork } from "../contracts/records";
+import { creatorTermsVersion } from "../contracts/studioTerms";
 import { MemoryStorage } from "../test/bootApp";
+import { sanitizeForm } from "./backupFormat";
 import {
+  type BackupStore,
   backupConflict,
   backupKey,
   backupSection,
   backupText,
-  type DraftBackup,
-  readBackups,
-  removeBackup,
-  sanitizeForm,
-  writeBackup,
+  deviceBackups,
 } from "./backups";
-import { creatorTermsVersion, newDraft } from "./model";
+import { newDraft } from "./model";
 
-const owner = "0f8fad5b-d9cb-469f-a165-70867728950e";
-const other = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
-const workA = "16fd2706-8baf-433b-82eb-8c7fada847da";
-const cover = "886313e1-3b8a-5372-9b90-0c9aee199e5d";
+const owner = "0f8fad5b-d9cb-469f-a165-70867728950e" as Uuid;
+const other = "7c9e6679-7425-40de-944b-e07fc1f90ae7" as Uuid;
+const workA = "16fd2706-8baf-433b-82eb-8c7fada847da" as Uuid;
+const cover = "886313e1-3b8a-5372-9b90-0c9aee199e5d" as Uuid;
 const now = Date.UTC(2026, 11, 23, 12, 0, 0);
 const day = 86400000;
 const key = backupKey(owner);
+
+/** The owner's backups as a fresh reader of the store finds them. */
+const readBackups = (store: BackupStore, who: Uuid | undefined = owner, at = now) =>
+  deviceBackups(store).read(who, at);
+const writeBackup = (store: BackupStore, work: StudioWork | undefined, draft: Draft, at = now) =>
+  deviceBackups(store).write(owner, work, draft, at);
+
+/** A studio work as decoded, with only what the backups read. */
+const studioWork = (fields: Partial<StudioWork> = {}): StudioWork => ({
+  id: workA,
+  ownerId: owner,
+  state: "draft",
+  revision: 4,
+  note: "",
+  draft: newDraft(),
+  ...fields,
+});
 
 /** A stored entry as the app writes it, with optional overrides. */
 function entry(overrides: Record<string, unknown> = {}, form: Record<string, unknown> = {}) {
@@ -52,35 +70,28 @@ describe("the stored text", () => {
 
   test("an existing store reads back exactly and is not rewritten", () => {
     const store = storeWith(exact);
-    const [backup] = readBackups(store, owner, now);
+    const [backup] = readBackups(store);
     expect(JSON.stringify([backup])).toBe(exact);
     expect(store.getItem(key)).toBe(exact);
   });
 
   test("a write produces the same form: compact, ordered members, no escapes of non-ASCII", () => {
     const store = new MemoryStorage();
-    const work = { id: workA, ownerId: owner, state: "draft", revision: 3 };
-    writeBackup(
-      store,
-      owner,
-      work,
-      {
-        // Members in another order, and fields a backup does not hold, on purpose.
-        episodes: [
-          { assetId: null, points: 0, title: "Satu", id: workA, extra: 1 },
-          { youtubeId: "", youtubeUrl: "https://youtu.be/x", assetId: cover, points: 25, title: "Dua" },
-        ],
-        type: "podcast",
-        title: "Kopi ☕ pagi — “edisi” 東京",
-        summary: "Baris 1\nBaris 2",
-        genre: "",
-        category: "Lainnya",
-        coverId: cover,
-        creatorTermsAccepted: true,
-        serverOnly: "x",
-      },
-      now,
-    );
+    writeBackup(store, studioWork({ revision: 3 }), {
+      // Members in another order, and fields a backup does not hold, on purpose.
+      episodes: [
+        { assetId: null, points: 0, title: "Satu", id: workA, extra: 1 },
+        { youtubeId: "", youtubeUrl: "https://youtu.be/x", assetId: cover, points: 25, title: "Dua" },
+      ],
+      type: "podcast",
+      title: "Kopi ☕ pagi — “edisi” 東京",
+      summary: "Baris 1\nBaris 2",
+      genre: "",
+      category: "Lainnya",
+      coverId: cover,
+      creatorTermsAccepted: true,
+      serverOnly: "x",
+    });
     expect(store.getItem(key)).toBe(exact);
   });
 });
@@ -101,7 +112,7 @@ describe("readBackups", () => {
     ["an unknown type", { form: { ...entry().form, type: "video" } }, false],
   ])("an entry with %s is kept: %s", (_name, overrides, kept) => {
     const store = storeWith([entry(overrides)]);
-    expect(readBackups(store, owner, now)).toHaveLength(kept ? 1 : 0);
+    expect(readBackups(store)).toHaveLength(kept ? 1 : 0);
     // Dropped entries leave the store too; kept ones leave it untouched.
     expect(JSON.parse(store.getItem(key)!)).toHaveLength(kept ? 1 : 0);
   });
@@ -111,7 +122,7 @@ describe("readBackups", () => {
       entry({ workId: workA, updatedAt: now - 1000 }, { title: "lama" }),
       entry({ workId: workA, updatedAt: now }, { title: "baru" }),
     ]);
-    const backups = readBackups(store, owner, now);
+    const backups = readBackups(store);
     expect(backups.map((backup) => backup.form.title)).toEqual(["lama"]);
     expect(JSON.parse(store.getItem(key)!)).toHaveLength(1);
   });
@@ -122,7 +133,7 @@ describe("readBackups", () => {
       (_, n) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`,
     );
     const store = storeWith(ids.map((id, n) => entry({ workId: id, updatedAt: now - n * 1000 })));
-    const backups = readBackups(store, owner, now);
+    const backups = readBackups(store);
     expect(backups.map((backup) => backup.workId)).toEqual(ids.slice(0, 10));
     expect((JSON.parse(store.getItem(key)!) as DraftBackup[]).map((backup) => backup.workId)).toEqual(
       ids.slice(0, 10),
@@ -132,18 +143,20 @@ describe("readBackups", () => {
   test("a reordered list is returned newest first but not rewritten", () => {
     const text = JSON.stringify([entry({ updatedAt: now - 5 }), entry({ workId: workA, updatedAt: now })]);
     const store = storeWith(text);
-    expect(readBackups(store, owner, now).map((backup) => backup.workId)).toEqual([workA, "new"]);
+    expect(readBackups(store).map((backup) => backup.workId)).toEqual([workA, "new"]);
     expect(store.getItem(key)).toBe(text);
   });
 
   test("a backup written under older terms reads back with the terms box clear", () => {
     const store = storeWith([entry({ terms: "vibo-2025-01-01-v0" }, { creatorTermsAccepted: true })]);
-    expect(readBackups(store, owner, now)[0]!.form.creatorTermsAccepted).toBe(false);
+    expect(readBackups(store)[0]!.form.creatorTermsAccepted).toBe(false);
   });
 
-  test("no owner gives no backups; an owner that is not a UUID fails", () => {
-    expect(readBackups(new MemoryStorage(), undefined, now)).toEqual([]);
-    expect(() => readBackups(new MemoryStorage(), "dewi", now)).toThrow("Akun cadangan tidak valid.");
+  test("no owner gives no backups; removing one without an owner fails", () => {
+    expect(readBackups(new MemoryStorage(), undefined)).toEqual([]);
+    expect(() => deviceBackups(new MemoryStorage()).remove(undefined, "new", now)).toThrow(
+      "Akun cadangan tidak valid.",
+    );
   });
 });
 
@@ -155,12 +168,14 @@ describe("a broken store is never repaired or wiped", () => {
   ];
   test.each(broken)("%s: reading fails, writing fails, the section shows its alert", (_name, text) => {
     const store = storeWith(text);
-    expect(() => readBackups(store, owner, now)).toThrow("Cadangan perangkat tidak dapat dibaca.");
-    expect(() => writeBackup(store, owner, undefined, { ...newDraft(), title: "a" }, now)).toThrow(
+    expect(() => readBackups(store)).toThrow("Cadangan perangkat tidak dapat dibaca.");
+    expect(() => writeBackup(store, undefined, { ...newDraft(), title: "a" })).toThrow(
       "Cadangan perangkat tidak dapat dibaca.",
     );
-    expect(() => removeBackup(store, owner, "new", now)).toThrow("Cadangan perangkat tidak dapat dibaca.");
-    expect(String(backupSection(store, owner, [], now))).toContain(
+    expect(() => deviceBackups(store).remove(owner, "new", now)).toThrow(
+      "Cadangan perangkat tidak dapat dibaca.",
+    );
+    expect(String(backupSection(deviceBackups(store), owner, [], now))).toContain(
       "Cadangan perangkat belum dapat dibaca. Gunakan Simpan draft.",
     );
     expect(store.getItem(key)).toBe(text);
@@ -168,18 +183,16 @@ describe("a broken store is never repaired or wiped", () => {
 });
 
 describe("sanitizeForm", () => {
-  test("cuts texts to their limits, keeps only UUID ids and turns an empty genre into null", () => {
+  test("cuts texts to their limits and turns an empty genre into null", () => {
     const form = sanitizeForm({
       ...newDraft(),
       title: "j".repeat(200),
       summary: "s".repeat(2100),
       genre: "",
       category: "c".repeat(70),
-      coverId: "not-an-id",
-      creatorTermsAccepted: "true",
       episodes: [
-        { id: "ep-1", title: 42, youtubeId: "y".repeat(40), youtubeUrl: "u".repeat(3000) },
-        { id: workA, title: null, points: -5, assetId: workA.toUpperCase() },
+        { title: "t".repeat(200), points: 0, youtubeId: "y".repeat(40), youtubeUrl: "u".repeat(3000) },
+        { id: workA, title: "", points: -5, assetId: null, duration: 30 },
       ],
     });
     expect(form.title).toHaveLength(180);
@@ -187,7 +200,7 @@ describe("sanitizeForm", () => {
     expect(form).toMatchObject({ genre: null, coverId: null, creatorTermsAccepted: false });
     expect(form.category).toHaveLength(60);
     expect(form.episodes[0]).toEqual({
-      title: "42",
+      title: "t".repeat(180),
       points: 0,
       assetId: null,
       youtubeId: "y".repeat(32),
@@ -197,48 +210,45 @@ describe("sanitizeForm", () => {
   });
 
   test.each([
-    ["no draft", undefined, "Draft belum dapat dicadangkan."],
-    ["the display type video", { ...newDraft(), type: "video" }, "Draft belum dapat dicadangkan."],
-    ["episodes not a list", { ...newDraft(), episodes: {} }, "Draft belum dapat dicadangkan."],
+    ["the display type video", { type: "video" }, "Draft belum dapat dicadangkan."],
     [
       "101 episodes",
-      { ...newDraft(), episodes: Array(101).fill({ title: "" }) },
+      { episodes: Array.from({ length: 101 }, () => ({ title: "", points: 0 })) },
       "Draft belum dapat dicadangkan.",
     ],
-    ["a missing episode", { ...newDraft(), episodes: [null] }, "Harga episode belum valid untuk cadangan."],
     [
       "an infinite price",
-      { ...newDraft(), episodes: [{ points: Infinity }] },
+      { episodes: [{ title: "", points: Number.POSITIVE_INFINITY }] },
       "Harga episode belum valid untuk cadangan.",
     ],
     [
-      "a price as text",
-      { ...newDraft(), episodes: [{ points: "10" }] },
+      "a price that is not a number",
+      { episodes: [{ title: "", points: Number.NaN }] },
       "Harga episode belum valid untuk cadangan.",
     ],
-  ])("fails for %s", (_name, draft, message) => {
-    expect(() => sanitizeForm(draft)).toThrow(message);
+  ])("fails for %s", (_name, fields, message) => {
+    expect(() => sanitizeForm({ ...newDraft(), ...fields })).toThrow(message);
   });
 });
 
 describe("writeBackup", () => {
-  const work = { id: workA, ownerId: owner, state: "draft", revision: 4 };
+  const work = studioWork();
 
   test("an empty new draft stores nothing; one letter stores a backup of a new work at revision 0", () => {
     const store = new MemoryStorage();
-    expect(writeBackup(store, owner, undefined, { ...newDraft(), title: "  " }, now)).toBeUndefined();
+    expect(writeBackup(store, undefined, { ...newDraft(), title: "  " })).toBeUndefined();
     expect(store.getItem(key)).toBeNull();
-    const record = writeBackup(store, owner, undefined, { ...newDraft(), title: "a" }, now);
+    const record = writeBackup(store, undefined, { ...newDraft(), title: "a" });
     expect(record).toMatchObject({ workId: "new", revision: 0, updatedAt: now });
-    expect(readBackups(store, owner, now)).toEqual([record]);
+    expect(readBackups(store)).toEqual([record]);
   });
 
   test("one backup per work: a second new draft replaces the first, the newest comes first", () => {
     const store = new MemoryStorage();
-    writeBackup(store, owner, undefined, { ...newDraft(), title: "pertama" }, now - 2);
-    writeBackup(store, owner, work, { ...newDraft(), title: "karya" }, now - 1);
-    writeBackup(store, owner, undefined, { ...newDraft(), title: "kedua" }, now);
-    expect(readBackups(store, owner, now).map((backup) => [backup.workId, backup.form.title])).toEqual([
+    writeBackup(store, undefined, { ...newDraft(), title: "pertama" }, now - 2);
+    writeBackup(store, work, { ...newDraft(), title: "karya" }, now - 1);
+    writeBackup(store, undefined, { ...newDraft(), title: "kedua" }, now);
+    expect(readBackups(store).map((backup) => [backup.workId, backup.form.title])).toEqual([
       ["new", "kedua"],
       [workA, "karya"],
     ]);
@@ -246,22 +256,20 @@ describe("writeBackup", () => {
 
   test("a pending work stores nothing whatever the form holds", () => {
     const store = new MemoryStorage();
-    expect(writeBackup(store, owner, { ...work, state: "pending" }, { title: "x" }, now)).toBeUndefined();
+    const unstorable = { ...newDraft(), type: "video", title: "x" };
+    expect(writeBackup(store, studioWork({ state: "pending" }), unstorable)).toBeUndefined();
     expect(store.getItem(key)).toBeNull();
   });
 
-  test.each([
-    ["an owner that is not a UUID", "dewi", work],
-    ["a work id that is not a UUID", owner, { ...work, id: "karya-1" }],
-  ])("fails with %s", (_name, who, edited) => {
-    expect(() => writeBackup(new MemoryStorage(), who, edited, { ...newDraft(), title: "a" }, now)).toThrow(
-      "Referensi draft tidak valid.",
-    );
+  test("fails without an owner", () => {
+    expect(() =>
+      deviceBackups(new MemoryStorage()).write(undefined, work, { ...newDraft(), title: "a" }, now),
+    ).toThrow("Referensi draft tidak valid.");
   });
 
   test("a list over 500000 units is refused and the store keeps its value", () => {
     const store = new MemoryStorage();
-    const big = (title: string) => ({
+    const big = (title: string): Draft => ({
       ...newDraft(),
       title,
       episodes: Array.from({ length: 100 }, () => ({
@@ -270,11 +278,11 @@ describe("writeBackup", () => {
         youtubeUrl: "u".repeat(2048),
       })),
     });
-    writeBackup(store, owner, work, big("a"), now);
-    writeBackup(store, owner, undefined, big("b"), now);
+    writeBackup(store, work, big("a"));
+    writeBackup(store, undefined, big("b"));
     const before = store.getItem(key);
-    const third = { ...work, id: "00000000-0000-4000-8000-000000000003" };
-    expect(() => writeBackup(store, owner, third, big("c"), now)).toThrow(
+    const third = studioWork({ id: "00000000-0000-4000-8000-000000000003" as Uuid });
+    expect(() => writeBackup(store, third, big("c"))).toThrow(
       "Cadangan terlalu besar. Simpan draft ke server.",
     );
     expect(store.getItem(key)).toBe(before);
@@ -284,17 +292,17 @@ describe("writeBackup", () => {
 describe("removeBackup", () => {
   test("drops one work's backup and writes an empty list when there was none", () => {
     const store = storeWith([entry(), entry({ workId: workA })]);
-    removeBackup(store, owner, "new", now);
-    expect(readBackups(store, owner, now).map((backup) => backup.workId)).toEqual([workA]);
+    deviceBackups(store).remove(owner, "new", now);
+    expect(readBackups(store).map((backup) => backup.workId)).toEqual([workA]);
     const empty = new MemoryStorage();
-    removeBackup(empty, owner, workA, now);
+    deviceBackups(empty).remove(owner, workA, now);
     expect(empty.getItem(key)).toBe("[]");
   });
 });
 
 describe("backupConflict", () => {
-  const backup = readBackups(storeWith([entry({ workId: workA, revision: 2 })]), owner, now)[0]!;
-  const work = { id: workA, ownerId: owner, state: "draft", revision: 2 };
+  const backup = readBackups(storeWith([entry({ workId: workA, revision: 2 })]))[0]!;
+  const work = studioWork({ revision: 2 });
   test.each([
     ["no backup", undefined, work, "Cadangan milik akun lain."],
     ["the work missing", backup, undefined, "Karya tidak tersedia pada akun ini."],
@@ -337,8 +345,6 @@ describe("backupText and backupSection", () => {
           },
         ),
       ]),
-      owner,
-      now,
     );
     expect(backupText(backup!)).toBe("\n\nRingkas\n\nEpisode 1: Satu\nHarga: 0 Point\n\nEpisode 2: Dua\nabc");
   });
@@ -346,7 +352,7 @@ describe("backupText and backupSection", () => {
   test("rows escape every text and disable recover where a conflict blocks it", () => {
     const hostile = `<img src=x onerror="alert(1)">`;
     const store = storeWith([entry({ workId: workA }, { title: hostile }), entry({}, { title: "" })]);
-    const markup = String(backupSection(store, owner, [], now));
+    const markup = String(backupSection(deviceBackups(store), owner, [], now));
     expect(markup).not.toContain("<img");
     expect(markup).toContain("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;");
     document.body.innerHTML = markup;
@@ -362,6 +368,79 @@ describe("backupText and backupSection", () => {
   });
 
   test("no backups draw nothing", () => {
-    expect(String(backupSection(new MemoryStorage(), owner, [], now))).toBe("");
+    expect(String(backupSection(deviceBackups(new MemoryStorage()), owner, [], now))).toBe("");
+  });
+});
+
+describe("kept in memory, written through", () => {
+  /** A store that counts what is asked of it. */
+  function countingStore(value?: unknown) {
+    const store = value === undefined ? new MemoryStorage() : storeWith(value);
+    const counts = { reads: 0, writes: 0 };
+    const counted: BackupStore = {
+      getItem: (name) => {
+        counts.reads += 1;
+        return store.getItem(name);
+      },
+      setItem: (name, text) => {
+        counts.writes += 1;
+        store.setItem(name, text);
+      },
+    };
+    return { store, counted, counts };
+  }
+
+  test("the store is read once; every later read and write comes from memory and reaches the store", () => {
+    const { store, counted, counts } = countingStore([entry({ workId: workA }, { title: "karya" })]);
+    const backups = deviceBackups(counted);
+    expect(backups.read(owner, now)).toHaveLength(1);
+    for (const title of ["J", "Ju", "Jud"]) backups.write(owner, undefined, { ...newDraft(), title }, now);
+    backups.remove(owner, workA, now);
+    expect(backups.read(owner, now).map((backup) => backup.form.title)).toEqual(["Jud"]);
+    expect(counts).toEqual({ reads: 1, writes: 4 });
+    // What memory holds is what a fresh reader of the store finds, to the character.
+    expect(readBackups(store)).toEqual(backups.read(owner, now));
+    expect(store.getItem(key)).toBe(JSON.stringify(backups.read(owner, now)));
+  });
+
+  test("a backup that ages past 7 days in memory leaves memory and store at the next read", () => {
+    const { store, counted } = countingStore();
+    const backups = deviceBackups(counted);
+    backups.write(owner, undefined, { ...newDraft(), title: "lama" }, now);
+    backups.write(owner, studioWork(), { ...newDraft(), title: "baru" }, now + day);
+    expect(backups.read(owner, now + 7 * day + 1).map((backup) => backup.form.title)).toEqual(["baru"]);
+    expect(readBackups(store, owner, now + 7 * day + 1).map((backup) => backup.form.title)).toEqual(["baru"]);
+    expect(JSON.parse(store.getItem(key)!)).toHaveLength(1);
+  });
+
+  test("a write the store refuses changes neither memory nor store", () => {
+    const store = new MemoryStorage();
+    const backups = deviceBackups(store);
+    backups.write(owner, undefined, { ...newDraft(), title: "tersimpan" }, now);
+    const before = store.getItem(key);
+    const setItem = store.setItem.bind(store);
+    store.setItem = () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    expect(() => backups.write(owner, studioWork(), { ...newDraft(), title: "hilang" }, now)).toThrow();
+    store.setItem = setItem;
+    expect(backups.read(owner, now).map((backup) => backup.form.title)).toEqual(["tersimpan"]);
+    expect(store.getItem(key)).toBe(before);
+  });
+
+  test("an unreadable store is read again at every use, and serves once it is readable again", () => {
+    const store = storeWith("[{");
+    const backups = deviceBackups(store);
+    expect(() => backups.read(owner, now)).toThrow("Cadangan perangkat tidak dapat dibaca.");
+    store.setItem(key, JSON.stringify([entry()]));
+    expect(backups.read(owner, now).map((backup) => backup.form.title)).toEqual(["Judul"]);
+  });
+
+  test("each account has its own list", () => {
+    const store = new MemoryStorage();
+    const backups = deviceBackups(store);
+    backups.write(owner, undefined, { ...newDraft(), title: "milik saya" }, now);
+    expect(backups.read(other, now)).toEqual([]);
+    expect(store.getItem(backupKey(other))).toBeNull();
   });
 });

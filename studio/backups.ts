@@ -1,186 +1,61 @@
-// Device backups of studio drafts: per account, at most 10 for at most 7 days, cut to fixed
-// limits, so unsaved changes survive a closed app. The stored text is compact JSON whose members
-// keep the order below; a store that cannot be read is left exactly as it is.
+// Device backups of studio drafts: per account, at most 10 for at most 7 days, so unsaved changes
+// survive a closed app. An account's stored list is read and decoded once and then kept in memory,
+// and every change is written through to the store, so a keystroke no longer re-reads and
+// re-parses the whole list. This page is the store's only writer. A store that cannot be read is
+// left exactly as it is and read again at the next use.
 
-import { isUuid, type Uuid } from "../contracts/ids";
+import type { Uuid } from "../contracts/ids";
+import type { BackupForm, Draft, DraftBackup, StudioWork } from "../contracts/records";
+import { creatorTermsVersion } from "../contracts/studioTerms";
 import { html, type Markup, noMarkup } from "../shell/markup";
-import { finiteNumber, isRecord, textOf } from "../shell/outside";
 import {
-  creatorTermsVersion,
-  draftEpisodeLimit,
-  workId as idOfWork,
-  isContentType,
-  isPending,
-  type StudioWork,
-  workRevision,
-  workState,
-} from "./model";
+  backupFutureToleranceMs,
+  backupKeyPrefix,
+  backupLimit,
+  backupMaxAgeMs,
+  backupMaxLength,
+  backupTexts,
+  sanitizeForm,
+} from "./backupFormat";
+import { decodeBackupList } from "./decode";
+import { isPending } from "./model";
 
 /** What the backups need of the device store (local storage, or a stand-in in tests). */
 export type BackupStore = Pick<Storage, "getItem" | "setItem">;
 
-export const backupKeyPrefix = "korva-vibo:studio-backups:v1:";
-export const backupLimit = 10;
-export const backupMaxAgeMs = 604800000;
-export const backupFutureToleranceMs = 60000;
-export const backupMaxLength = 500000;
-
-export interface BackupEpisode {
-  id?: Uuid;
-  title: string;
-  points: number;
-  assetId: Uuid | null;
-  youtubeId?: string;
-  youtubeUrl?: string;
-}
-
-export interface BackupForm {
-  title: string;
-  summary: string;
-  type: string;
-  genre: string | null;
-  category: string;
-  coverId: Uuid | null;
-  creatorTermsAccepted: boolean;
-  musicRightsAccepted: boolean;
-  videoRightsAccepted: boolean;
-  episodes: BackupEpisode[];
-}
-
-export interface DraftBackup {
-  schema: 1;
-  owner: Uuid;
-  workId: "new" | Uuid;
-  revision: number;
-  terms: string;
-  updatedAt: number;
-  form: BackupForm;
-}
-
-export const backupTexts = {
-  badAccount: "Akun cadangan tidak valid.",
-  unreadable: "Cadangan perangkat tidak dapat dibaca.",
-  badDraft: "Draft belum dapat dicadangkan.",
-  badPrice: "Harga episode belum valid untuk cadangan.",
-  badReference: "Referensi draft tidak valid.",
-  tooLarge: "Cadangan terlalu besar. Simpan draft ke server.",
-} as const;
-
-export function backupKey(owner: unknown): string {
-  if (!isUuid(owner)) throw new Error(backupTexts.badAccount);
+export function backupKey(owner: Uuid | undefined): string {
+  if (owner === undefined) throw new Error(backupTexts.badAccount);
   return backupKeyPrefix + owner;
 }
 
-/** The value as text (none gives empty text), cut to its first `length` UTF-16 code units. */
-export function clip(value: unknown, length: number): string {
-  return value === undefined || value === null ? "" : String(value).slice(0, length);
+/** A kept backup and, once needed, its stored JSON text (a write joins the texts of the others). */
+interface Kept {
+  backup: DraftBackup;
+  text?: string;
 }
 
-export function uuidOrNull(value: unknown): Uuid | null {
-  return isUuid(value) ? value : null;
+const storedText = (kept: Kept): string => {
+  kept.text ??= JSON.stringify(kept.backup);
+  return kept.text;
+};
+
+const joined = (list: readonly Kept[]): string => `[${list.map(storedText).join(",")}]`;
+
+function isFresh(backup: DraftBackup, now: number): boolean {
+  return backup.updatedAt - now <= backupFutureToleranceMs && now - backup.updatedAt <= backupMaxAgeMs;
 }
 
-function isBackupWorkId(value: unknown): value is "new" | Uuid {
-  return value === "new" || isUuid(value);
-}
-
-function sanitizeEpisode(episode: unknown): BackupEpisode {
-  if (!isRecord(episode)) throw new Error(backupTexts.badPrice);
-  const points = episode.points === undefined ? 0 : finiteNumber(episode.points);
-  if (points === undefined) throw new Error(backupTexts.badPrice);
-  // Built member by member in the stored order (conditional spreads cost a keystroke's budget here).
-  const title = clip(episode.title, 180);
-  const assetId = uuidOrNull(episode.assetId);
-  const backup: BackupEpisode = isUuid(episode.id)
-    ? { id: episode.id, title, points, assetId }
-    : { title, points, assetId };
-  const youtubeId = clip(episode.youtubeId, 32);
-  if (youtubeId) backup.youtubeId = youtubeId;
-  const youtubeUrl = clip(episode.youtubeUrl, 2048);
-  if (youtubeUrl) backup.youtubeUrl = youtubeUrl;
-  return backup;
-}
-
-/** The backup form of a draft: its texts cut to their limits and only well-formed file ids. */
-export function sanitizeForm(draft: unknown): BackupForm {
-  if (
-    !isRecord(draft) ||
-    !isContentType(draft.type) ||
-    !Array.isArray(draft.episodes) ||
-    draft.episodes.length > draftEpisodeLimit
-  ) {
-    throw new Error(backupTexts.badDraft);
-  }
-  return {
-    title: clip(draft.title, 180),
-    summary: clip(draft.summary, 2000),
-    type: draft.type,
-    genre: clip(draft.genre, 40) || null,
-    category: clip(draft.category, 60),
-    coverId: uuidOrNull(draft.coverId),
-    creatorTermsAccepted: draft.creatorTermsAccepted === true,
-    musicRightsAccepted: draft.musicRightsAccepted === true,
-    videoRightsAccepted: draft.videoRightsAccepted === true,
-    episodes: draft.episodes.map(sanitizeEpisode),
-  };
-}
-
-/** The entry as a backup, or undefined when a skip rule applies (the duplicate rule is the caller's). */
-function takeEntry(entry: unknown, owner: Uuid, now: number): DraftBackup | undefined {
-  if (!isRecord(entry) || entry.owner !== owner || entry.schema !== 1) return undefined;
-  const { updatedAt, workId, revision } = entry;
-  if (typeof updatedAt !== "number" || !Number.isFinite(updatedAt)) return undefined;
-  if (updatedAt - now > backupFutureToleranceMs || now - updatedAt > backupMaxAgeMs) return undefined;
-  if (!isBackupWorkId(workId)) return undefined;
-  if (typeof revision !== "number" || !Number.isInteger(revision) || revision < 0) return undefined;
-  let form: BackupForm;
-  try {
-    form = sanitizeForm(entry.form);
-  } catch {
-    return undefined;
-  }
-  const current = entry.terms === creatorTermsVersion;
-  return {
-    schema: 1,
-    owner,
-    workId,
-    revision,
-    terms: clip(entry.terms, 80),
-    updatedAt,
-    form: { ...form, creatorTermsAccepted: current && form.creatorTermsAccepted },
-  };
-}
-
-/**
- * The owner's valid backups, newest first, at most 10. Entries that break a rule are dropped from
- * the store as well; a value that is not a readable list fails and is never touched.
- */
-export function readBackups(store: BackupStore, owner: unknown, now = Date.now()): DraftBackup[] {
-  if (owner === undefined || owner === null || owner === "") return [];
-  const key = backupKey(owner);
-  const owned = owner as Uuid;
-  const raw = store.getItem(key);
-  if (raw === null || raw === "") return [];
-  if (raw.length > backupMaxLength) throw new Error(backupTexts.unreadable);
-  let stored: unknown;
-  try {
-    stored = JSON.parse(raw);
-  } catch {
-    throw new Error(backupTexts.unreadable);
-  }
-  if (!Array.isArray(stored)) throw new Error(backupTexts.unreadable);
-  const taken: DraftBackup[] = [];
+/** The first fresh backup of each work in stored order, newest first, at most 10. */
+function kept(entries: ReadonlyArray<DraftBackup | undefined>, now: number): Kept[] {
+  const taken: Kept[] = [];
   const seen = new Set<string>();
-  for (const entry of stored) {
-    const backup = takeEntry(entry, owned, now);
-    if (!backup || seen.has(backup.workId)) continue;
+  for (const backup of entries) {
+    if (!backup || !isFresh(backup, now) || seen.has(backup.workId)) continue;
     seen.add(backup.workId);
-    taken.push(backup);
+    taken.push({ backup });
   }
   // Array sort is stable, so equal times keep their stored order.
-  const kept = taken.sort((a, b) => b.updatedAt - a.updatedAt).slice(0, backupLimit);
-  if (kept.length !== stored.length) store.setItem(key, JSON.stringify(kept));
-  return kept;
+  return taken.sort((a, b) => b.backup.updatedAt - a.backup.updatedAt).slice(0, backupLimit);
 }
 
 function isEmptyForm(form: BackupForm): boolean {
@@ -189,53 +64,100 @@ function isEmptyForm(form: BackupForm): boolean {
   );
 }
 
-/** Stores the draft as the backup of its work (one per work id); none for a pending work or an empty form. */
-export function writeBackup(
-  store: BackupStore,
-  owner: unknown,
-  work: StudioWork | undefined,
-  draft: unknown,
-  now = Date.now(),
-): DraftBackup | undefined {
-  if (work && isPending(work)) return undefined;
-  const workId = work ? idOfWork(work) : "new";
-  const revision = work ? workRevision(work) : 0;
-  const form = sanitizeForm(draft);
-  if (!isUuid(owner) || !isBackupWorkId(workId)) throw new Error(backupTexts.badReference);
-  const record: DraftBackup = {
-    schema: 1,
-    owner,
-    workId,
-    // A revision that is not a whole count could never be read back.
-    revision: revision !== undefined && Number.isInteger(revision) && revision >= 0 ? revision : 0,
-    terms: creatorTermsVersion,
-    updatedAt: now,
-    form,
-  };
-  if (isEmptyForm(form)) return undefined;
-  const others = readBackups(store, owner, now).filter((backup) => backup.workId !== workId);
-  const text = JSON.stringify([record, ...others].slice(0, backupLimit));
-  if (text.length > backupMaxLength) throw new Error(backupTexts.tooLarge);
-  store.setItem(backupKey(owner), text);
-  return record;
+/** One account's backups on the device, newest first. Returned lists are the memory's: read them only. */
+export interface DeviceBackups {
+  /** The owner's valid backups; entries that break a rule leave the store as well. None for no owner. */
+  read(owner: Uuid | undefined, now: number): readonly DraftBackup[];
+  /** Stores the draft as its work's backup (one per work); none for a pending work or an empty form. */
+  write(
+    owner: Uuid | undefined,
+    work: StudioWork | undefined,
+    draft: Draft,
+    now: number,
+  ): DraftBackup | undefined;
+  /** Drops one work's backup; the store holds the rest, an empty list when there was none. */
+  remove(owner: Uuid | undefined, workId: string, now: number): void;
 }
 
-export function removeBackup(store: BackupStore, owner: unknown, workId: string, now = Date.now()): void {
-  const rest = readBackups(store, owner, now).filter((backup) => backup.workId !== workId);
-  store.setItem(backupKey(owner), JSON.stringify(rest));
+export function deviceBackups(store: BackupStore): DeviceBackups {
+  /** Per account: the list as last read or written, the same as the store holds. */
+  const memory = new Map<Uuid, Kept[]>();
+
+  function persist(owner: Uuid, list: Kept[], text = joined(list)): void {
+    store.setItem(backupKey(owner), text);
+    memory.set(owner, list);
+  }
+
+  function keptList(owner: Uuid, now: number): Kept[] {
+    const remembered = memory.get(owner);
+    if (remembered) {
+      const fresh = remembered.filter((item) => isFresh(item.backup, now));
+      if (fresh.length !== remembered.length) persist(owner, fresh);
+      return fresh;
+    }
+    const raw = store.getItem(backupKey(owner));
+    if (raw === null || raw === "") return [];
+    if (raw.length > backupMaxLength) throw new Error(backupTexts.unreadable);
+    const entries = decodeBackupList(raw, owner);
+    if (!entries) throw new Error(backupTexts.unreadable);
+    const list = kept(entries, now);
+    // A list only reordered is left as stored; one that lost entries is stored without them.
+    if (list.length !== entries.length) persist(owner, list);
+    else memory.set(owner, list);
+    return list;
+  }
+
+  return {
+    read(owner, now) {
+      return owner === undefined ? [] : keptList(owner, now).map((item) => item.backup);
+    },
+
+    write(owner, work, draft, now) {
+      if (work && isPending(work)) return undefined;
+      const form = sanitizeForm(draft);
+      if (owner === undefined) throw new Error(backupTexts.badReference);
+      if (isEmptyForm(form)) return undefined;
+      const workId = work ? work.id : "new";
+      const revision = work?.revision;
+      const backup: DraftBackup = {
+        schema: 1,
+        owner,
+        workId,
+        // A revision that is not a whole count could never be read back.
+        revision: revision !== undefined && Number.isInteger(revision) && revision >= 0 ? revision : 0,
+        terms: creatorTermsVersion,
+        updatedAt: now,
+        form,
+      };
+      const others = keptList(owner, now).filter((item) => item.backup.workId !== workId);
+      const list = [{ backup }, ...others].slice(0, backupLimit);
+      const text = joined(list);
+      if (text.length > backupMaxLength) throw new Error(backupTexts.tooLarge);
+      persist(owner, list, text);
+      return backup;
+    },
+
+    remove(owner, workId, now) {
+      if (owner === undefined) throw new Error(backupTexts.badAccount);
+      persist(
+        owner,
+        keptList(owner, now).filter((item) => item.backup.workId !== workId),
+      );
+    },
+  };
 }
 
 /** Why the backup may not be restored over the server's work, or empty text when it may. */
 export function backupConflict(
   backup: DraftBackup | undefined,
   work: StudioWork | undefined,
-  owner: unknown,
+  owner: Uuid | undefined,
 ): string {
   if (!backup || backup.owner !== owner) return "Cadangan milik akun lain.";
   if (backup.workId === "new") return "";
-  if (!work || textOf(work.ownerId) !== owner) return "Karya tidak tersedia pada akun ini.";
-  if (workState(work) === "pending") return "Karya sedang direview. Cadangan tetap disimpan.";
-  if (workRevision(work) !== backup.revision) {
+  if (!work || work.ownerId !== owner) return "Karya tidak tersedia pada akun ini.";
+  if (isPending(work)) return "Karya sedang direview. Cadangan tetap disimpan.";
+  if (work.revision !== backup.revision) {
     return "Versi server sudah berubah. Salin teks cadangan secara manual agar revisi baru tetap utuh.";
   }
   return "";
@@ -244,10 +166,10 @@ export function backupConflict(
 /** The backup as plain text the creator can copy by hand. */
 export function backupText(backup: DraftBackup): string {
   const { form } = backup;
-  const episodes = form.episodes.map(
-    (episode, index) =>
-      `Episode ${index + 1}: ${episode.title}\n${episode.youtubeUrl || episode.youtubeId || `Harga: ${episode.points} Point`}`,
-  );
+  const episodes = form.episodes.map((episode, index) => {
+    const media = episode.youtubeUrl || episode.youtubeId || `Harga: ${episode.points} Point`;
+    return `Episode ${index + 1}: ${episode.title}\n${media}`;
+  });
   return [form.title, form.summary, ...episodes].join("\n\n");
 }
 
@@ -257,8 +179,8 @@ export function localDateTime(time: number | string): string {
   return date.toLocaleString("id-ID", { dateStyle: "medium", timeStyle: "short" });
 }
 
-function backupRow(backup: DraftBackup, works: readonly StudioWork[], owner: unknown): Markup {
-  const work = works.find((candidate) => idOfWork(candidate) === backup.workId);
+function backupRow(backup: DraftBackup, works: readonly StudioWork[], owner: Uuid): Markup {
+  const work = works.find((candidate) => candidate.id === backup.workId);
   const conflict = backupConflict(backup, work, owner);
   const kind = backup.workId === "new" ? "Karya baru" : "Perubahan karya";
   return html`<li class="backup-row">
@@ -266,8 +188,10 @@ function backupRow(backup: DraftBackup, works: readonly StudioWork[], owner: unk
     <p class="backup-meta">${kind} · ${localDateTime(backup.updatedAt)}</p>
     ${conflict && html`<p class="backup-conflict">${conflict}</p>`}
     <div class="backup-actions">
-      <button type="button" class="button secondary" data-studio-action="recover" data-id="${backup.workId}"${conflict ? html` disabled` : noMarkup}>Pulihkan draft</button>
-      <button type="button" class="button quiet" data-studio-action="discard-backup" data-id="${backup.workId}">Hapus cadangan</button>
+      <button type="button" class="button secondary" data-studio-action="recover"
+        data-id="${backup.workId}"${conflict ? html` disabled` : noMarkup}>Pulihkan draft</button>
+      <button type="button" class="button quiet" data-studio-action="discard-backup"
+        data-id="${backup.workId}">Hapus cadangan</button>
     </div>
     <details class="backup-text">
       <summary>Lihat teks cadangan</summary>
@@ -278,21 +202,21 @@ function backupRow(backup: DraftBackup, works: readonly StudioWork[], owner: unk
 
 /** The backup list of the studio's list screen; nothing when the owner has no backups. */
 export function backupSection(
-  store: BackupStore,
-  owner: unknown,
+  backups: DeviceBackups,
+  owner: Uuid,
   works: readonly StudioWork[],
-  now = Date.now(),
+  now: number,
 ): Markup {
-  let backups: DraftBackup[];
+  let list: readonly DraftBackup[];
   try {
-    backups = readBackups(store, owner, now);
+    list = backups.read(owner, now);
   } catch {
     return html`<p class="studio-alert" role="alert">Cadangan perangkat belum dapat dibaca. Gunakan Simpan draft.</p>`;
   }
-  if (backups.length === 0) return noMarkup;
+  if (list.length === 0) return noMarkup;
   return html`<section class="studio-card backup-section" aria-label="Cadangan draft perangkat">
     <h2>Cadangan di perangkat ini</h2>
     <p class="studio-hint">Maksimal 10 cadangan per akun, selama 7 hari. Hanya isian dan referensi file yang sudah diunggah; bukan file audio/cover.</p>
-    <ul class="backup-list">${backups.map((backup) => backupRow(backup, works, owner))}</ul>
+    <ul class="backup-list">${list.map((backup) => backupRow(backup, works, owner))}</ul>
   </section>`;
 }

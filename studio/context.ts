@@ -3,16 +3,14 @@
 
 import type { ApiRequest } from "../contracts/api";
 import type { ViboNativePlugin } from "../contracts/native";
-import type { User } from "../contracts/records";
-import type { BackupStore } from "./backups";
-import type { StudioState, StudioWork } from "./model";
+import type { StudioWork, User } from "../contracts/records";
+import type { BackupStore, DeviceBackups } from "./backups";
+import type { StudioState } from "./state";
 
 export interface StudioCollaborators {
   api: ApiRequest;
   native: Pick<ViboNativePlugin, "upload">;
   getUser: () => User | undefined;
-  /** Kept for callers that build markup by hand; the studio's views use the escaping template. */
-  escape: (value: unknown) => string;
   notice: (text: string, tone?: "info" | "success" | "error") => void;
   render: () => void;
 }
@@ -31,10 +29,14 @@ export interface StudioContext {
   readonly state: StudioState;
   readonly deps: StudioCollaborators;
   readonly platform: StudioPlatform;
+  /** The device backups, kept in memory and written through to `platform.storage`. */
+  readonly backups: DeviceBackups;
   ownerMatches(): boolean;
   syncOwner(): void;
   confirmDiscard(): boolean;
   backupDraft(): void;
+  /** The open draft was changed: it is unsaved now, and its device backup is brought up to date. */
+  edited(): void;
   loadInsights(): Promise<void>;
   load(): Promise<void>;
   openDraft(work: StudioWork | undefined): void;

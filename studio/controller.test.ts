@@ -1,15 +1,16 @@
 import { describe, expect, test } from "vitest";
-import { backupKey, readBackups } from "./backups";
 import {
   creatorId,
   loadedStudio,
   otherCreator,
   otherCreatorId,
   quota,
+  storedBackups,
   studioHarness,
   studioWork,
   uuidN,
-} from "./testing";
+} from "../test/studio";
+import { backupKey } from "./backups";
 
 const text = (element: Element | null) => (element?.textContent ?? "").replace(/\s+/g, " ").trim();
 
@@ -24,9 +25,9 @@ describe("owner binding", () => {
     expect(harness.questions).toEqual([]);
     expect(harness.$('[data-studio-field="title"]')).toBeNull();
     expect(harness.$('[data-studio-action="new"]')).not.toBeNull();
-    expect(readBackups(harness.storage, creatorId, harness.now).map((backup) => backup.form.title)).toEqual([
-      "Rahasia",
-    ]);
+    expect(storedBackups(harness.storage, creatorId, harness.now).map((backup) => backup.form.title)).toEqual(
+      ["Rahasia"],
+    );
     expect(harness.storage.getItem(backupKey(otherCreatorId))).toBeNull();
   });
 
@@ -179,7 +180,7 @@ describe("device backups on change", () => {
     expect(text(harness.$(".draft-backup-status"))).toBe(
       "Cadangan perangkat diperbarui. Simpan draft untuk menyimpan ke server.",
     );
-    expect(readBackups(harness.storage, creatorId, harness.now)[0]).toMatchObject({
+    expect(storedBackups(harness.storage, creatorId, harness.now)[0]).toMatchObject({
       workId: "new",
       revision: 0,
     });

@@ -1,12 +1,14 @@
-// The creator studio controller: the one object through which the shell draws the studio page,
-// forwards its input and upload progress, and asks whether the page may be left. All its state
-// belongs to one account; results that arrive for another account or an older load are dropped.
+// The creator studio controller: the one object through which the app draws the studio page,
+// forwards its input and upload progress, and asks whether the page may be left. It changes the
+// studio's slice of the state it is given; all of that belongs to one account, and results that
+// arrive for another account or an older load are dropped.
 
+import { uuidOf } from "../contracts/ids";
+import type { StudioWork } from "../contracts/records";
 import { failureMessage } from "../shell/decode";
 import type { Markup } from "../shell/markup";
-import { isRecord, itemRecords, textOf } from "../shell/outside";
 import { runAction } from "./actions";
-import { writeBackup } from "./backups";
+import { deviceBackups } from "./backups";
 import {
   backupStatusTexts,
   dirtyTexts,
@@ -14,8 +16,10 @@ import {
   type StudioContext,
   type StudioPlatform,
 } from "./context";
+import { decodeInsights, decodeStudioList, decodeUploadProgress } from "./decode";
 import { studioHtml, takeInput } from "./editor";
-import { type Draft, draftOfWork, initialStudioState, isPending, newDraft, type StudioWork } from "./model";
+import { draftOfWork, isPending, newDraft } from "./model";
+import { initialStudioState, type StudioState } from "./state";
 
 export type { StudioCollaborators, StudioPlatform } from "./context";
 
@@ -29,50 +33,26 @@ export interface Studio {
   canLeave(): boolean;
 }
 
-function browserPlatform(): StudioPlatform {
-  return {
-    storage: window.localStorage,
-    confirm: (question) => window.confirm(question),
-    now: () => Date.now(),
-    document,
-    scrollToTop: () => window.scrollTo(0, 0),
-  };
-}
-
 export function createStudio(
+  state: StudioState,
   deps: StudioCollaborators,
-  platform: StudioPlatform = browserPlatform(),
+  platform: StudioPlatform,
 ): Studio {
-  const state = initialStudioState();
-  const userId = () => {
-    const id = textOf(deps.getUser()?.id);
-    return id === "" ? undefined : id;
-  };
+  const backups = deviceBackups(platform.storage);
+  const userId = () => uuidOf(deps.getUser()?.id);
 
   function ownerMatches(): boolean {
     return state.studioOwner !== undefined && state.studioOwner === userId();
   }
 
   function reset(): void {
-    state.insights = undefined;
-    state.insightsLoading = false;
-    state.insightsError = "";
-    state.insightsPeriod = 30;
-    state.insightsGeneration += 1;
-    state.studioOwner = userId();
-    state.loadGeneration += 1;
-    state.studioWorks = [];
-    state.quota = undefined;
-    state.studioLoading = false;
-    state.studioBusy = false;
-    state.uploading = false;
-    state.loadError = "";
-    state.statusText = "";
-    state.editedWork = undefined;
-    state.draftForm = undefined;
-    state.dirty = false;
-    state.uploadText = "";
-    state.backupStatus = "";
+    // Everything goes back to its start but the two counters, which only ever rise.
+    Object.assign(state, {
+      ...initialStudioState(),
+      studioOwner: userId(),
+      insightsGeneration: state.insightsGeneration + 1,
+      loadGeneration: state.loadGeneration + 1,
+    });
   }
 
   function syncOwner(): void {
@@ -94,8 +74,8 @@ export function createStudio(
     state.insightsError = "";
     renderList();
     try {
-      const answer = await deps.api("studio/insights");
-      if (current() && isRecord(answer) && answer.ownerId === state.studioOwner) state.insights = answer;
+      const insights = decodeInsights(await deps.api("studio/insights"));
+      if (current() && insights?.ownerId === state.studioOwner) state.insights = insights;
     } catch (failure) {
       if (current()) state.insightsError = failureMessage(failure, "Ringkasan belum dapat dimuat.");
     }
@@ -117,11 +97,10 @@ export function createStudio(
     deps.render();
     void loadInsights();
     try {
-      const answer = await deps.api("studio");
+      const { works, quota } = decodeStudioList(await deps.api("studio"));
       if (current()) {
-        state.studioWorks = itemRecords<StudioWork>(answer);
-        const quota = isRecord(answer) ? answer.quota : undefined;
-        state.quota = isRecord(quota) ? quota : undefined;
+        state.studioWorks = works;
+        state.quota = quota;
       }
     } catch (failure) {
       if (current()) state.loadError = failureMessage(failure, "Studio belum dapat dimuat.");
@@ -143,21 +122,20 @@ export function createStudio(
   }
 
   function backupDraft(): void {
-    const draft: Draft | undefined = state.draftForm;
+    const draft = state.draftForm;
     if (!state.dirty || !ownerMatches() || !draft || isPending(state.editedWork)) return;
     try {
-      const stored = writeBackup(
-        platform.storage,
-        state.studioOwner,
-        state.editedWork,
-        draft,
-        platform.now(),
-      );
+      const stored = backups.write(state.studioOwner, state.editedWork, draft, platform.now());
       if (stored) state.backupStatus = backupStatusTexts.updated;
     } catch {
       // A full or unreadable store, or a form that cannot be cut: the draft itself stays as it is.
       state.backupStatus = backupStatusTexts.failed;
     }
+  }
+
+  function edited(): void {
+    state.dirty = true;
+    backupDraft();
   }
 
   function confirmDiscard(): boolean {
@@ -186,10 +164,12 @@ export function createStudio(
     state,
     deps,
     platform,
+    backups,
     ownerMatches,
     syncOwner,
     confirmDiscard,
     backupDraft,
+    edited,
     loadInsights,
     load,
     openDraft,
@@ -203,12 +183,11 @@ export function createStudio(
     input: (element) => takeInput(context, element),
     uploadProgress(event) {
       if (!state.uploading || !ownerMatches()) return;
-      const progress = isRecord(event) ? event : {};
-      const percent = progress.percent;
+      const { phase, percent } = decodeUploadProgress(event);
       state.uploadText =
-        progress.phase === "processing"
+        phase === "processing"
           ? "File terkirim. Server sedang memeriksa…"
-          : typeof percent === "number" && Number.isFinite(percent) && percent >= 0
+          : percent !== undefined && percent >= 0
             ? `Mengunggah file · ${percent}%`
             : "Mengunggah file…";
       refreshStatus(state.uploadText);

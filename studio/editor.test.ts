@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { loadedStudio, studioWork, uuidN } from "./testing";
+import { loadedStudio, studioWork, uuidN } from "../test/studio";
 
 const text = (element: Element | null) => (element?.textContent ?? "").replace(/\s+/g, " ").trim();
 const hostile = `<img src=x onerror="alert(1)">`;

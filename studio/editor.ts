@@ -2,28 +2,15 @@
 // editor) and the rules by which a field edit enters the draft. Field edits never re-render:
 // the field being typed into is never rebuilt.
 
-import { contentTypes, genresForType, isVideoType } from "../catalogue/records";
+import type { Draft, DraftEpisode, Quota, StudioWork } from "../contracts/records";
+import { draftEpisodeLimit } from "../contracts/studioTerms";
+import { contentTypes, genresForType, isVideoType } from "../contracts/taxonomy";
 import { websiteBase } from "../shell/config";
 import { disabled, html, type Markup, noMarkup } from "../shell/markup";
-import { finiteNumber, isRecord, textOf } from "../shell/outside";
 import { backupSection } from "./backups";
 import { backupStatusTexts, dirtyTexts, type StudioContext } from "./context";
 import { insightsPanel } from "./insights";
-import {
-  type Draft,
-  type DraftEpisode,
-  draftEpisodeLimit,
-  draftType,
-  fallbackGenre,
-  isMusicDraft,
-  isPending,
-  isVideoDraft,
-  type Quota,
-  type StudioWork,
-  workDraft,
-  workId,
-  workState,
-} from "./model";
+import { fallbackGenre, isMusicDraft, isPending, isVideoDraft } from "./model";
 
 export const stateLabels: Readonly<Record<string, string>> = {
   draft: "Draft",
@@ -36,7 +23,7 @@ export const stateLabels: Readonly<Record<string, string>> = {
 const mib = 1048576;
 const youtubeWatch = "https://www.youtube.com/watch?v=";
 
-const checkedIf = (condition: boolean): Markup => (condition ? html` checked` : noMarkup);
+const checkedIf = (condition: boolean | undefined): Markup => (condition ? html` checked` : noMarkup);
 const selectedIf = (condition: boolean): Markup => (condition ? html` selected` : noMarkup);
 
 function isKnownState(state: string): boolean {
@@ -45,14 +32,12 @@ function isKnownState(state: string): boolean {
 
 function stateBadge(state: string, fallback: string): Markup {
   const known = isKnownState(state);
-  return html`<span class="state-badge ${known ? state : "draft"}">${known ? stateLabels[state] : fallback}</span>`;
+  return html`<span class="state-badge ${known ? state : "draft"}">${
+    known ? stateLabels[state] : fallback
+  }</span>`;
 }
 
 // ── Heading and quota ───────────────────────────────────────────────────────
-
-function count(value: unknown): number {
-  return finiteNumber(value) ?? 0;
-}
 
 /** Bytes as whole MB, halves rounded up. */
 export function megabytes(bytes: number): number {
@@ -60,13 +45,12 @@ export function megabytes(bytes: number): number {
 }
 
 function quotaChips(quota: Quota): Markup {
-  const used = isRecord(quota.used) ? quota.used : {};
-  const plan = (textOf(quota.plan) || "free").toUpperCase();
+  const used = quota.used ?? { works: 0, episodes: 0, bytes: 0 };
   const chips = [
-    `Paket ${plan}`,
-    `${count(used.works)}/${count(quota.works)} karya`,
-    `${count(used.episodes)}/${count(quota.episodes)} episode`,
-    `${megabytes(count(used.bytes))}/${megabytes(count(quota.bytes))} MB`,
+    `Paket ${quota.plan.toUpperCase()}`,
+    `${used.works}/${quota.works} karya`,
+    `${used.episodes}/${quota.episodes} episode`,
+    `${megabytes(used.bytes)}/${megabytes(quota.bytes)} MB`,
   ];
   return html`<ul class="quota-chips" aria-label="Kuota paket">${chips.map(
     (chip) => html`<li class="quota-chip">${chip}</li>`,
@@ -95,17 +79,16 @@ function signedOutScreen(): Markup {
 }
 
 function workRow(work: StudioWork): Markup {
-  const draft = workDraft(work);
-  const type = draftType(draft);
-  const typeLabel = contentTypes.find((row) => row.id === type)?.label ?? "Karya";
-  const episodes = Array.isArray(draft.episodes) ? draft.episodes.length : 0;
-  const state = workState(work);
-  return html`<li><button type="button" class="studio-work" data-studio-action="edit" data-id="${workId(work)}">
-    <span class="studio-work-mark" aria-hidden="true">${isVideoType(type) ? "▶" : "♫"}</span>
+  const { draft, state } = work;
+  const typeLabel = contentTypes.find((row) => row.id === draft.type)?.label ?? "Karya";
+  const released = work.published ? " · Sudah terbit" : "";
+  return html`<li><button type="button" class="studio-work" data-studio-action="edit"
+    data-id="${work.id}">
+    <span class="studio-work-mark" aria-hidden="true">${isVideoType(draft.type) ? "▶" : "♫"}</span>
     <span class="studio-work-text">
       <span class="studio-work-type">${typeLabel}</span>
-      <span class="studio-work-title">${textOf(draft.title) || "Karya"}</span>
-      <span class="studio-work-meta">${episodes} episode${isRecord(work.published) ? " · Sudah terbit" : ""}</span>
+      <span class="studio-work-title">${draft.title || "Karya"}</span>
+      <span class="studio-work-meta">${draft.episodes.length} episode${released}</span>
     </span>
     ${stateBadge(state, state)}
   </button></li>`;
@@ -114,9 +97,11 @@ function workRow(work: StudioWork): Markup {
 function listScreen(context: StudioContext): Markup {
   const { state, platform } = context;
   const works = state.studioWorks;
-  const backups = context.ownerMatches()
-    ? backupSection(platform.storage, state.studioOwner, works, platform.now())
-    : noMarkup;
+  const owner = state.studioOwner;
+  const backups =
+    owner !== undefined && context.ownerMatches()
+      ? backupSection(context.backups, owner, works, platform.now())
+      : noMarkup;
   return html`${insightsPanel(state)}${backups}
     <div class="studio-toolbar">
       <button type="button" class="button primary" data-studio-action="new">+ Karya baru</button>
@@ -135,8 +120,8 @@ function listScreen(context: StudioContext): Markup {
 // ── Editor ──────────────────────────────────────────────────────────────────
 
 function genreOptions(draft: Draft): Markup {
-  const genres = genresForType(draftType(draft));
-  const genre = textOf(draft.genre);
+  const genres = genresForType(draft.type);
+  const genre = draft.genre ?? "";
   // An older work without a genre, or with a genre of the other table, keeps its category.
   const old = !genres.some((row) => row.id === genre);
   return html`${old && html`<option value="" selected>Kategori lama</option>`}${genres.map(
@@ -145,44 +130,66 @@ function genreOptions(draft: Draft): Markup {
 }
 
 function youtubeValue(episode: DraftEpisode): string {
-  const url = textOf(episode.youtubeUrl);
-  if (url) return url;
-  const id = textOf(episode.youtubeId);
-  return id ? youtubeWatch + encodeURIComponent(id) : "";
+  if (episode.youtubeUrl) return episode.youtubeUrl;
+  return episode.youtubeId ? youtubeWatch + encodeURIComponent(episode.youtubeId) : "";
+}
+
+function videoField(episode: DraftEpisode, index: number): Markup {
+  return html`<label class="studio-field">Tautan YouTube
+    <input type="url" inputmode="url" data-studio-field="episode-youtube" data-index="${index}"
+      value="${youtubeValue(episode)}" placeholder="${youtubeWatch}…"></label>`;
+}
+
+function audioFields(episode: DraftEpisode, index: number): Markup {
+  const hasAudio = Boolean(episode.assetId);
+  const points = Number.isFinite(episode.points) ? episode.points : 0;
+  return html`<label class="studio-field">Harga KORVA Point
+      <input type="number" min="0" max="1000000" step="1" inputmode="numeric"
+        data-studio-field="episode-points" data-index="${index}" value="${points}"></label>
+    <p class="studio-hint">0 = gratis. Pembelian tetap melalui website.</p>
+    <div class="studio-upload">
+      <p class="studio-hint">${
+        hasAudio
+          ? "✓ Audio terpasang. Simpan draft jika baru diunggah."
+          : "MP3, M4A, WAV, atau Ogg · maksimal 32 MB"
+      }</p>
+      <button type="button" class="button secondary" data-studio-action="audio"
+        data-index="${index}">${hasAudio ? "Ganti audio" : "Pilih audio"}</button>
+    </div>`;
 }
 
 function episodeBlock(draft: Draft, episode: DraftEpisode, index: number, total: number): Markup {
   const n = index + 1;
-  const video = isVideoDraft(draft);
-  const points = finiteNumber(episode.points) ?? 0;
-  const hasAudio = textOf(episode.assetId) !== "";
-  const media = video
-    ? html`<label class="studio-field">Tautan YouTube
-        <input type="url" inputmode="url" data-studio-field="episode-youtube" data-index="${index}" value="${youtubeValue(episode)}" placeholder="${youtubeWatch}…"></label>`
-    : html`<label class="studio-field">Harga KORVA Point
-        <input type="number" min="0" max="1000000" step="1" inputmode="numeric" data-studio-field="episode-points" data-index="${index}" value="${points}"></label>
-        <p class="studio-hint">0 = gratis. Pembelian tetap melalui website.</p>
-        <div class="studio-upload">
-          <p class="studio-hint">${hasAudio ? "✓ Audio terpasang. Simpan draft jika baru diunggah." : "MP3, M4A, WAV, atau Ogg · maksimal 32 MB"}</p>
-          <button type="button" class="button secondary" data-studio-action="audio" data-index="${index}">${hasAudio ? "Ganti audio" : "Pilih audio"}</button>
-        </div>`;
   return html`<li class="studio-episode">
     <div class="studio-episode-head">
       <h4>${isMusicDraft(draft) ? "Track" : "Episode"} ${n}</h4>
-      <button type="button" class="button quiet" data-studio-action="remove" data-index="${index}" aria-label="Hapus episode ${n}">Hapus</button>
+      <button type="button" class="button quiet" data-studio-action="remove" data-index="${index}"
+        aria-label="Hapus episode ${n}">Hapus</button>
     </div>
     <label class="studio-field">Judul episode
-      <input type="text" maxlength="180" data-studio-field="episode-title" data-index="${index}" value="${textOf(episode.title)}"></label>
-    ${media}
+      <input type="text" maxlength="180" data-studio-field="episode-title" data-index="${index}"
+        value="${episode.title}"></label>
+    ${isVideoDraft(draft) ? videoField(episode, index) : audioFields(episode, index)}
     <div class="studio-episode-move">
-      <button type="button" class="button secondary" data-studio-action="up" data-index="${index}"${disabled(index === 0)}>↑ Naik</button>
-      <button type="button" class="button secondary" data-studio-action="down" data-index="${index}"${disabled(index === total - 1)}>↓ Turun</button>
+      <button type="button" class="button secondary" data-studio-action="up" data-index="${index}"${disabled(
+        index === 0,
+      )}>↑ Naik</button>
+      <button type="button" class="button secondary" data-studio-action="down" data-index="${index}"${disabled(
+        index === total - 1,
+      )}>↓ Turun</button>
     </div>
   </li>`;
 }
 
 function termsLink(path: string, label: string): Markup {
   return html`<a href="${websiteBase + path}" target="_blank" rel="noopener noreferrer">${label}</a>`;
+}
+
+/** A checkbox of the form with its text. */
+function checkField(field: string, checked: boolean | undefined, text: Markup | string): Markup {
+  return html`<label class="studio-check"><input type="checkbox" data-studio-field="${field}"${checkedIf(
+    checked,
+  )}> <span>${text}</span></label>`;
 }
 
 function editorScreen(context: StudioContext): Markup {
@@ -193,14 +200,19 @@ function editorScreen(context: StudioContext): Markup {
   const locked = state.studioBusy || pending;
   const music = isMusicDraft(draft);
   const video = isVideoDraft(draft);
-  const type = draftType(draft);
   const episodes = draft.episodes;
-  const hasCover = textOf(draft.coverId) !== "";
-  const note = textOf(work?.note);
+  const hasCover = Boolean(draft.coverId);
+  const note = work?.note ?? "";
   const status = state.uploadText || state.statusText || state.loadError;
+  const terms = html`Saya menyetujui ${termsLink("/vibo/creator-terms", "Ketentuan Kreator VIBO")} dan ${termsLink(
+    "/privacy#korva-vibo",
+    "Kebijakan Privasi",
+  )}.`;
   return html`<div class="studio-toolbar">
-      <button type="button" class="button secondary" data-studio-action="back"${disabled(state.studioBusy)}>← Semua karya</button>
-      ${work ? stateBadge(workState(work), "Draft baru") : html`<span class="state-badge draft">Draft baru</span>`}
+      <button type="button" class="button secondary" data-studio-action="back"${disabled(
+        state.studioBusy,
+      )}>← Semua karya</button>
+      ${work ? stateBadge(work.state, "Draft baru") : html`<span class="state-badge draft">Draft baru</span>`}
     </div>
     ${note && html`<aside class="studio-card studio-note"><h2>Catatan admin</h2><p class="keep-lines">${note}</p></aside>`}
     <section id="studio-form" class="studio-card studio-form">
@@ -209,33 +221,47 @@ function editorScreen(context: StudioContext): Markup {
       <fieldset class="studio-fields${locked ? " locked" : ""}"${disabled(locked)}>
         <legend class="visually-hidden">Isian karya</legend>
         <label class="studio-field">Judul karya
-          <input type="text" maxlength="180" data-studio-field="title" value="${textOf(draft.title)}"></label>
+          <input type="text" maxlength="180" data-studio-field="title" value="${draft.title}"></label>
         <label class="studio-field">Deskripsi
-          <textarea rows="4" maxlength="2000" data-studio-field="summary">${textOf(draft.summary)}</textarea></label>
+          <textarea rows="4" maxlength="2000" data-studio-field="summary">${draft.summary}</textarea></label>
         <div class="studio-pair">
           <label class="studio-field">Jenis konten
             <select data-studio-field="type">${contentTypes.map(
-              (row) => html`<option value="${row.id}"${selectedIf(row.id === type)}>${row.label}</option>`,
+              (row) =>
+                html`<option value="${row.id}"${selectedIf(row.id === draft.type)}>${row.label}</option>`,
             )}</select></label>
           <label class="studio-field">Genre
             <select data-studio-field="genre">${genreOptions(draft)}</select></label>
         </div>
         <div class="studio-upload studio-cover">
           <h3>Cover karya</h3>
-          <p class="studio-hint">${hasCover ? "✓ Cover sudah terpasang pada draft." : "JPG, PNG, atau WebP · maksimal 5 MB"}</p>
-          <button type="button" class="button secondary" data-studio-action="cover">${hasCover ? "Ganti cover" : "Pilih cover"}</button>
+          <p class="studio-hint">${
+            hasCover ? "✓ Cover sudah terpasang pada draft." : "JPG, PNG, atau WebP · maksimal 5 MB"
+          }</p>
+          <button type="button" class="button secondary" data-studio-action="cover">${
+            hasCover ? "Ganti cover" : "Pilih cover"
+          }</button>
         </div>
-        ${music && html`<label class="studio-check"><input type="checkbox" data-studio-field="musicRightsAccepted"${checkedIf(draft.musicRightsAccepted === true)}> <span>Saya memiliki hak publikasi dan monetisasi musik ini.</span></label>`}
-        ${video && html`<label class="studio-check"><input type="checkbox" data-studio-field="videoRightsAccepted"${checkedIf(draft.videoRightsAccepted === true)}> <span>Saya memiliki hak/izin publikasi video dan embed YouTube. Video tetap gratis.</span></label>`}
+        ${music && checkField("musicRightsAccepted", draft.musicRightsAccepted, "Saya memiliki hak publikasi dan monetisasi musik ini.")}
+        ${video && checkField("videoRightsAccepted", draft.videoRightsAccepted, "Saya memiliki hak/izin publikasi video dan embed YouTube. Video tetap gratis.")}
         <h3>${music ? "Track" : "Episode"}</h3>
-        ${episodes.length > 0 && html`<ol class="studio-episodes">${episodes.map((episode, index) => episodeBlock(draft, episode, index, episodes.length))}</ol>`}
-        <button type="button" class="button secondary" data-studio-action="add"${disabled(episodes.length >= draftEpisodeLimit)}>+ Tambah ${music ? "track" : "episode"}</button>
+        ${
+          episodes.length > 0 &&
+          html`<ol class="studio-episodes">${episodes.map((episode, index) =>
+            episodeBlock(draft, episode, index, episodes.length),
+          )}</ol>`
+        }
+        <button type="button" class="button secondary" data-studio-action="add"${disabled(
+          episodes.length >= draftEpisodeLimit,
+        )}>+ Tambah ${music ? "track" : "episode"}</button>
         <p class="studio-hint">Durasi dan penyimpanan mengikuti paket akunmu. Upload tidak langsung menerbitkan karya.</p>
-        <label class="studio-check"><input type="checkbox" data-studio-field="creatorTermsAccepted"${checkedIf(draft.creatorTermsAccepted === true)}> <span>Saya menyetujui ${termsLink("/vibo/creator-terms", "Ketentuan Kreator VIBO")} dan ${termsLink("/privacy#korva-vibo", "Kebijakan Privasi")}.</span></label>
+        ${checkField("creatorTermsAccepted", draft.creatorTermsAccepted, terms)}
         <p id="studio-dirty" class="studio-dirty">${state.dirty ? dirtyTexts.dirty : dirtyTexts.clean}</p>
         <div class="studio-toolbar">
           <button type="button" class="button primary" data-studio-action="save"${disabled(locked)}>Simpan draft</button>
-          <button type="button" class="button secondary" data-studio-action="submit"${disabled(locked || state.dirty || !work)}>Ajukan review</button>
+          <button type="button" class="button secondary" data-studio-action="submit"${disabled(
+            locked || state.dirty || !work,
+          )}>Ajukan review</button>
         </div>
       </fieldset>
     </section>
@@ -262,7 +288,7 @@ export function studioHtml(context: StudioContext): Markup {
 function changeType(context: StudioContext, element: HTMLElement, type: string): void {
   const { state, platform } = context;
   const draft = state.draftForm!;
-  const current = draftType(draft);
+  const current = draft.type;
   const kindChanges = isVideoType(current) !== isVideoType(type);
   if (
     kindChanges &&
@@ -280,8 +306,7 @@ function changeType(context: StudioContext, element: HTMLElement, type: string):
   draft.type = type;
   draft.genre = genre.id;
   draft.category = genre.label;
-  state.dirty = true;
-  context.backupDraft();
+  context.edited();
   context.deps.render();
 }
 
@@ -295,16 +320,26 @@ function editEpisode(episode: DraftEpisode, field: string, value: string): void 
 }
 
 const episodeFields = new Set(["episode-title", "episode-points", "episode-youtube"]);
+const textFields = new Set(["title", "summary", "genre"] as const);
+const checkFields = new Set(["creatorTermsAccepted", "musicRightsAccepted", "videoRightsAccepted"] as const);
 
-/** Takes one field edit into the draft; ignored while the form is locked or for another account. */
+const isTextField = (field: string): field is "title" | "summary" | "genre" =>
+  (textFields as Set<string>).has(field);
+const isCheckField = (
+  field: string,
+): field is "creatorTermsAccepted" | "musicRightsAccepted" | "videoRightsAccepted" =>
+  (checkFields as Set<string>).has(field);
+
+/**
+ * Takes one field edit into the draft; ignored while the form is locked, for another account, and
+ * for a field the editor does not draw.
+ */
 export function takeInput(context: StudioContext, element: HTMLElement): void {
   context.syncOwner();
   const { state } = context;
   const draft = state.draftForm;
   if (!context.ownerMatches() || !draft || state.studioBusy || isPending(state.editedWork)) return;
-  const field = element.dataset.studioField;
-  if (!field) return;
-  const checkbox = element instanceof HTMLInputElement && element.type === "checkbox";
+  const field = element.dataset.studioField ?? "";
   const value =
     element instanceof HTMLInputElement ||
     element instanceof HTMLSelectElement ||
@@ -318,18 +353,17 @@ export function takeInput(context: StudioContext, element: HTMLElement): void {
   if (episodeFields.has(field)) {
     const index = Number(element.dataset.index);
     const episode = Number.isInteger(index) && index >= 0 ? draft.episodes[index] : undefined;
-    if (!isRecord(episode)) return;
+    if (!episode) return;
     editEpisode(episode, field, value);
-  } else if (checkbox) {
-    draft[field] = (element as HTMLInputElement).checked;
-  } else {
+  } else if (isCheckField(field)) {
+    draft[field] = element instanceof HTMLInputElement && element.checked;
+  } else if (isTextField(field)) {
     draft[field] = value;
     if (field === "genre") {
-      const label = genresForType(draftType(draft)).find((row) => row.id === value)?.label;
+      const label = genresForType(draft.type).find((row) => row.id === value)?.label;
       if (label !== undefined) draft.category = label;
     }
-  }
-  state.dirty = true;
-  context.backupDraft();
+  } else return;
+  context.edited();
   context.refreshStatus("");
 }

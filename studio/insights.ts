@@ -1,10 +1,10 @@
 // Creator insights: the server's figures on the creator's released works, turned into four cards
 // and per-work rows for the chosen period, and the panel that opens the studio's list screen.
 
-import { html, type Markup } from "../shell/markup";
-import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
+import type { Insights, InsightsActivity, InsightsWork } from "../contracts/records";
+import { html, type Markup, noMarkup } from "../shell/markup";
 import { localDateTime } from "./backups";
-import type { Insights, StudioState } from "./model";
+import type { StudioState } from "./state";
 
 export const insightPeriods: ReadonlyArray<{ days: number; label: string }> = [
   { days: 7, label: "7 hari" },
@@ -13,8 +13,13 @@ export const insightPeriods: ReadonlyArray<{ days: number; label: string }> = [
 ];
 export const defaultInsightsPeriod = 30;
 
-export const insightsDefinition =
-  "Akun dengan progres = akun lain yang posisi terakhirnya lebih dari 0 dan diperbarui pada periode pilihan. Bukan jumlah play atau total waktu dengar. Aktivitas tamu dan akun kreator sendiri tidak dihitung. Menghapus riwayat atau kembali ke 0 dapat mengurangi angka. Favorit dan pengikut menunjukkan keadaan saat ini.";
+export const insightsDefinition = [
+  "Akun dengan progres = akun lain yang posisi terakhirnya lebih dari 0 dan diperbarui pada periode pilihan.",
+  "Bukan jumlah play atau total waktu dengar.",
+  "Aktivitas tamu dan akun kreator sendiri tidak dihitung.",
+  "Menghapus riwayat atau kembali ke 0 dapat mengurangi angka.",
+  "Favorit dan pengikut menunjukkan keadaan saat ini.",
+].join(" ");
 
 export function isInsightsPeriod(days: number): boolean {
   return insightPeriods.some((period) => period.days === days);
@@ -26,13 +31,8 @@ export interface InsightsCard {
   caption: string;
 }
 
-/** A work of the record as received, with its figures read and the accounts of the period added. */
-export interface InsightsRow {
-  [field: string]: unknown;
-  id: string;
-  title: string;
-  episodes: number;
-  favorites: number;
+/** A work of the record with the accounts of the chosen period. */
+export interface InsightsRow extends InsightsWork {
   accounts: number;
 }
 
@@ -41,22 +41,18 @@ export interface InsightsModel {
   rows: InsightsRow[];
 }
 
-/** A count from outside; anything that is not a finite number (a missing figure) counts as 0. */
-function count(value: unknown): number {
-  return finiteNumber(value) ?? 0;
-}
-
-function activityIn(record: unknown, days: number): number {
-  return isRecord(record) ? count(record[String(days)]) : 0;
+/** Accounts with progress in the period; a period the record leaves out counts as 0. */
+function activityIn(activity: InsightsActivity, days: number): number {
+  return activity[String(days) as keyof InsightsActivity] ?? 0;
 }
 
 const titleOrder = new Intl.Collator("id");
 
 export function insightsModel(insights: Insights, period: number): InsightsModel {
   const days = isInsightsPeriod(period) ? period : defaultInsightsPeriod;
-  const totals = isRecord(insights.totals) ? insights.totals : {};
+  const { totals } = insights;
   const cards: InsightsCard[] = [
-    { title: "Karya rilis", value: count(totals.works), caption: `${count(totals.episodes)} episode` },
+    { title: "Karya rilis", value: totals.works, caption: `${totals.episodes} episode` },
     {
       title: "Akun dengan progres",
       value: activityIn(insights.activity, days),
@@ -64,24 +60,17 @@ export function insightsModel(insights: Insights, period: number): InsightsModel
     },
     {
       title: "Favorit saat ini",
-      value: count(totals.favorites),
+      value: totals.favorites,
       caption: "Jumlah simpanan pada karya rilis",
     },
     {
       title: "Pengikut saat ini",
-      value: count(totals.followers),
+      value: totals.followers,
       caption: "Akun lain yang mengikuti kreator",
     },
   ];
-  const rows = recordsOf<Record<string, unknown>>(insights.works).map(
-    (work): InsightsRow => ({
-      ...work,
-      id: textOf(work.id),
-      title: textOf(work.title),
-      episodes: count(work.episodes),
-      favorites: count(work.favorites),
-      accounts: activityIn(work.activity, days),
-    }),
+  const rows = insights.works.map(
+    (work): InsightsRow => ({ ...work, accounts: activityIn(work.activity, days) }),
   );
   rows.sort(
     (a, b) =>
@@ -98,8 +87,12 @@ const figure = new Intl.NumberFormat("id-ID");
 function periodButtons(selected: number): Markup {
   const chosen = isInsightsPeriod(selected) ? selected : defaultInsightsPeriod;
   return html`<div class="insights-periods" role="group" aria-label="Periode progres">${insightPeriods.map(
-    (period) =>
-      html`<button type="button" class="button secondary chip${period.days === chosen ? " active" : ""}" data-studio-action="insights-period" data-period="${period.days}" aria-pressed="${period.days === chosen ? "true" : "false"}">${period.label}</button>`,
+    (period) => {
+      const pressed = period.days === chosen;
+      return html`<button type="button" class="button secondary chip${pressed ? " active" : ""}"
+        data-studio-action="insights-period" data-period="${period.days}"
+        aria-pressed="${pressed ? "true" : "false"}">${period.label}</button>`;
+    },
   )}</div>`;
 }
 
@@ -110,7 +103,8 @@ function workRows(rows: readonly InsightsRow[]): Markup {
   return html`<p class="studio-hint">Urutan berdasarkan akun dengan progres pada periode pilihan, lalu favorit.</p>
     <ol class="insights-rows">${rows.map(
       (row) => html`<li class="insights-row">
-        <div class="insights-work"><button type="button" class="link-button" data-work="${row.id}">${row.title}</button>
+        <div class="insights-work"><button type="button" class="link-button"
+          data-work="${row.id}">${row.title}</button>
         <span class="studio-hint">${row.episodes} episode</span></div>
         <dl class="insights-figures">
           <div><dt>Akun berprogres</dt><dd>${figure.format(row.accounts)}</dd></div>
@@ -122,12 +116,12 @@ function workRows(rows: readonly InsightsRow[]): Markup {
 
 function figures(insights: Insights, period: number): Markup {
   const model = insightsModel(insights, period);
-  const updatedAt = insights.updatedAt;
-  const time = typeof updatedAt === "string" || typeof updatedAt === "number" ? localDateTime(updatedAt) : "";
+  const time = insights.updatedAt === undefined ? "" : localDateTime(insights.updatedAt);
   return html`${periodButtons(period)}
     <div class="insights-cards">${model.cards.map(
       (card) => html`<div class="insights-card"><p class="insights-card-title">${card.title}</p>
-        <p class="insights-number">${figure.format(card.value)}</p><p class="studio-hint">${card.caption}</p></div>`,
+        <p class="insights-number">${figure.format(card.value)}</p>
+        <p class="studio-hint">${card.caption}</p></div>`,
     )}</div>
     <div class="insights-works"><h3>Aktivitas per karya</h3>${workRows(model.rows)}</div>
     <details class="insights-help"><summary>Cara membaca angka ini</summary>
@@ -151,9 +145,16 @@ export function insightsPanel(view: PanelView): Markup {
     <div class="studio-card-head">
       <div><p class="eyebrow">KARYA &amp; KOMUNITAS</p><h2>Ringkasan kreator</h2>
       <p class="studio-hint">Kenali aktivitas yang tercatat pada karyamu.</p></div>
-      <button type="button" class="button secondary" data-studio-action="insights-reload"${view.insightsLoading ? html` disabled` : html``}>${view.insightsLoading ? "Memuat ringkasan…" : "Perbarui ringkasan"}</button>
+      <button type="button" class="button secondary" data-studio-action="insights-reload"${
+        view.insightsLoading ? html` disabled` : noMarkup
+      }>${view.insightsLoading ? "Memuat ringkasan…" : "Perbarui ringkasan"}</button>
     </div>
-    ${view.insightsError && html`<p class="studio-alert" role="alert">${view.insightsError}${data ? " Menampilkan data terakhir yang berhasil dimuat." : ""}</p>`}
+    ${
+      view.insightsError &&
+      html`<p class="studio-alert" role="alert">${view.insightsError}${
+        data ? " Menampilkan data terakhir yang berhasil dimuat." : ""
+      }</p>`
+    }
     ${!data && !view.insightsError && html`<p class="studio-hint" role="status">Memuat ringkasan kreator…</p>`}
     ${data && figures(data, view.insightsPeriod)}
   </section>`;

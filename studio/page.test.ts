@@ -4,8 +4,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { render } from "../shell/render";
 import { bootApp } from "../test/bootApp";
-import { readBackups } from "./backups";
-import { creator, creatorId, studioWork } from "./testing";
+import { creator, creatorId, storedBackups, studioWork } from "../test/studio";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -40,14 +39,14 @@ describe("the studio page in the app", () => {
     await booted.click('#page [data-studio-action="edit"]');
     const field = typeInto('#page [data-studio-field="title"]', "Judul baru");
     expect(booted.$('#page [data-studio-field="title"]')).toBe(field);
-    expect(readBackups(booted.storage, creatorId)[0]?.form.title).toBe("Judul baru");
+    expect(storedBackups(booted.storage, creatorId, Date.now())[0]?.form.title).toBe("Judul baru");
     // A checkbox reports on change only.
     const terms = booted.$('#page [data-studio-field="creatorTermsAccepted"]') as HTMLInputElement;
     terms.checked = false;
     terms.dispatchEvent(new Event("input", { bubbles: true }));
-    expect(readBackups(booted.storage, creatorId)[0]?.form.creatorTermsAccepted).toBe(true);
+    expect(storedBackups(booted.storage, creatorId, Date.now())[0]?.form.creatorTermsAccepted).toBe(true);
     terms.dispatchEvent(new Event("change", { bubbles: true }));
-    expect(readBackups(booted.storage, creatorId)[0]?.form.creatorTermsAccepted).toBe(false);
+    expect(storedBackups(booted.storage, creatorId, Date.now())[0]?.form.creatorTermsAccepted).toBe(false);
   });
 
   test("a tab asks before leaving unsaved changes; no keeps the page, yes keeps the draft for later", async () => {

@@ -1,21 +1,26 @@
 // A studio under test: the controller made from fakes (scripted server and upload answers, a
-// confirmation dialog that answers from a list, its own store and clock), drawn into #page.
+// confirmation dialog that answers from a list, its own store and clock), drawn into #page; and
+// the studio works and backups the tests are made of.
 
 import type { ApiRequest } from "../contracts/api";
-import type { User } from "../contracts/records";
-import { escape } from "../shell/markup";
-import { MemoryStorage } from "../test/bootApp";
-import { FakeNative, settle } from "../test/fakeNative";
-import { createStudio, type Studio } from "./controller";
+import type { Uuid } from "../contracts/ids";
+import type { DraftBackup, StudioWork, User } from "../contracts/records";
+import { type BackupStore, deviceBackups } from "../studio/backups";
+import { createStudio, type Studio } from "../studio/controller";
+import { decodeStudioWork } from "../studio/decode";
+import { initialStudioState } from "../studio/state";
+import { MemoryStorage } from "./bootApp";
+import { FakeNative, settle } from "./fakeNative";
 
-export const creatorId = "0f8fad5b-d9cb-469f-a165-70867728950e";
-export const otherCreatorId = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
+export const creatorId = "0f8fad5b-d9cb-469f-a165-70867728950e" as Uuid;
+export const otherCreatorId = "7c9e6679-7425-40de-944b-e07fc1f90ae7" as Uuid;
 export const creator: User = { id: creatorId, name: "Nadia", username: "nadia" };
 export const otherCreator: User = { id: otherCreatorId, name: "Raka", username: "raka" };
 
 /** A lowercase UUID numbered n (distinct per n). */
-export const uuidN = (n: number): string => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+export const uuidN = (n: number): Uuid => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}` as Uuid;
 
+/** A studio work as the server sends it, with overrides of the work and of its draft. */
 export function studioWork(overrides: Record<string, unknown> = {}, draft: Record<string, unknown> = {}) {
   return {
     id: uuidN(1),
@@ -37,6 +42,18 @@ export function studioWork(overrides: Record<string, unknown> = {}, draft: Recor
     creatorTerms: { version: "vibo-2026-10-17-v1" },
     ...overrides,
   };
+}
+
+/** A work as the studio holds it once decoded. */
+export function decodedWork(raw: unknown = studioWork()): StudioWork {
+  const work = decodeStudioWork(raw);
+  if (!work) throw new Error("the fixture work must decode");
+  return work;
+}
+
+/** What the store itself holds for the owner, read afresh (not from a studio's memory). */
+export function storedBackups(store: BackupStore, owner: Uuid, now: number): readonly DraftBackup[] {
+  return deviceBackups(store).read(owner, now);
 }
 
 export const quota = () => ({
@@ -131,11 +148,11 @@ export function studioHarness(
     settle,
   };
   studio = createStudio(
+    initialStudioState(),
     {
       api,
       native: native.plugin,
       getUser: () => harness.user,
-      escape,
       notice: (text, tone = "info") => harness.notices.push([tone, text]),
       render: () => {
         renders += 1;
