@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import type { Hono } from "hono";
 import { z } from "zod";
+import type { Uuid } from "../../contracts/ids";
 import type {
   DraftEpisode as DraftEpisodeFields,
   Draft as DraftFields,
@@ -209,8 +210,8 @@ export function createStudio(svc: Service) {
       genre: release.genre,
       publishedAt: iso(release.published_at),
       episodes: episodes.map((episode) => {
-        const answer: { id: string } & Record<string, unknown> = {
-          id: episode.id,
+        const answer: { id: Uuid } & Record<string, unknown> = {
+          id: episode.id as Uuid,
           title: episode.title,
           points: episode.points,
         };
@@ -228,9 +229,9 @@ export function createStudio(svc: Service) {
     published = publishedOf(releaseOf.get(row.id), releasedEpisodes.all(row.id)),
   ) {
     const work: StudioWork & { createdAt: string; updatedAt: string } = {
-      id: row.id,
+      id: row.id as Uuid,
       // Studio works always have an owner; only curated works have none, and they never come here.
-      ownerId: row.owner_id ?? "",
+      ownerId: (row.owner_id ?? "") as Uuid,
       state: row.state,
       revision: row.revision,
       note: row.note,
@@ -376,7 +377,7 @@ export function createStudio(svc: Service) {
       if (episodesAfter > quota.episodes && episodesAfter > quota.used.episodes) {
         throw new ApiError(400, `Paketmu memuat paling banyak ${quota.episodes} episode.`, "QUOTA_EXCEEDED");
       }
-      for (const episode of draft.episodes) episode.id ??= randomUUID();
+      for (const episode of draft.episodes) episode.id ??= randomUUID() as Uuid;
       const accepted = draft.creatorTermsAccepted === true;
       const keepTermsTime = accepted && existing?.terms_version === creatorTermsVersion;
       const terms = {
@@ -443,7 +444,7 @@ export function createStudio(svc: Service) {
         cover: draft.coverId,
         now,
       });
-      const kept = new Set(draft.episodes.map((episode) => episode.id));
+      const kept = new Set<string | undefined>(draft.episodes.map((episode) => episode.id));
       for (const episode of releasedEpisodes.all(id))
         if (!kept.has(episode.id)) deleteReleasedEpisode.run(episode.id);
       draft.episodes.forEach((episode, index) => {
@@ -494,7 +495,7 @@ export function createInsights(svc: Service) {
   const { db } = svc;
   const works = db.prepare<
     [{ owner: string }],
-    { id: string; title: string; episodes: number; favorites: number }
+    { id: Uuid; title: string; episodes: number; favorites: number }
   >(
     `SELECT r.work_id AS id, r.title,
             (SELECT COUNT(*) FROM release_episodes e WHERE e.work_id = r.work_id) AS episodes,
@@ -536,7 +537,7 @@ export function createInsights(svc: Service) {
       activity: activityOf(positions.filter((row) => row.work_id === work.id)),
     }));
     return {
-      ownerId,
+      ownerId: ownerId as Uuid,
       totals: {
         works: rows.length,
         episodes: rows.reduce((sum, work) => sum + work.episodes, 0),
