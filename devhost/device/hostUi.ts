@@ -2,6 +2,8 @@
 // screen with a line for host messages and a button that opens the link toolbar. Built with DOM
 // calls only, so no outside text can become markup.
 
+import { isOffline, setOffline } from "./connectivity";
+
 export interface HostUi {
   /** Shows a host message for a while (a status region, announced politely). */
   message(text: string): void;
@@ -91,6 +93,13 @@ export function mountHostUi(doc: Document, openLink: (input: string) => string |
 
   const status = element(doc, "div", { class: "devhost-message", role: "status", "aria-live": "polite" });
 
+  // Aeroplane mode for the device: its requests fail until switched back (kept over a reload).
+  const offline = element(doc, "button", { type: "button", class: "devhost-switch" }, "Mode pesawat");
+  const showOffline = () => {
+    offline.setAttribute("aria-pressed", String(isOffline()));
+    root.classList.toggle("devhost-offline", isOffline());
+  };
+
   const setOpen = (open: boolean) => {
     panel.hidden = !open;
     handle.setAttribute("aria-expanded", String(open));
@@ -108,7 +117,18 @@ export function mountHostUi(doc: Document, openLink: (input: string) => string |
     if (!problem) input.value = "";
   });
 
-  bar.append(caption, status, handle);
+  offline.addEventListener("click", () => {
+    setOffline(!isOffline());
+    showOffline();
+    message(
+      isOffline()
+        ? "Perangkat offline: permintaannya gagal seperti dalam mode pesawat."
+        : "Perangkat kembali online. Ketuk Coba lagi di aplikasi bila perlu.",
+    );
+  });
+  showOffline();
+
+  bar.append(caption, status, offline, handle);
   root.append(bar, panel);
   doc.body.append(root);
 
@@ -120,27 +140,25 @@ export function mountHostUi(doc: Document, openLink: (input: string) => string |
 
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   const home = () => {
-    if (status.parentElement !== bar) bar.insertBefore(status, handle);
+    if (status.parentElement !== bar) bar.insertBefore(status, offline);
   };
   const clear = () => {
     status.classList.remove("devhost-message-shown");
     status.textContent = "";
     home();
   };
-  return {
-    root,
-    message(text) {
-      // Over an open modal (the app's sheet, the video) the message shows inside it, still the
-      // same status region; it comes home when that dialog closes or the message ends.
-      const modal = openModal(doc);
-      if (modal && status.parentElement !== modal) {
-        modal.append(status);
-        modal.addEventListener("close", home, { once: true });
-      }
-      status.textContent = text;
-      status.classList.add("devhost-message-shown");
-      clearTimeout(hideTimer);
-      hideTimer = setTimeout(clear, 6000);
-    },
-  };
+  function message(text: string): void {
+    // Over an open modal (the app's sheet, the video) the message shows inside it, still the
+    // same status region; it comes home when that dialog closes or the message ends.
+    const modal = openModal(doc);
+    if (modal && status.parentElement !== modal) {
+      modal.append(status);
+      modal.addEventListener("close", home, { once: true });
+    }
+    status.textContent = text;
+    status.classList.add("devhost-message-shown");
+    clearTimeout(hideTimer);
+    hideTimer = setTimeout(clear, 6000);
+  }
+  return { root, message };
 }

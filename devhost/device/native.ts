@@ -4,10 +4,13 @@
 import type {
   ConsumeLinkAnswer,
   ControlCommand,
+  DownloadAnswer,
+  DownloadsAnswer,
   HistoryAnswer,
   OpenVideoOptions,
   PlayOptions,
   QueueChange,
+  RemoveDownloadsAnswer,
   RemoveHistoryOptions,
   RequestOptions,
   UploadOptions,
@@ -16,6 +19,8 @@ import type {
 } from "../../contracts/native";
 import type { PlaybackState, QueueState } from "../../contracts/records";
 import { CatalogIndex } from "./catalogIndex";
+import { isOffline, requireConnection } from "./connectivity";
+import { createDownloads, indexedDbFiles } from "./downloads";
 import { EventHub, type Listener } from "./events";
 import { asDeviceError, DeviceError } from "./failure";
 import { HistoryStore } from "./historyStore";
@@ -28,7 +33,12 @@ import { SessionStore, SigninWindow, sessionKey } from "./session";
 import { isUploadKind, pickFile, sendFile } from "./upload";
 import { VideoOverlay } from "./video";
 
-export type DeviceNative = ViboNativePlugin & { consumeLink(): Promise<ConsumeLinkAnswer> };
+export type DeviceNative = ViboNativePlugin & {
+  consumeLink(): Promise<ConsumeLinkAnswer>;
+  download(options: unknown): Promise<DownloadAnswer>;
+  downloads(): Promise<DownloadsAnswer>;
+  removeDownloads(options: unknown): Promise<RemoveDownloadsAnswer>;
+};
 
 export interface Device {
   native: DeviceNative;
@@ -179,9 +189,26 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
       );
   });
 
+  const downloads = createDownloads({
+    storage: win.localStorage,
+    files: indexedDbFiles(win.indexedDB),
+    grant: grantAudio,
+    fetch: (input, init) => win.fetch(input, init),
+    origin,
+    account: () => sessions.get()?.user.id ?? "",
+    emit: (event) => events.emit("downloadProgress", event),
+    estimate: async () => (await win.navigator.storage?.estimate?.()) ?? {},
+    playing: () => media.src,
+  });
+
   const player = new Player({
     media,
-    assetUrl: (assetId) => audioGrants.get(assetId) ?? `/api/assets/${encodeURIComponent(assetId)}`,
+    // A kept copy plays from the device; without a connection nothing else can load.
+    assetUrl: (assetId) =>
+      downloads.localUrl(assetId) ??
+      (isOffline() ? "/devhost/offline" : undefined) ??
+      audioGrants.get(assetId) ??
+      `/api/assets/${encodeURIComponent(assetId)}`,
     async renewSource(item) {
       audioGrants.delete(item.assetId);
       await grantAudio([item]);
@@ -200,6 +227,8 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
   const signin = new SigninWindow(win, {
     signedIn(session) {
       listenAs(session.user.id);
+      // Paid copies kept by another account go before the new session is told (their index at once).
+      void downloads.signedIn(session.user.id);
       sessions.set(session);
       loginError = "";
       events.emit("account", { loggedIn: true, user: session.user });
@@ -240,7 +269,7 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
       followSession();
       const fields = options(change);
       if (fields.action !== "append" || !Array.isArray(fields.items)) return player.queueChange(fields);
-      const verdicts = await grantAudio(fields.items);
+      const verdicts = await downloads.verdicts(fields.items, grantAudio);
       return player.queueChange({ ...fields, items: hearableItems(fields.items, verdicts) });
     }),
 
@@ -260,7 +289,7 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
         player.play(list, start, position);
         return;
       }
-      const queue = hearableQueue(list, start, await grantAudio(list));
+      const queue = hearableQueue(list, start, await downloads.verdicts(list, grantAudio));
       player.play(queue.items, queue.index, position);
     }),
 
@@ -310,6 +339,7 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
     }),
 
     login: operation("Proses masuk belum dapat dimulai.", () => {
+      requireConnection();
       loginError = "";
       signin.open();
     }),
@@ -354,11 +384,16 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
 
     consumeLink: operation("Tautan belum dapat dibuka.", (): ConsumeLinkAnswer => links.consume()),
 
+    download: operation("Episode belum dapat diunduh.", (opts: unknown) => downloads.download(opts)),
+    downloads: operation("Unduhan belum dapat dibaca.", () => downloads.list()),
+    removeDownloads: operation("Unduhan belum dapat dihapus.", (opts: unknown) => downloads.remove(opts)),
+
     upload: operation("Upload belum berhasil.", async (opts: UploadOptions) => {
       const { kind } = options(opts);
       if (!isUploadKind(kind)) throw new DeviceError("Jenis file tidak didukung.", "UPLOAD_KIND");
       if (!ui) throw new DeviceError("Pemilih file belum siap.");
       const file = await pickFile(ui.root, kind);
+      requireConnection();
       return sendFile(file, kind, token(), (progress) => events.emit("uploadProgress", progress), ui.root);
     }),
 

@@ -77,7 +77,10 @@ export function injectDevice(html: string, live: boolean): string {
     '<script src="/devhost/device.js"></script>',
     ...(live ? ['<script src="/devhost/reload.js"></script>'] : []),
   ];
-  return `${html.slice(0, at)}${tags.join("\n    ")}\n    ${html.slice(at)}`;
+  // The web device plays kept copies from the browser's storage (blob: addresses) in the page
+  // itself, where a phone plays them in its native player; the host's page allows that one source.
+  const page = html.replace("media-src 'self'", "media-src 'self' blob:");
+  return `${page.slice(0, at)}${tags.join("\n    ")}\n    ${page.slice(at)}`;
 }
 
 const signinPolicy =

@@ -1,5 +1,6 @@
 // The service as the phone reaches it: JSON requests with the session token, failures as message and code.
 
+import { requireConnection } from "./connectivity";
 import { DeviceError } from "./failure";
 
 const unreachableText = "Layanan belum dapat dihubungi. Pastikan host pengembangan berjalan.";
@@ -36,6 +37,7 @@ export async function serviceFetch(
   init: RequestInit,
   token: string | undefined,
 ): Promise<unknown> {
+  requireConnection();
   const headers = new Headers(init.headers);
   if (token) headers.set("authorization", `Bearer ${token}`);
   let response: Response;
