@@ -47,8 +47,21 @@ const releaseAnswer = `'{"episodes":' || ${episodeList}
        'format', format, 'category', category, 'genre', genre,
        'publishedAt', strftime('%Y-%m-%dT%H:%M:%fZ', published_at / 1000.0, 'unixepoch')), 2)`;
 
-// Raised whenever the schema changes shape; an older data folder is reset rather than migrated.
-export const schemaVersion = 5;
+// The episodes a work holds in the creator's quota: those of its draft and those released, each
+// once (an episode not saved yet has no id and counts on its own). Kept in the work's row by the
+// triggers below, so the quota never reads a draft.
+const episodesInUse = (work: string, draft: string) => `(
+  SELECT COUNT(*) FROM (
+    SELECT json_extract(value, '$.id') AS id FROM json_each(${draft}, '$.episodes')
+     WHERE json_extract(value, '$.id') IS NOT NULL
+    UNION SELECT id FROM release_episodes WHERE work_id = ${work})
+  ) + (SELECT COUNT(*) FROM json_each(${draft}, '$.episodes') WHERE json_extract(value, '$.id') IS NULL)`;
+const countEpisodes = (where: string) =>
+  `UPDATE works SET episodes_in_use = ${episodesInUse("works.id", "works.draft")} WHERE ${where};`;
+
+// Raised whenever the schema changes shape. A data folder of an older version is brought up by the
+// steps below where there are steps from its version; one older still is reset.
+export const schemaVersion = 6;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -100,9 +113,17 @@ CREATE TABLE IF NOT EXISTS works (
   terms_accepted_at INTEGER,
   withdrawn INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  -- Kept by the triggers below.
+  episodes_in_use INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS works_owner ON works(owner_id, updated_at);
+CREATE TRIGGER IF NOT EXISTS works_episodes_added AFTER INSERT ON works BEGIN
+  ${countEpisodes("id = NEW.id")}
+END;
+CREATE TRIGGER IF NOT EXISTS works_episodes_drafted AFTER UPDATE OF draft ON works BEGIN
+  ${countEpisodes("id = NEW.id")}
+END;
 CREATE TABLE IF NOT EXISTS releases (
   work_id TEXT PRIMARY KEY REFERENCES works(id) ON DELETE CASCADE,
   title TEXT NOT NULL,
@@ -149,6 +170,15 @@ CREATE TRIGGER IF NOT EXISTS release_episodes_changed AFTER UPDATE ON release_ep
 END;
 CREATE TRIGGER IF NOT EXISTS release_episodes_removed AFTER DELETE ON release_episodes BEGIN
   UPDATE releases SET answer = ${releaseAnswer} WHERE work_id = OLD.work_id;
+END;
+CREATE TRIGGER IF NOT EXISTS works_episodes_released AFTER INSERT ON release_episodes BEGIN
+  ${countEpisodes("id = NEW.work_id")}
+END;
+CREATE TRIGGER IF NOT EXISTS works_episodes_moved AFTER UPDATE OF id, work_id ON release_episodes BEGIN
+  ${countEpisodes("id IN (OLD.work_id, NEW.work_id)")}
+END;
+CREATE TRIGGER IF NOT EXISTS works_episodes_unreleased AFTER DELETE ON release_episodes BEGIN
+  ${countEpisodes("id = OLD.work_id")}
 END;
 CREATE TABLE IF NOT EXISTS favorites (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -238,6 +268,32 @@ END;`,
   .join("\n")}
 `;
 
+/** A step from one version to the next: what must change ahead of the schema, and what fills in after. */
+interface Migration {
+  before?(db: Db): void;
+  after?(db: Db): void;
+}
+
+/** The steps by the version they start from; each adds what its version added to the schema. */
+const migrations: Record<number, Migration> = {
+  4: { before: (db) => db.exec("ALTER TABLE sessions ADD COLUMN sign_in TEXT") },
+  5: {
+    before: (db) => db.exec("ALTER TABLE works ADD COLUMN episodes_in_use INTEGER NOT NULL DEFAULT 0"),
+    after: (db) => db.exec(countEpisodes("1")),
+  },
+};
+
+/** The steps from `version` to the current one, or none when some step is missing. */
+function migrationSteps(version: number): Migration[] | undefined {
+  const steps: Migration[] = [];
+  for (let from = version; from < schemaVersion; from++) {
+    const step = migrations[from];
+    if (!step) return undefined;
+    steps.push(step);
+  }
+  return version > schemaVersion ? undefined : steps;
+}
+
 /** The project's own data folder, `.devhost/` at the repository root, unless DEVHOST_DATA names another. */
 export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -255,11 +311,16 @@ export function openDatabase(file: string): Db {
   db.pragma("busy_timeout = 3000");
   const version = db.pragma("user_version", { simple: true }) as number;
   const empty = db.prepare("SELECT COUNT(*) AS n FROM sqlite_master").get() as { n: number };
-  if (version !== schemaVersion && empty.n > 0) {
+  const steps = empty.n > 0 ? migrationSteps(version) : [];
+  if (!steps) {
     db.close();
     throw new Error(`The data folder holds an older database (${file}); run \`npm run devhost:reset\`.`);
   }
-  db.exec(schema);
-  db.pragma(`user_version = ${schemaVersion}`);
+  db.transaction(() => {
+    for (const step of steps) step.before?.(db);
+    db.exec(schema);
+    for (const step of steps) step.after?.(db);
+    db.pragma(`user_version = ${schemaVersion}`);
+  })();
   return db;
 }

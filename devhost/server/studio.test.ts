@@ -363,3 +363,75 @@ describe("insights", () => {
     expect(after.totals.favorites).toBe(before.totals.favorites + 1);
   });
 });
+
+describe("one creator's drafts cannot stall the host", () => {
+  const kib = 1024;
+  /** Fields the service does not know, of about `bytes` in their JSON. */
+  const extras = (bytes: number) => ({ layout: "x".repeat(bytes - 20) });
+
+  test("fields the service does not know are kept up to 16 KB; beyond that the save is refused", async () => {
+    const kept = await save({ ...newDraft, ...extras(15 * kib) });
+    expect(kept.status).toBe(200);
+    expect(kept.body.work.draft.layout).toHaveLength(15 * kib - 20);
+
+    const before = fingerprint(service.db);
+    for (const data of [
+      { ...newDraft, ...extras(17 * kib) },
+      // Spread over the episodes, they count together.
+      { ...newDraft, episodes: [1, 2, 3].map((n) => ({ title: `${n}`, points: 0, ...extras(6 * kib) })) },
+    ]) {
+      const refused = await save(data);
+      expect(refused.status).toBe(413);
+      expect(refused.body).toEqual({
+        message: "Draft terlalu besar: data di luar isian studio paling banyak 16 KB.",
+        code: "DRAFT_TOO_LARGE",
+      });
+    }
+    expect(fingerprint(service.db)).toBe(before);
+  });
+
+  test("the list sends of a released version only its episode ids", async () => {
+    const { items } = (await service.call("/api/studio", { token: nadia })).body;
+    const growing = items.find((work: { id: string }) => work.id === workId("ruang-tumbuh"));
+    expect(growing.published).toEqual({
+      episodes: [0, 1, 2, 3, 4].map((index) => ({ id: episodeId("ruang-tumbuh", index) })),
+    });
+  });
+
+  test("a save reads no other draft: the quota's counts are kept with each work", async () => {
+    const work = (await save(newDraft)).body.work;
+    // Another work's stored draft that the quota could not count from is not read to save this one.
+    service.db.prepare("UPDATE works SET draft = '{}' WHERE id = ?").run(workId("ruang-tumbuh"));
+    const saved = await save({
+      ...work.draft,
+      id: work.id,
+      revision: work.revision,
+      episodes: [{ title: "Satu", points: 0 }],
+    });
+    expect(saved.status).toBe(200);
+  });
+
+  test("the quota's counts follow saves and review", async () => {
+    const studio = async () => (await service.call("/api/studio", { token: nadia })).body;
+    const counts = async () => {
+      const { quota } = await studio();
+      return [quota.used.works, quota.used.episodes];
+    };
+    const [works, episodes] = await counts();
+    await save({ ...newDraft, episodes: [{ title: "Satu", points: 0 }] });
+    expect(await counts()).toEqual([works + 1, episodes + 1]);
+
+    // Five released episodes and a bonus; keeping two in the draft, the released ones still count.
+    const growing = (await studio()).items.find((item: { id: string }) => item.id === workId("ruang-tumbuh"));
+    const saved = await save({
+      ...growing.draft,
+      id: growing.id,
+      revision: growing.revision,
+      episodes: growing.draft.episodes.slice(0, 2),
+    });
+    expect(await counts()).toEqual([works + 1, episodes]);
+    expect((await submit(saved.body.work)).status).toBe(200);
+    review(service.db, ["approve", growing.id]);
+    expect(await counts()).toEqual([works + 1, episodes + 1 - 6 + 2]);
+  });
+});

@@ -1,6 +1,6 @@
-// The creator studio: a creator's works with quota, saving drafts (revision-checked, keeping
-// fields the service does not know), submitting for review, the review decisions that release a
-// work to the catalogue, and the creator's insights.
+// The creator studio: a creator's works with quota, saving drafts (revision-checked, keeping up to
+// 16 KB of fields the service does not know), submitting for review, the review decisions that
+// release a work to the catalogue, and the creator's insights.
 import { randomUUID } from "node:crypto";
 import type { Hono } from "hono";
 import { z } from "zod";
@@ -42,6 +42,8 @@ interface WorkRow {
   withdrawn: number;
   created_at: number;
   updated_at: number;
+  /** The episodes the work holds in the quota, kept by the database. */
+  episodes_in_use: number;
 }
 
 /** A stored draft episode: the contract's fields, keeping those the service does not know. */
@@ -102,17 +104,29 @@ const saveInput = z.looseObject(
 );
 const submitInput = body({ id: uuid("Karya"), revision });
 
-interface ReleaseRow {
-  title: string;
-  summary: string;
-  type: string;
-  format: string;
-  category: string;
-  genre: string;
-  cover_id: string | null;
-  published_at: number;
+// A stored draft keeps what the service does not know (a newer client's fields go back to it with
+// the next list), but only so much of it: the fields the service knows have limits of their own.
+export const draftExtrasLimit = 16 * 1024;
+const draftKeys = new Set(Object.keys(saveInput.shape));
+const episodeKeys = new Set(Object.keys(episodeInput.shape));
+const unknownFields = (fields: Record<string, unknown>, known: ReadonlySet<string>) =>
+  Object.entries(fields).filter(([key]) => !known.has(key));
+
+/** Refuses a draft whose unknown fields, its own and its episodes' together, pass the limit. */
+function checkExtras(input: z.output<typeof saveInput>): void {
+  const extras = [
+    unknownFields(input, draftKeys),
+    ...input.episodes.map((e) => unknownFields(e, episodeKeys)),
+  ];
+  const size = Buffer.byteLength(JSON.stringify(extras.filter((fields) => fields.length > 0)));
+  if (size > draftExtrasLimit) {
+    throw new ApiError(
+      413,
+      "Draft terlalu besar: data di luar isian studio paling banyak 16 KB.",
+      "DRAFT_TOO_LARGE",
+    );
+  }
 }
-const releaseColumns = "title, summary, type, format, category, genre, cover_id, published_at";
 
 interface ReleasedEpisodeRow {
   id: string;
@@ -137,6 +151,7 @@ function byWork<T extends { work_id: string }>(rows: readonly T[]): Map<string, 
 const conflictMessage = "Karya ini sudah diubah di perangkat lain. Muat ulang studio lalu coba lagi.";
 const pendingMessage = "Karya ini sedang direview. Tunggu hasilnya sebelum mengubah draft.";
 
+/** Episodes of the draft and released ones, each once; the database keeps the same count per work. */
 const distinctEpisodeCount = (draft: Draft, released: readonly string[]) => {
   const ids = new Set(released);
   let unsaved = 0;
@@ -153,18 +168,21 @@ export function createStudio(svc: Service) {
     "SELECT * FROM works WHERE owner_id = ? ORDER BY updated_at DESC, id",
   );
   const oneWork = db.prepare<[string], WorkRow>("SELECT * FROM works WHERE id = ?");
-  const releaseOf = db.prepare<[string], ReleaseRow>(
-    `SELECT ${releaseColumns} FROM releases WHERE work_id = ?`,
+  const releaseOf = db.prepare<[string], { cover_id: string | null }>(
+    "SELECT cover_id FROM releases WHERE work_id = ?",
   );
-  const ownReleases = db.prepare<[string], ReleaseRow & { work_id: string }>(
-    `SELECT r.work_id, ${releaseColumns} FROM releases r JOIN works w ON w.id = r.work_id WHERE w.owner_id = ?`,
+  const ownReleases = db.prepare<[string], { work_id: string }>(
+    "SELECT r.work_id FROM releases r JOIN works w ON w.id = r.work_id WHERE w.owner_id = ?",
   );
   const releasedEpisodes = db.prepare<[string], ReleasedEpisodeRow>(
     "SELECT * FROM release_episodes WHERE work_id = ? ORDER BY position",
   );
-  const ownReleasedEpisodes = db.prepare<[string], ReleasedEpisodeRow>(
-    `SELECT e.* FROM release_episodes e JOIN works w ON w.id = e.work_id
+  const ownReleasedEpisodes = db.prepare<[string], { id: string; work_id: string }>(
+    `SELECT e.id, e.work_id FROM release_episodes e JOIN works w ON w.id = e.work_id
       WHERE w.owner_id = ? ORDER BY e.position`,
+  );
+  const ownUsage = db.prepare<[string], { works: number; episodes: number }>(
+    "SELECT COUNT(*) AS works, COALESCE(SUM(episodes_in_use), 0) AS episodes FROM works WHERE owner_id = ?",
   );
   const usedBytes = db.prepare<[string], { bytes: number | null }>(
     "SELECT SUM(size) AS bytes FROM assets WHERE owner_id = ?",
@@ -199,34 +217,17 @@ export function createStudio(svc: Service) {
        points = excluded.points, asset_id = excluded.asset_id, youtube_id = excluded.youtube_id`,
   );
 
-  function publishedOf(release: ReleaseRow | undefined, episodes: readonly ReleasedEpisodeRow[]) {
-    if (!release) return undefined;
-    const published: PublishedVersion & Record<string, unknown> = {
-      title: release.title,
-      summary: release.summary,
-      type: release.type,
-      format: release.format,
-      category: release.category,
-      genre: release.genre,
-      publishedAt: iso(release.published_at),
-      episodes: episodes.map((episode) => {
-        const answer: { id: Uuid } & Record<string, unknown> = {
-          id: episode.id as Uuid,
-          title: episode.title,
-          points: episode.points,
-        };
-        if (episode.asset_id) answer.assetId = episode.asset_id;
-        if (episode.youtube_id) answer.youtubeId = episode.youtube_id;
-        return answer;
-      }),
-    };
-    if (release.cover_id) published.coverId = release.cover_id;
-    return published;
+  /** The released version as the studio reads it: which episodes are out (none when never released). */
+  function publishedOf(released: boolean, episodeIds: readonly string[]): PublishedVersion | undefined {
+    return released ? { episodes: episodeIds.map((id) => ({ id: id as Uuid })) } : undefined;
   }
 
   function studioWork(
     row: WorkRow,
-    published = publishedOf(releaseOf.get(row.id), releasedEpisodes.all(row.id)),
+    published = publishedOf(
+      releaseOf.get(row.id) !== undefined,
+      releasedEpisodes.all(row.id).map((episode) => episode.id),
+    ),
   ) {
     const work: StudioWork & { createdAt: string; updatedAt: string } = {
       id: row.id as Uuid,
@@ -250,37 +251,36 @@ export function createStudio(svc: Service) {
     return work;
   }
 
-  function quotaOf(
-    user: UserRow,
-    rows = ownWorks.all(user.id),
-    episodes = byWork(ownReleasedEpisodes.all(user.id)),
-  ) {
+  /** The plan's limits and what is in use; the counts come from the work rows, no draft is read. */
+  function quotaOf(user: UserRow, usage = ownUsage.get(user.id) ?? { works: 0, episodes: 0 }) {
     const limits = plans[user.plan] ?? plans.free!;
-    const inUse = rows.reduce(
-      (sum, row) =>
-        sum +
-        distinctEpisodeCount(
-          JSON.parse(row.draft) as Draft,
-          (episodes.get(row.id) ?? []).map((episode) => episode.id),
-        ),
-      0,
-    );
     return {
       plan: user.plan,
       ...limits,
       bytes: quotaBytes(user),
-      used: { works: rows.length, episodes: inUse, bytes: usedBytes.get(user.id)?.bytes ?? 0 },
+      used: { works: usage.works, episodes: usage.episodes, bytes: usedBytes.get(user.id)?.bytes ?? 0 },
     };
   }
 
+  /**
+   * Works with their whole drafts (the app opens a work for editing from this list and sends back
+   * the fields it does not know); of a released version only its episode ids.
+   */
   function list(user: UserRow) {
     const rows = ownWorks.all(user.id);
-    const releases = new Map(ownReleases.all(user.id).map((release) => [release.work_id, release]));
+    const released = new Set(ownReleases.all(user.id).map((release) => release.work_id));
     const episodes = byWork(ownReleasedEpisodes.all(user.id));
     const items = rows.map((row) =>
-      studioWork(row, publishedOf(releases.get(row.id), episodes.get(row.id) ?? [])),
+      studioWork(
+        row,
+        publishedOf(
+          released.has(row.id),
+          (episodes.get(row.id) ?? []).map((episode) => episode.id),
+        ),
+      ),
     );
-    return { items, quota: quotaOf(user, rows, episodes) };
+    const usage = { works: rows.length, episodes: rows.reduce((sum, row) => sum + row.episodes_in_use, 0) };
+    return { items, quota: quotaOf(user, usage) };
   }
 
   function ownWork(user: UserRow, id: string) {
@@ -350,6 +350,7 @@ export function createStudio(svc: Service) {
   }
 
   function save(user: UserRow, input: z.output<typeof saveInput>) {
+    checkExtras(input);
     return db.transaction(() => {
       const now = svc.now();
       const existing = input.id ? ownWork(user, input.id) : undefined;
@@ -372,7 +373,7 @@ export function createStudio(svc: Service) {
       }
       // The episodes in use once this draft replaces the stored one; shrinking is always allowed.
       const released = existing ? releasedEpisodes.all(existing.id).map((episode) => episode.id) : [];
-      const stored = existing ? distinctEpisodeCount(JSON.parse(existing.draft) as Draft, released) : 0;
+      const stored = existing?.episodes_in_use ?? 0;
       const episodesAfter = quota.used.episodes - stored + distinctEpisodeCount(draft, released);
       if (episodesAfter > quota.episodes && episodesAfter > quota.used.episodes) {
         throw new ApiError(400, `Paketmu memuat paling banyak ${quota.episodes} episode.`, "QUOTA_EXCEEDED");
