@@ -252,7 +252,7 @@ describe("submitting and review", () => {
     ]);
     // The website shows the creator's title as text, not markup.
     const page = await (await service.request(`/web/show/${work.id}`)).text();
-    expect(page).toContain("Kelas &#60;b&#62;Malam&#60;/b&#62;");
+    expect(page).toContain("Kelas &lt;b&gt;Malam&lt;/b&gt;");
     expect(page).not.toContain("<b>Malam</b>");
   });
 
