@@ -2,12 +2,13 @@
 // "/api/", the host's sign-in and upload routes under "/devhost/", and the website under "/web/".
 import { tmpdir } from "node:os";
 import { Hono } from "hono";
+import { secureHeaders } from "hono/secure-headers";
 import { createAccess, signingKey } from "./access";
 import { authRoutes, createAuth } from "./auth";
 import { catalogRoutes, createCatalog } from "./catalog";
 import type { Db } from "./db";
 import { requestGuard } from "./guard";
-import { ApiError } from "./http";
+import { ApiError, bodyLimitOf, isClientAbort, jsonBodyLimit } from "./http";
 import { libraryRoutes } from "./library";
 import { mediaRoutes, sweepUploads } from "./media";
 import { createPlaylists, playlistRoutes } from "./playlists";
@@ -35,6 +36,22 @@ export function createServiceApp({ db, dataDir, now = Date.now, settings = {} }:
   if (dataDir) sweepUploads(svc);
 
   app.use("*", requestGuard(svc.settings));
+  // No answer may be framed or sniffed into another type, and none leaks its address onward. The
+  // resource and opener policies stay off: the app, on the other loopback name, loads covers from
+  // here, and website pages open the host's sign-in window, which reports back to its opener.
+  app.use(
+    "*",
+    secureHeaders({
+      xFrameOptions: "DENY",
+      referrerPolicy: "no-referrer",
+      crossOriginResourcePolicy: false,
+      crossOriginOpenerPolicy: false,
+      strictTransportSecurity: false,
+    }),
+  );
+  // Uploads stream their file with limits of their own; every other body is JSON of at most 1 MB.
+  const jsonLimit = bodyLimitOf(jsonBodyLimit);
+  app.use("*", (c, next) => (c.req.path === "/devhost/upload" ? next() : jsonLimit(c, next)));
   // Answers with tokens or account data are never kept by a cache.
   app.use("*", async (c, next) => {
     await next();
@@ -59,9 +76,14 @@ export function createServiceApp({ db, dataDir, now = Date.now, settings = {} }:
 
   app.onError((error, c) => {
     if (error instanceof ApiError) {
-      const answer: { message: string; code?: string } = { message: error.message };
+      const answer: Record<string, unknown> = { message: error.message };
       if (error.code) answer.code = error.code;
-      return c.json(answer, error.status);
+      return c.json({ ...answer, ...error.details }, error.status);
+    }
+    if (isClientAbort(error)) {
+      // A closed tab or a cancelled request, not a fault of the host: one line, no stack.
+      console.warn(`client closed the connection during ${c.req.method} ${c.req.path}`);
+      return c.body(null, 400);
     }
     console.error(error);
     return c.json({ message: "Terjadi gangguan pada layanan. Coba lagi nanti." }, 500);

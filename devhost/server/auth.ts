@@ -1,6 +1,6 @@
 // Accounts and sessions: scrypt password hashes, random tokens kept only as SHA-256 hashes with an
-// expiry (a bearer token for the app, an HttpOnly cookie for the website), and the sign-in, sign-up
-// and sign-out routes of the host's own window, with attempt limits.
+// expiry (a bearer token for the app, a host-only HttpOnly cookie for the website; the two made by
+// one sign-in end together), and the sign-in, sign-up and sign-out routes with their attempt limits.
 import {
   createHash,
   randomBytes,
@@ -10,18 +10,23 @@ import {
   timingSafeEqual,
 } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { deleteCookie, getCookie, setCookie } from "hono/cookie";
+import { deleteCookie, setCookie } from "hono/cookie";
 import { z } from "zod";
+import type { Uuid } from "../../contracts/ids";
 import type { User } from "../../contracts/records";
 import { ApiError, readJson } from "./http";
-import { AttemptLimit, taskGate } from "./limits";
+import { AttemptLimit, FailureBackoff, taskGate } from "./limits";
 import type { Service } from "./service";
 import { body, requiredText } from "./validation";
 
+/** How long the app's bearer token lasts. */
 export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+/** How long the website's cookie lasts: a browser session, not a month. */
+export const webSessionLifetimeMs = 12 * 60 * 60 * 1000;
 
 export interface UserRow {
-  id: string;
+  /** Account ids are UUIDs from the moment an account is made. */
+  id: Uuid;
   username: string;
   name: string;
   bio: string;
@@ -32,7 +37,14 @@ export interface UserRow {
 }
 
 const userColumns = "u.id, u.username, u.name, u.bio, u.avatar_id, u.plan, u.quota_bytes, u.points";
-export const webSessionCookie = "vibo_web";
+// `__Host-`: the browser keeps it only with Secure, Path=/ and no Domain, so no other name or path
+// can hold a cookie of this name beside it.
+const webCookieName = "vibo_web";
+export const webSessionCookie = `__Host-${webCookieName}`;
+const webCookieOptions = { path: "/", secure: true, prefix: "host" } as const;
+
+export const sessionConflictMessage =
+  "Browser ini mengirim lebih dari satu sesi website, jadi tidak ada yang dipakai. Masuk lagi, lalu muat ulang halaman ini.";
 
 const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 32;
@@ -89,6 +101,33 @@ export function clientAddress(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? "local";
 }
 
+/**
+ * The key an address is limited under. Every loopback address is the same machine, so the whole
+ * range (and ::1, and IPv4-mapped loopback) is one key: rotating the source over 127.0.0.0/8 gains nothing.
+ */
+export function addressKey(address: string): string {
+  const v4 = address.toLowerCase().startsWith("::ffff:") ? address.slice(7) : address;
+  const loopback = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === "::1" || address === "local";
+  return loopback ? "loopback" : address;
+}
+
+const tokenPattern = /^[A-Za-z0-9_-]{20,200}$/;
+
+/** The values of every website session cookie the request carries (a tossed one makes two). */
+function webSessionTokens(c: Context): string[] {
+  return (c.req.header("cookie") ?? "")
+    .split(";")
+    .map((part) => part.trim())
+    .filter((part) => part.startsWith(`${webSessionCookie}=`))
+    .map((part) => part.slice(webSessionCookie.length + 1));
+}
+
+export interface WebVisitor {
+  user?: UserRow;
+  /** The request carried more than one website session: none is used. */
+  conflict: boolean;
+}
+
 export function createAuth(svc: Service) {
   const { db } = svc;
   const findSession = db.prepare<[string, string, number], UserRow>(
@@ -97,10 +136,15 @@ export function createAuth(svc: Service) {
       WHERE s.token_hash = ? AND s.kind = ? AND s.expires_at > ?`,
   );
   const insertSession = db.prepare(
-    "INSERT INTO sessions (token_hash, user_id, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
+    "INSERT INTO sessions (token_hash, user_id, kind, sign_in, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
   const dropExpired = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
+  const signInOf = db
+    .prepare<[string], string | null>("SELECT sign_in FROM sessions WHERE token_hash = ?")
+    .pluck();
   const deleteSession = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
+  const deleteSignIn = db.prepare("DELETE FROM sessions WHERE sign_in = ?");
+  const deleteAccountSessions = db.prepare("DELETE FROM sessions WHERE user_id = ?");
   const findLogin = db.prepare<[string], UserRow & { password_hash: string }>(
     `SELECT ${userColumns}, u.password_hash FROM users u WHERE u.username = ?`,
   );
@@ -121,13 +165,24 @@ export function createAuth(svc: Service) {
     return token ? findSession.get(tokenHash(token), "app", svc.now()) : undefined;
   }
 
-  /** The user signed in on the website (its cookie), or none. */
-  function webUser(c: Context): UserRow | undefined {
-    const token = getCookie(c, webSessionCookie);
-    return token && /^[A-Za-z0-9_-]{20,200}$/.test(token)
-      ? findSession.get(tokenHash(token), "web", svc.now())
-      : undefined;
+  /**
+   * Who the website's cookie names. Two session cookies in one request (one tossed in by another
+   * server of this machine) name no one, and the browser is told to drop the host's own.
+   */
+  function webVisitor(c: Context): WebVisitor {
+    const tokens = webSessionTokens(c);
+    if (tokens.length > 1) {
+      deleteCookie(c, webCookieName, webCookieOptions);
+      return { conflict: true };
+    }
+    const token = tokens[0];
+    const user =
+      token && tokenPattern.test(token) ? findSession.get(tokenHash(token), "web", svc.now()) : undefined;
+    return { user, conflict: false };
   }
+
+  /** The user signed in on the website (its cookie), or none. */
+  const webUser = (c: Context): UserRow | undefined => webVisitor(c).user;
 
   function requireUser(c: Context): UserRow {
     const user = optionalUser(c);
@@ -135,37 +190,61 @@ export function createAuth(svc: Service) {
     return user;
   }
 
-  function newSession(user: UserRow, kind: "app" | "web") {
+  function newSession(user: UserRow, kind: "app" | "web", signIn: string, lifetimeMs: number) {
     const token = randomBytes(32).toString("base64url");
     const now = svc.now();
-    const expiresAt = now + sessionLifetimeMs;
-    dropExpired.run(now);
-    insertSession.run(tokenHash(token), user.id, kind, expiresAt, now);
+    const expiresAt = now + lifetimeMs;
+    insertSession.run(tokenHash(token), user.id, kind, signIn, expiresAt, now);
     return { token, expiresAt };
   }
 
   /** The app's session as the answer carries it, and the website's in its cookie, for the same browser. */
   function openSession(c: Context, user: UserRow) {
-    const { token, expiresAt } = newSession(user, "app");
-    const web = newSession(user, "web");
-    setCookie(c, webSessionCookie, web.token, {
-      path: "/",
+    const signIn = randomUUID();
+    dropExpired.run(svc.now());
+    const { token, expiresAt } = newSession(user, "app", signIn, sessionLifetimeMs);
+    const web = newSession(user, "web", signIn, webSessionLifetimeMs);
+    setCookie(c, webCookieName, web.token, {
+      ...webCookieOptions,
       httpOnly: true,
       sameSite: "Strict",
-      maxAge: Math.floor(sessionLifetimeMs / 1000),
+      maxAge: Math.floor(webSessionLifetimeMs / 1000),
     });
     return { token, expiresAt, user: publicUser(user) };
   }
 
+  /** Ends the sign-ins behind the request's bearer token and website cookie: both sessions of each. */
   function closeSessions(c: Context) {
-    const token = bearer(c);
-    if (token) deleteSession.run(tokenHash(token));
-    const web = getCookie(c, webSessionCookie);
-    if (web) deleteSession.run(tokenHash(web));
-    deleteCookie(c, webSessionCookie, { path: "/" });
+    const tokens = [bearer(c), ...webSessionTokens(c)].filter((token) => token !== undefined);
+    db.transaction(() => {
+      for (const token of tokens) {
+        const hash = tokenHash(token);
+        const signIn = signInOf.get(hash);
+        if (signIn) deleteSignIn.run(signIn);
+        deleteSession.run(hash);
+      }
+    })();
+    deleteCookie(c, webCookieName, webCookieOptions);
   }
 
-  return { optionalUser, requireUser, webUser, openSession, closeSessions, findUser, findLogin, insertUser };
+  /** Ends every session of the account, on every device and browser. */
+  function closeEverywhere(c: Context, user: UserRow) {
+    deleteAccountSessions.run(user.id);
+    deleteCookie(c, webCookieName, webCookieOptions);
+  }
+
+  return {
+    optionalUser,
+    requireUser,
+    webUser,
+    webVisitor,
+    openSession,
+    closeSessions,
+    closeEverywhere,
+    findUser,
+    findLogin,
+    insertUser,
+  };
 }
 
 export type Auth = ReturnType<typeof createAuth>;
@@ -201,50 +280,108 @@ const signupInput = body({
   displayName: requiredText("Nama tampilan", 80, "Isi nama tampilan."),
 });
 
-const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
+/** A wait as the refusal says it: seconds under a minute, whole minutes beyond. */
+function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}
+
+/** Password checks running or waiting for a thread; beyond this a sign-in is refused at once. */
+const passwordChecksAtOnce = 18;
+
+const logoutInput = body({
+  everywhere: z.boolean({ error: "Data permintaan tidak valid." }).optional(),
+});
 
 export function authRoutes(app: Hono, svc: Service, auth: Auth) {
-  // Failed sign-ins per address and per account; sign-ups per address.
-  const failuresByAddress = new AttemptLimit(20, 10 * 60_000, svc.now);
-  const failuresByAccount = new AttemptLimit(10, 15 * 60_000, svc.now);
+  // A wait that grows with each failed sign-in of an account (from anywhere) and of an address,
+  // and a cap on failures over the whole host, which also bounds how many names the maps hold.
+  const failuresByAccount = new FailureBackoff(
+    { free: 5, firstDelayMs: 1000, maxDelayMs: 5 * 60_000, forgetMs: 15 * 60_000, maxKeys: 10_000 },
+    svc.now,
+  );
+  const failuresByAddress = new FailureBackoff(
+    { free: 20, firstDelayMs: 1000, maxDelayMs: 60_000, forgetMs: 10 * 60_000, maxKeys: 10_000 },
+    svc.now,
+  );
+  const failuresOnHost = new AttemptLimit(100, 60_000, svc.now, 1);
   const signupsByAddress = new AttemptLimit(5, 60 * 60_000, svc.now);
+  let passwordChecks = 0;
 
-  const refuse = (wait: number, what: string) => {
+  const refuse = (wait: number, what: string): never => {
     throw new ApiError(
       429,
-      `Terlalu banyak percobaan ${what}. Coba lagi dalam ${minutes(wait)} menit.`,
+      `Terlalu banyak percobaan ${what}. Coba lagi dalam ${waitText(wait)}.`,
       "TOO_MANY_ATTEMPTS",
     );
   };
-
-  app.post("/devhost/auth/login", async (c) => {
-    const address = clientAddress(c);
+  const refuseWhenBusy = () => {
+    if (passwordChecks >= passwordChecksAtOnce) {
+      throw new ApiError(
+        429,
+        "Terlalu banyak permintaan masuk sedang diproses. Coba lagi dalam beberapa detik.",
+        "SIGN_IN_BUSY",
+      );
+    }
+  };
+  const refuseSignInWhileWaiting = (address: string, name?: string) => {
+    const hostWait = failuresOnHost.wait("host");
+    if (hostWait > 0) refuse(hostWait, "masuk yang gagal di host ini");
     const addressWait = failuresByAddress.wait(address);
     if (addressWait > 0) refuse(addressWait, "masuk dari alamat ini");
-    const input = await readJson(c, loginInput);
-    const name = input.username.trim().toLowerCase();
+    if (name === undefined) return;
     const accountWait = failuresByAccount.wait(name);
     if (accountWait > 0) refuse(accountWait, "masuk ke akun ini");
-    const user = auth.findLogin.get(name);
-    decoyHash ??= hashPassword(randomUUID());
-    const valid = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash));
-    if (!user || !valid) {
-      failuresByAddress.count(address);
-      failuresByAccount.count(name);
-      throw new ApiError(401, "Nama pengguna atau kata sandi salah.", "LOGIN_FAILED");
+  };
+
+  app.post("/devhost/auth/login", async (c) => {
+    const address = addressKey(clientAddress(c));
+    // Refused before the body is read when the address or the host already waits.
+    refuseSignInWhileWaiting(address);
+    const input = await readJson(c, loginInput);
+    const name = input.username.trim().toLowerCase();
+    // From the checks to the hash nothing waits: the attempt counts as a failure at once and is
+    // taken back if the password is right, so a burst sent together meets the attempts ahead of it.
+    refuseSignInWhileWaiting(address, name);
+    refuseWhenBusy();
+    const countedAt = failuresOnHost.count("host");
+    failuresByAddress.count(address);
+    failuresByAccount.count(name);
+    passwordChecks++;
+    try {
+      const user = auth.findLogin.get(name);
+      decoyHash ??= hashPassword(randomUUID());
+      const valid = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash));
+      if (!user || !valid) throw new ApiError(401, "Nama pengguna atau kata sandi salah.", "LOGIN_FAILED");
+      failuresOnHost.uncount("host", countedAt);
+      failuresByAddress.uncount(address);
+      // Whoever knows the password starts the account's count afresh.
+      failuresByAccount.clear(name);
+      return c.json(auth.openSession(c, user));
+    } finally {
+      passwordChecks--;
     }
-    return c.json(auth.openSession(c, user));
   });
 
   app.post("/devhost/auth/signup", async (c) => {
-    const address = clientAddress(c);
+    const address = addressKey(clientAddress(c));
+    const early = signupsByAddress.wait(address);
+    if (early > 0) refuse(early, "mendaftar dari alamat ini");
+    const input = await readJson(c, signupInput);
+    // Checked and counted in one step, as sign-ins are.
     const wait = signupsByAddress.wait(address);
     if (wait > 0) refuse(wait, "mendaftar dari alamat ini");
-    const input = await readJson(c, signupInput);
     if (auth.findLogin.get(input.username))
       throw new ApiError(409, "Nama pengguna sudah dipakai. Pilih nama lain.");
+    refuseWhenBusy();
     signupsByAddress.count(address);
-    const hash = await hashPassword(input.password);
+    passwordChecks++;
+    let hash: string;
+    try {
+      hash = await hashPassword(input.password);
+    } finally {
+      passwordChecks--;
+    }
     const id = randomUUID();
     try {
       auth.insertUser.run(
@@ -264,8 +401,18 @@ export function authRoutes(app: Hono, svc: Service, auth: Auth) {
     return c.json(auth.openSession(c, user));
   });
 
+  // The app's sign-out (bearer token, and the cookie when the browser sends it).
   app.post("/devhost/auth/logout", (c) => {
     auth.closeSessions(c);
+    return c.json({});
+  });
+
+  // The website's sign-out: this sign-in (the cookie and the app's token it came with), or everywhere.
+  app.post("/web/api/logout", async (c) => {
+    const { everywhere } = await readJson(c, logoutInput);
+    const { user } = auth.webVisitor(c);
+    if (everywhere && user) auth.closeEverywhere(c, user);
+    else auth.closeSessions(c);
     return c.json({});
   });
 }

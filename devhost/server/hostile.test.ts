@@ -2,10 +2,16 @@
 // The host as an attacker on the same machine meets it: other sites and names, floods of guesses,
 // uploads that never end, texts that disguise themselves, and a reviewer's terminal.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { serve } from "@hono/node-server";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { nameUuid } from "../seed/random";
+import { episodeId } from "../seed/seed";
+import { createServiceApp } from "./app";
+import { webSessionCookie } from "./auth";
 import { fingerprint, type TestService, testService, workId } from "./fixture";
 import { partialDir, uploadsDir } from "./media";
 import { generatedDir } from "./render";
@@ -29,16 +35,37 @@ describe("only the host's own names and origin, and only JSON, reach the routes"
       "/devhost/auth/login",
       { "content-type": "text/plain" },
       login,
-      415,
+      403,
     ],
     [
       "a sign-up as a form",
       "/devhost/auth/signup",
       { "content-type": "application/x-www-form-urlencoded" },
       "a=b",
+      403,
+    ],
+    [
+      "a purchase as a form a page on another port sends",
+      "/web/api/purchase",
+      { "content-type": "application/x-www-form-urlencoded", "sec-fetch-site": "same-site" },
+      "episodeId=x",
+      403,
+    ],
+    ["a sign-in without a type", "/devhost/auth/login", {}, login, 403],
+    [
+      "a sign-in as text/plain from the host's own page",
+      "/devhost/auth/login",
+      { "content-type": "text/plain", origin: "http://localhost", "sec-fetch-site": "same-origin" },
+      login,
       415,
     ],
-    ["a sign-in without a type", "/devhost/auth/login", {}, login, 415],
+    [
+      "a JSON purchase from another port of this machine",
+      "/web/api/purchase",
+      { ...json, origin: "http://127.0.0.1:8080" },
+      "{}",
+      403,
+    ],
     [
       "a sign-in from another origin",
       "/devhost/auth/login",
@@ -151,47 +178,123 @@ describe("texts are normalised on input", () => {
 });
 
 describe("sign-in and sign-up attempts are limited", () => {
+  const right = "test-demo-password";
   const attempt = (address: string, password = "salah-sekali", username = "dewi") =>
     service.call("/devhost/auth/login", { address, data: { username, password } });
+  const statuses = (answers: { status: number }[]) => {
+    const counts: Record<number, number> = {};
+    for (const { status } of answers) counts[status] = (counts[status] ?? 0) + 1;
+    return counts;
+  };
 
-  test("after 20 failures from one address, even the right password is refused there for a while", async () => {
-    for (let i = 0; i < 20; i++) expect((await attempt("10.0.0.1", "salah", `tamu${i}`)).status).toBe(401);
-    const refused = await attempt("10.0.0.1", "test-demo-password");
-    expect(refused.status).toBe(429);
-    expect(refused.body).toEqual({
-      message: "Terlalu banyak percobaan masuk dari alamat ini. Coba lagi dalam 10 menit.",
-      code: "TOO_MANY_ATTEMPTS",
-    });
-    service.clock.now += 10 * 60_000 + 1;
-    expect((await attempt("10.0.0.1", "test-demo-password")).status).toBe(200);
+  test("guesses at one account wait longer after each failure, and the right password gets in after the wait", async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt(`10.0.1.${i}`)).status).toBe(401);
+    // Spread over addresses, the account's own count decides.
+    const waits: [number, number][] = [
+      [5, 1],
+      [6, 2],
+      [7, 4],
+    ];
+    for (const [failures, seconds] of waits) {
+      const refused = await attempt(`10.0.2.${failures}`, right);
+      expect(refused.status, `after ${failures} failures`).toBe(429);
+      expect(refused.body).toEqual({
+        message: `Terlalu banyak percobaan masuk ke akun ini. Coba lagi dalam ${seconds} detik.`,
+        code: "TOO_MANY_ATTEMPTS",
+      });
+      service.clock.now += seconds * 1000;
+      if (failures < 7) expect((await attempt(`10.0.3.${failures}`)).status).toBe(401);
+    }
+    expect((await attempt("10.0.4.1", right)).status).toBe(200);
+    // Another account was never slowed, and a good sign-in starts the account's count afresh.
+    expect((await attempt("10.0.4.1", right, "raka")).status).toBe(200);
+    expect((await attempt("10.0.4.1")).status).toBe(401);
+    expect((await attempt("10.0.4.1")).status).toBe(401);
   });
 
-  test("guesses at one account spread over many addresses stop after 10", async () => {
-    for (let i = 0; i < 10; i++) expect((await attempt(`10.0.1.${i}`)).status).toBe(401);
-    const refused = await attempt("10.0.2.1", "test-demo-password");
+  test("an account's wait stops growing at five minutes: no failure locks it for longer", async () => {
+    for (let i = 0; i < 30; i++) {
+      service.clock.now += 5 * 60_000;
+      expect((await attempt(`10.0.5.${i}`)).status).toBe(401);
+    }
+    const refused = await attempt("10.0.6.1", right);
+    expect(refused.body.message).toBe("Terlalu banyak percobaan masuk ke akun ini. Coba lagi dalam 5 menit.");
+    service.clock.now += 5 * 60_000;
+    expect((await attempt("10.0.6.1", right)).status).toBe(200);
+  });
+
+  test("300 sign-ins raced at one account are checked no more often than one after another", async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => attempt("10.0.7.1", i === 299 ? right : `salah-${i}`)),
+    );
+    expect(statuses(burst)).toEqual({ 401: 5, 429: 295 });
+    expect(burst[299]!.status).toBe(429);
+    expect((await attempt("10.0.7.1", right)).status).toBe(429);
+    service.clock.now += 1000;
+    expect((await attempt("10.0.7.1", right)).status).toBe(200);
+  });
+
+  test("when too many sign-ins already wait for a password check, more are refused at once", async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => attempt(`10.1.${i >> 8}.${i & 255}`, "salah", `tamu${i}`)),
+    );
+    const counts = statuses(burst);
+    expect(counts[401]).toBeGreaterThan(0);
+    expect(counts[401]).toBeLessThanOrEqual(18);
+    expect(counts[401]! + counts[429]!).toBe(300);
+    const busy = burst.find((answer) => answer.status === 429)!;
+    expect(busy.body).toEqual({
+      message: "Terlalu banyak permintaan masuk sedang diproses. Coba lagi dalam beberapa detik.",
+      code: "SIGN_IN_BUSY",
+    });
+    // Once the burst is answered, a real sign-in has nothing to wait behind.
+    expect((await attempt("10.2.0.1", right, "raka")).status).toBe(200);
+  });
+
+  test("the whole loopback range is one address: rotating 127.0.0.0/8 does not escape its count", async () => {
+    const loopback = (i: number) =>
+      [`127.0.0.${i + 1}`, `127.${i}.3.4`, "::1", `::ffff:127.0.${i}.9`][i % 4]!;
+    for (let i = 0; i < 20; i++) expect((await attempt(loopback(i), "salah", `tamu${i}`)).status).toBe(401);
+    const refused = await attempt("127.200.1.1", right);
     expect(refused.status).toBe(429);
     expect(refused.body.message).toBe(
-      "Terlalu banyak percobaan masuk ke akun ini. Coba lagi dalam 15 menit.",
+      "Terlalu banyak percobaan masuk dari alamat ini. Coba lagi dalam 1 detik.",
     );
-    expect(
-      (
-        await service.call("/devhost/auth/login", {
-          address: "10.0.2.1",
-          data: { username: "raka", password: "test-demo-password" },
-        })
-      ).status,
-    ).toBe(200);
+    expect((await attempt("10.3.0.1", right)).status).toBe(200);
+    // A delay, not a lock: the machine's browsers get in after it.
+    service.clock.now += 1000;
+    expect((await attempt("127.0.0.1", right)).status).toBe(200);
   });
 
-  test("one address makes at most 5 accounts an hour; new accounts get the smaller quota", async () => {
-    const signUp = (n: number) =>
+  test("at most 100 failed sign-ins a minute over the whole host, whichever names and addresses", async () => {
+    for (let batch = 0; batch < 10; batch++) {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => attempt(`10.4.${batch}.${i}`, "salah", `tamu${batch}x${i}`)),
+      );
+      expect(statuses(answers)).toEqual({ 401: 10 });
+    }
+    const refused = await attempt("10.5.0.1", right, "raka");
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toBe(
+      "Terlalu banyak percobaan masuk yang gagal di host ini. Coba lagi dalam 1 menit.",
+    );
+    service.clock.now += 60_000;
+    expect((await attempt("10.5.0.1", right, "raka")).status).toBe(200);
+  });
+
+  test("one address makes at most 5 accounts an hour, raced or not; new accounts get the smaller quota", async () => {
+    const signUp = (n: number, address = "10.0.3.1") =>
       service.call("/devhost/auth/signup", {
-        address: "10.0.3.1",
+        address,
         data: { username: `tamu${n}`, password: "rahasia-panjang", displayName: `Tamu ${n}` },
       });
     const first = await signUp(0);
-    for (let n = 1; n < 5; n++) expect((await signUp(n)).status).toBe(200);
-    const refused = await signUp(5);
+    const raced = await Promise.all(Array.from({ length: 40 }, (_, n) => signUp(n + 1)));
+    expect(statuses(raced)).toEqual({ 200: 4, 429: 36 });
+    expect((await signUp(50)).status).toBe(429);
+    // Loopback addresses count as one.
+    for (let n = 0; n < 5; n++) expect((await signUp(60 + n, `127.0.${n}.1`)).status).toBe(200);
+    const refused = await signUp(70, "127.8.8.8");
     expect(refused.status).toBe(429);
     expect(refused.body.message).toBe(
       "Terlalu banyak percobaan mendaftar dari alamat ini. Coba lagi dalam 60 menit.",
@@ -314,6 +417,97 @@ describe("answers and pages", () => {
     for (const path of ["/web/", "/web/wallet", `/web/show/${workId("pulang")}`]) {
       const response = await service.request(path);
       expect(response.headers.get("content-security-policy"), path).toContain("frame-ancestors 'none'");
+    }
+  });
+});
+
+describe("the website session cannot be tossed or fixed by another server of this machine", () => {
+  /** The `name=value` of the website cookie a sign-in of `username` sets. */
+  const websiteCookie = async (username: string) => {
+    const response = await service.request("/devhost/auth/login", {
+      method: "POST",
+      headers: json,
+      body: JSON.stringify({ username, password: "test-demo-password" }),
+    });
+    return (response.headers.get("set-cookie") ?? "").split(";")[0]!;
+  };
+  const paidEpisode = episodeId("rumah-ujung-gang", 3);
+
+  test.each([
+    ["the attacker's first", (victim: string, attacker: string) => `${attacker}; ${victim}`],
+    ["the victim's first", (victim: string, attacker: string) => `${victim}; ${attacker}`],
+  ])(
+    "two session cookies in one request (%s) are refused: the wallet runs as no one and buys nothing",
+    async (_case, order) => {
+      const cookie = order(await websiteCookie("dewi"), await websiteCookie("raka"));
+      const before = fingerprint(service.db);
+      const wallet = await service.request("/web/wallet", { headers: { cookie } });
+      const page = await wallet.text();
+      expect(page).not.toMatch(/@dewi|@raka|wallet-balance/);
+      expect(page).toContain("Browser ini mengirim lebih dari satu sesi website");
+      expect(wallet.headers.get("set-cookie")).toMatch(new RegExp(`^${webSessionCookie}=;.*Max-Age=0`));
+      const bought = await service.call("/web/api/purchase", {
+        headers: { cookie },
+        data: { episodeId: paidEpisode, points: 20 },
+      });
+      expect(bought.status).toBe(400);
+      expect(bought.body.code).toBe("SESSION_CONFLICT");
+      expect(fingerprint(service.db)).toBe(before);
+    },
+  );
+
+  test("only the host-only cookie counts: the old name, set by any port, signs in no one", async () => {
+    const token = (await websiteCookie("raka")).split("=")[1];
+    const page = await (
+      await service.request("/web/wallet", { headers: { cookie: `vibo_web=${token}` } })
+    ).text();
+    expect(page).toContain("Masuk untuk melihat saldo Point");
+    expect(page).not.toContain("@raka");
+  });
+});
+
+describe("a client that gives up", () => {
+  test("a request body cut off by the client is logged as one quiet line, not a stack", async () => {
+    const token = await service.signIn("dewi");
+    const lines: unknown[][] = [];
+    const record = (...args: unknown[]) => {
+      lines.push(args);
+    };
+    const spies = [
+      vi.spyOn(console, "error").mockImplementation(record),
+      vi.spyOn(console, "warn").mockImplementation(record),
+      vi.spyOn(console, "log").mockImplementation(record),
+    ];
+    const app = createServiceApp({ db: service.db, dataDir: service.dataDir });
+    const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
+    try {
+      await new Promise((listening) => server.once("listening", listening));
+      const { port } = server.address() as AddressInfo;
+      const paths = ["/devhost/auth/login", "/devhost/auth/signup", "/api/playlists", "/api/mobile/progress"];
+      for (const path of paths) {
+        const socket = connect(port, "127.0.0.1", () => {
+          socket.write(
+            `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"username":`,
+          );
+          setTimeout(() => socket.destroy(), 30);
+        });
+      }
+      await expect.poll(() => lines.length, { timeout: 3000 }).toBeGreaterThanOrEqual(paths.length);
+      await new Promise((settle) => setTimeout(settle, 100));
+      expect(lines).toHaveLength(paths.length);
+      for (const args of lines) {
+        expect(args).toHaveLength(1);
+        expect(typeof args[0]).toBe("string");
+        expect(args[0]).not.toContain("\n");
+      }
+      for (const path of paths)
+        expect(
+          lines.some(([line]) => String(line).includes(path)),
+          path,
+        ).toBe(true);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+      await new Promise((closed) => server.close(closed));
     }
   });
 });

@@ -1,6 +1,7 @@
-// Shared request plumbing of the service: the error type every route throws, bounded body
-// reading and JSON input checked against a zod schema.
-import type { Context } from "hono";
+// Shared request plumbing of the service: the error type every route throws, the body size limit
+// and JSON input checked against a zod schema.
+import type { Context, MiddlewareHandler } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import type { z } from "zod";
 import type { ApiAnswer, ApiEndpoint } from "../../contracts/api";
 
@@ -9,6 +10,8 @@ export class ApiError extends Error {
     readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 416 | 421 | 429 | 500,
     message: string,
     readonly code?: string,
+    /** More members of the answer, beside `message` and `code`. */
+    readonly details?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -16,32 +19,20 @@ export class ApiError extends Error {
 
 export const jsonBodyLimit = 1024 * 1024;
 
-/** Reads the whole body, refusing it as soon as it grows past `max` bytes. */
-export async function readBodyBytes(c: Context, max: number, tooLarge: string): Promise<Uint8Array> {
-  const declared = Number(c.req.header("content-length") ?? "");
-  if (Number.isFinite(declared) && declared > max) throw new ApiError(413, tooLarge);
-  const stream = c.req.raw.body;
-  if (!stream) return new Uint8Array(0);
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > max) {
-      await reader.cancel().catch(() => undefined);
+/** Refuses a body past `max` bytes, by its declared length or as it arrives. */
+export const bodyLimitOf = (max: number, tooLarge = "Data permintaan terlalu besar."): MiddlewareHandler =>
+  bodyLimit({
+    maxSize: max,
+    onError: () => {
       throw new ApiError(413, tooLarge);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+    },
+  });
+
+/** Whether a failure is the client closing the connection before its request was read. */
+export function isClientAbort(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === "ECONNRESET" || code === "ERR_STREAM_PREMATURE_CLOSE" || error.name === "AbortError";
 }
 
 /** Objects and lists may nest this deep; no request of the app needs more than a few levels. */
@@ -94,9 +85,9 @@ export function normaliseTexts(value: unknown): unknown {
   return value;
 }
 
-/** Parses the JSON body and checks it; the first problem becomes the user's message. */
+/** Parses the JSON body (already bounded by the body limit of the app) and checks it. */
 export async function readJson<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
-  const bytes = await readBodyBytes(c, jsonBodyLimit, "Data permintaan terlalu besar.");
+  const bytes = new Uint8Array(await c.req.arrayBuffer());
   let text: string;
   let data: unknown;
   try {

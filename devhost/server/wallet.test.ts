@@ -33,8 +33,12 @@ async function signIn(username: string) {
 const grant = async (assetId: string, token?: string) =>
   (await service.call("/api/mobile/audio", { token, data: { assetIds: [assetId] } })).body.items[0];
 
-const buy = (cookie: string, id = paidEpisode) =>
-  service.call("/web/api/purchase", { headers: { cookie }, data: { episodeId: id } });
+/** Buys as the wallet's button does, with the price the page showed. */
+const buy = (cookie: string, id = paidEpisode, points: unknown = 20) =>
+  service.call("/web/api/purchase", { headers: { cookie }, data: { episodeId: id, points } });
+
+const reprice = (id: string, points: number) =>
+  service.db.prepare("UPDATE release_episodes SET points = ? WHERE id = ?").run(points, id);
 
 const balanceOf = (username: string) =>
   (service.db.prepare("SELECT points FROM users WHERE username = ?").get(username) as { points: number })
@@ -149,21 +153,105 @@ describe("buying an episode on the website", () => {
     ],
     ["one's own episode", "lentera", paidEpisode, 400, "Ini episode karyamu sendiri"],
     ["an unknown episode", "dewi", nameUuid("no-such-episode"), 404, "Episode tidak ditemukan."],
-  ])("%s is refused and nothing changes", async (_case, username, id, status, message) => {
-    const { cookie } = await signIn(username);
-    const before = fingerprint(service.db);
-    const points = balanceOf(username);
-    const answer = await buy(cookie, id);
-    expect(answer.status).toBe(status);
-    expect(answer.body.message).toContain(message);
-    expect(fingerprint(service.db)).toBe(before);
-    expect(balanceOf(username)).toBe(points);
+    [
+      "a purchase that names no price",
+      "dewi",
+      paidEpisode,
+      400,
+      "Harga episode tidak terbaca. Muat ulang halaman, lalu coba lagi.",
+      { points: undefined },
+    ],
+    [
+      "a purchase with a price that is no number of points",
+      "dewi",
+      paidEpisode,
+      400,
+      "Harga episode tidak terbaca. Muat ulang halaman, lalu coba lagi.",
+      { points: "20" },
+    ],
+  ])(
+    "%s is refused and nothing changes",
+    async (_case, username, id, status, message, shown?: { points: unknown }) => {
+      const { cookie } = await signIn(username);
+      const before = fingerprint(service.db);
+      const points = balanceOf(username);
+      const answer = await service.call("/web/api/purchase", {
+        headers: { cookie },
+        data: { episodeId: id, ...(shown ?? { points: 20 }) },
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.body.message).toContain(message);
+      expect(fingerprint(service.db)).toBe(before);
+      expect(balanceOf(username)).toBe(points);
+    },
+  );
+
+  test.each([
+    [
+      "raised",
+      900,
+      "Harga Radio tua sekarang 900 Point, bukan 20 Point. Periksa harganya, lalu tekan Beli lagi.",
+    ],
+    [
+      "lowered",
+      5,
+      "Harga Radio tua sekarang 5 Point, bukan 20 Point. Periksa harganya, lalu tekan Beli lagi.",
+    ],
+  ])(
+    "a price %s after the page was shown is refused with the new price, and nothing is charged",
+    async (_case, now, message) => {
+      const { cookie } = await signIn("dewi");
+      reprice(paidEpisode, now);
+      const before = fingerprint(service.db);
+      const refused = await buy(cookie, paidEpisode, 20);
+      expect(refused).toEqual({ status: 409, body: { message, code: "PRICE_CHANGED", points: now } });
+      expect(fingerprint(service.db)).toBe(before);
+      expect(balanceOf("dewi")).toBe(120);
+      if (now <= 120) {
+        expect((await buy(cookie, paidEpisode, now)).body).toEqual({
+          points: 120 - now,
+          alreadyOwned: false,
+        });
+      }
+    },
+  );
+
+  test("an episode already bought answers as bought whatever price the page showed", async () => {
+    const { cookie } = await signIn("dewi");
+    await buy(cookie);
+    reprice(paidEpisode, 30);
+    expect((await buy(cookie, paidEpisode, 20)).body).toEqual({ points: 100, alreadyOwned: true });
+  });
+
+  test("the pages' buttons carry the price they show", async () => {
+    const { cookie } = await signIn("dewi");
+    reprice(paidEpisode, 35);
+    for (const path of ["/web/wallet", `/web/show/${nameUuid("work:rumah-ujung-gang")}`]) {
+      const page = await (await service.request(path, { headers: { cookie } })).text();
+      const button = new RegExp(`<button[^>]*data-buy="${paidEpisode}"[^>]*>`).exec(page)?.[0] ?? "";
+      expect(button, path).toContain('data-price="35"');
+      expect(button, path).toContain('aria-label="Beli Radio tua seharga 35 Point"');
+    }
+  });
+
+  test("the wallet dates each purchase with its instant, for the listener's own time zone", async () => {
+    const { cookie } = await signIn("dewi");
+    await buy(cookie);
+    const bought = service.db
+      .prepare(
+        "SELECT p.created_at FROM purchases p JOIN users u ON u.id = p.user_id WHERE u.username = 'dewi' AND p.episode_id = ?",
+      )
+      .get(paidEpisode) as { created_at: number };
+    const page = await (await service.request("/web/wallet", { headers: { cookie } })).text();
+    expect(page).toContain(`<time datetime="${new Date(bought.created_at).toISOString()}" data-local-date>`);
+    expect(page).toContain('<script src="/web/site.js" defer></script>');
   });
 
   test("only the website's cookie buys: not the app's bearer token, not a signed-out browser", async () => {
     const { token, cookie } = await signIn("dewi");
     expect(
-      (await service.call("/web/api/purchase", { token, data: { episodeId: paidEpisode } })).status,
+      (await service.call("/web/api/purchase", { token, data: { episodeId: paidEpisode, points: 20 } }))
+        .status,
     ).toBe(401);
     await service.call("/devhost/auth/logout", { token, headers: { cookie }, data: {} });
     expect((await buy(cookie)).status).toBe(401);

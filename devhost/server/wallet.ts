@@ -1,11 +1,13 @@
 // The website wallet: an account's point balance and purchases, and buying an episode with points
-// in one transaction (refused when the balance is short, never charged twice).
+// in one transaction, at the price the buyer was shown (refused when the price has changed or the
+// balance is short, never charged twice).
 import type { Context, Hono } from "hono";
-import type { Auth, UserRow } from "./auth";
+import { z } from "zod";
+import { type Auth, sessionConflictMessage, type UserRow, webSessionLifetimeMs } from "./auth";
 import { ApiError, readJson } from "./http";
 import type { Service } from "./service";
 import { body, uuid } from "./validation";
-import { escapeHtml, page, websiteScript } from "./webPage";
+import { html, page, websiteScript } from "./webPage";
 
 interface PaidEpisode {
   id: string;
@@ -45,8 +47,11 @@ export function createWallet(svc: Service) {
       ORDER BY r.published_at DESC, e.position`,
   );
 
-  /** Buys a paid episode; buying one already bought answers as before and charges nothing. */
-  const purchase = (user: UserRow, episodeId: string) =>
+  /**
+   * Buys a paid episode at `shownPoints`, the price the buyer saw; another price is refused with the
+   * current one. Buying one already bought answers as before and charges nothing.
+   */
+  const purchase = (user: UserRow, episodeId: string, shownPoints: number) =>
     db
       .transaction(() => {
         const paid = episode.get(episodeId);
@@ -55,6 +60,14 @@ export function createWallet(svc: Service) {
         if (paid.owner_id === user.id)
           throw new ApiError(400, "Ini episode karyamu sendiri; kamu dapat memutarnya tanpa membeli.");
         if (bought.get(user.id, episodeId)) return { points: balance.get(user.id) ?? 0, alreadyOwned: true };
+        if (paid.points !== shownPoints) {
+          throw new ApiError(
+            409,
+            `Harga ${paid.title} sekarang ${paid.points} Point, bukan ${shownPoints} Point. Periksa harganya, lalu tekan Beli lagi.`,
+            "PRICE_CHANGED",
+            { points: paid.points },
+          );
+        }
         if (debit.run(paid.points, user.id, paid.points).changes === 0) {
           throw new ApiError(
             409,
@@ -79,42 +92,53 @@ export function createWallet(svc: Service) {
 
 export type Wallet = ReturnType<typeof createWallet>;
 
-const purchaseInput = body({ episodeId: uuid("Episode") });
+const unreadablePrice = "Harga episode tidak terbaca. Muat ulang halaman, lalu coba lagi.";
+const purchaseInput = body({
+  episodeId: uuid("Episode"),
+  points: z
+    .number({ error: unreadablePrice })
+    .int({ error: unreadablePrice })
+    .min(0, { error: unreadablePrice }),
+});
 
 const episodeLink = (row: { work_id: string; id: string; work_title: string; title: string }) =>
-  `<a href="/web/show/${row.work_id}#episode-${row.id}">${escapeHtml(row.work_title)} · ${escapeHtml(row.title)}</a>`;
+  html`<a href="/web/show/${row.work_id}#episode-${row.id}">${row.work_title} · ${row.title}</a>`;
 
+// The server's own zone stands in until the page's script writes the date in the visitor's.
+const dates = new Intl.DateTimeFormat("id-ID", { day: "numeric", month: "short", year: "numeric" });
 const dateOf = (ms: number) =>
-  new Date(ms).toLocaleDateString("id-ID", {
-    day: "numeric",
-    month: "long",
-    year: "numeric",
-    timeZone: "UTC",
-  });
+  html`<time datetime="${new Date(ms).toISOString()}" data-local-date>${dates.format(ms)}</time>`;
+
+const signedOutNotes: Record<string, string> = {
+  ini: "Kamu sudah keluar dari website di browser ini.",
+  semua: "Kamu sudah keluar dari semua perangkat.",
+};
 
 export function walletRoutes(app: Hono, auth: Auth, wallet: Wallet) {
   app.get("/web/site.js", (c) =>
     c.body(websiteScript, 200, {
       "content-type": "text/javascript; charset=utf-8",
       "cache-control": "no-cache",
-      "x-content-type-options": "nosniff",
     }),
   );
 
   app.post("/web/api/purchase", async (c) => {
-    const user = auth.webUser(c);
+    const { user, conflict } = auth.webVisitor(c);
+    if (conflict) throw new ApiError(400, sessionConflictMessage, "SESSION_CONFLICT");
     if (!user) throw new ApiError(401, "Masuk dulu untuk membeli episode.", "SESSION_EXPIRED");
-    const { episodeId } = await readJson(c, purchaseInput);
-    return c.json(wallet.purchase(user, episodeId));
+    const { episodeId, points } = await readJson(c, purchaseInput);
+    return c.json(wallet.purchase(user, episodeId, points));
   });
 
   app.get("/web/wallet", (c: Context) => {
-    const user = auth.webUser(c);
+    const { user, conflict } = auth.webVisitor(c);
     if (!user) {
+      const note = conflict ? sessionConflictMessage : (signedOutNotes[c.req.query("keluar") ?? ""] ?? "");
       return page(
         c,
         "Wallet",
-        `<p class="eyebrow">KORVA POINT</p><h1>Wallet kamu.</h1>
+        html`<p class="eyebrow">KORVA POINT</p><h1>Wallet kamu.</h1>
+<p id="web-status" class="status${conflict ? " error" : ""}" role="status">${note}</p>
 <p>Masuk untuk melihat saldo Point dan membeli episode berbayar.</p>
 <p><a href="/devhost/signin" target="_blank" rel="opener">Masuk ke akun KORVA</a>, lalu muat ulang halaman ini.
 Jika kamu sudah masuk di aplikasi pada browser ini, muat ulang saja.</p>`,
@@ -124,28 +148,32 @@ Jika kamu sudah masuk di aplikasi pada browser ini, muat ulang saja.</p>`,
     const owned = wallet.purchases(user.id);
     const sale = wallet.forSale(user.id);
     const boughtRow = owned.find((row) => row.id === justBought);
-    const status = boughtRow
-      ? `Berhasil membeli ${escapeHtml(boughtRow.title)}. Putar episodenya lagi di aplikasi.`
-      : "";
+    const status = boughtRow ? `Berhasil membeli ${boughtRow.title}. Putar episodenya lagi di aplikasi.` : "";
     return page(
       c,
       "Wallet",
-      `<p class="eyebrow">KORVA POINT</p><h1>Wallet kamu.</h1>
-<p class="muted">Masuk sebagai ${escapeHtml(user.name || user.username)} (@${escapeHtml(user.username)})</p>
+      html`<p class="eyebrow">KORVA POINT</p><h1>Wallet kamu.</h1>
+<p class="muted">Masuk sebagai ${user.name || user.username} (@${user.username})</p>
 <p>Saldo Point</p><p class="balance" id="wallet-balance">${wallet.balance(user.id)} Point</p>
 <p id="web-status" class="status" role="status">${status}</p>
 <h2>Episode yang sudah dibeli</h2>
 ${
   owned.length
-    ? `<ul>${owned.map((row) => `<li>${episodeLink(row)} <span class="muted">· ${row.paid} Point · ${dateOf(row.created_at)}</span></li>`).join("")}</ul>`
-    : "<p>Belum ada episode yang dibeli.</p>"
+    ? html`<ul>${owned.map((row) => html`<li>${episodeLink(row)} <span class="muted">· ${row.paid} Point · ${dateOf(row.created_at)}</span></li>`)}</ul>`
+    : html`<p>Belum ada episode yang dibeli.</p>`
 }
 <h2>Episode berbayar</h2>
 ${
   sale.length
-    ? `<ul>${sale.map((row) => `<li>${episodeLink(row)} <span class="muted">· ${row.points} Point</span><button class="buy" type="button" data-buy="${row.id}" aria-label="Beli ${escapeHtml(row.title)} seharga ${row.points} Point">Beli · ${row.points} Point</button></li>`).join("")}</ul>`
-    : "<p>Semua episode berbayar sudah kamu buka.</p>"
-}`,
+    ? html`<ul>${sale.map(
+        (row) =>
+          html`<li>${episodeLink(row)} <span class="muted" data-price-for="${row.id}">· ${row.points} Point</span><button class="buy" type="button" data-buy="${row.id}" data-price="${row.points}" data-title="${row.title}" data-shows-price aria-label="Beli ${row.title} seharga ${row.points} Point">Beli · ${row.points} Point</button></li>`,
+      )}</ul>`
+    : html`<p>Semua episode berbayar sudah kamu buka.</p>`
+}
+<h2>Sesi</h2>
+<p class="muted">Sesi website berakhir sendiri setelah ${webSessionLifetimeMs / 3_600_000} jam.</p>
+<p><button class="quiet" type="button" data-logout="this">Keluar</button><button class="quiet" type="button" data-logout="everywhere">Keluar dari semua perangkat</button></p>`,
       { script: true },
     );
   });
