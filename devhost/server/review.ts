@@ -1,7 +1,10 @@
 // Review from the command line: list works, approve a submitted work (which releases it to the
 // catalogue), reject it with a note for the creator, or withdraw a work from listeners.
 //   npm run devhost:review -- list | approve <workId> | reject <workId> "<note>" | hide <workId> ["<note>"]
+import { existsSync, statSync } from "node:fs";
+import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import Database from "better-sqlite3";
 import { type Db, databaseFile, dataDirFromEnv, openDatabase } from "./db";
 import { ApiError } from "./http";
 import { defaultSettings } from "./service";
@@ -30,6 +33,43 @@ export function visibleText(value: unknown): string {
   return String(value ?? "").replace(/\\|[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu, (ch) =>
     ch === "\\" ? "\\\\" : `\\u${ch.codePointAt(0)!.toString(16).padStart(4, "0")}`,
   );
+}
+
+/** Whether `file` is a database the host has seeded: it has accounts. Reads only; creates nothing. */
+function holdsSeededData(file: string): boolean {
+  if (!existsSync(file) || statSync(file).size === 0) return false;
+  let probe: Db | undefined;
+  try {
+    probe = new Database(file, { readonly: true, fileMustExist: true });
+    const users = probe
+      .prepare<[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'users'",
+      )
+      .get();
+    if (!users?.n) return false;
+    return (probe.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users").get()?.n ?? 0) > 0;
+  } catch {
+    return false;
+  } finally {
+    probe?.close();
+  }
+}
+
+/**
+ * The host's database in `dataDir`, refused unless the host has seeded it there: a wrong folder
+ * would otherwise become a new empty database that lists nothing and knows no work.
+ */
+export function openSeededDatabase(dataDir: string): Db {
+  const file = databaseFile(resolve(dataDir));
+  if (!holdsSeededData(file)) {
+    throw new Error(
+      `Tidak ada data host pengembangan di ${resolve(dataDir)} (${existsSync(file) ? "vibo.sqlite tanpa akun" : "vibo.sqlite tidak ada"}).
+Jalankan perintah ini dengan DEVHOST_DATA yang sama seperti host, misalnya:
+  DEVHOST_DATA=/folder/data/host npm run devhost:review -- list
+Tanpa DEVHOST_DATA, host dan perintah ini memakai .devhost/ di folder proyek.`,
+    );
+  }
+  return openDatabase(file);
 }
 
 /** Runs one command; returns the lines to print. Failures come back as ApiError. */
@@ -66,7 +106,7 @@ export function review(db: Db, args: readonly string[], now: () => number = Date
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   let db: Db | undefined;
   try {
-    db = openDatabase(databaseFile(dataDirFromEnv()));
+    db = openSeededDatabase(dataDirFromEnv());
     for (const line of review(db, process.argv.slice(2))) console.log(line);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
