@@ -9,7 +9,7 @@ import { type Context, Hono } from "hono";
 import { build } from "vite";
 import { bundleDevice, hostRoutes, watchDevice } from "./device/serve";
 import { creators, listeners } from "./seed/catalogue";
-import { defaultDemoPassword, ensureSeeded } from "./seed/seed";
+import { defaultDemoPassword, demoPasswordBanner, ensureSeeded } from "./seed/seed";
 import { createServiceApp } from "./server/app";
 import { databaseFile, dataDirFromEnv, openDatabase } from "./server/db";
 import { requestGuard } from "./server/guard";
@@ -109,13 +109,14 @@ async function main(): Promise<void> {
     }),
   );
 
+  const passwordLine = await demoPasswordBanner(db, demoPassword);
   const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => {
     const lines = [
       `KORVA VIBO development host${live ? " (live reload)" : ""}, ready in ${Date.now() - started} ms`,
       `  App:      ${address}/`,
       `  Website:  ${address}/web/`,
       `  Data:     ${dataDir}${seeded ? " (seeded now)" : ""}`,
-      `  Demo sign-ins, password "${demoPassword}":`,
+      passwordLine,
       `    listeners ${listeners.map((person) => person.username).join(", ")}`,
       `    creators  ${creators.map((person) => person.username).join(", ")}`,
       "  Stop:     Ctrl+C",

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { creatorTermsVersion } from "../../contracts/studioTerms";
 import { genresForType, isVideoType, musicTypes } from "../../contracts/taxonomy";
 import { videoLengthSeconds } from "../device/video";
-import { hashPassword } from "../server/auth";
+import { hashPassword, verifyPassword } from "../server/auth";
 import type { Db } from "../server/db";
 import { drawSvg } from "./art";
 import { creators, type EpisodeSeed, listeners, type PersonSeed, type WorkSeed, works } from "./catalogue";
@@ -529,8 +529,50 @@ export async function seedDatabase(db: Db, { demoPassword = defaultDemoPassword,
 
     // Dewi has already read the oldest news of Studio Lentera.
     insertRead.run(userId("dewi"), episodeId("rumah-ujung-gang", 3));
+
+    // The banner names the password the accounts were made with, whatever the environment says later.
+    db.exec(seedMarkerTable);
+    db.prepare("INSERT OR REPLACE INTO demo_seed (id, password, seeded_at) VALUES (1, ?, ?)").run(
+      demoPassword,
+      now,
+    );
   })();
 }
 
-export const demoPasswordFromEnv = (env: NodeJS.ProcessEnv = process.env) =>
-  env.DEVHOST_DEMO_PASSWORD || defaultDemoPassword;
+// Kept beside the demo data it describes (the demo password is printed on every start anyway).
+const seedMarkerTable = `CREATE TABLE IF NOT EXISTS demo_seed (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  password TEXT NOT NULL,
+  seeded_at INTEGER NOT NULL
+)`;
+
+/** The demo password the data folder was seeded with; none for a folder seeded before it was kept. */
+export function seededDemoPassword(db: Db): string | undefined {
+  const table = db
+    .prepare<[], { n: number }>(
+      "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'demo_seed'",
+    )
+    .get();
+  if (!table?.n) return undefined;
+  return db.prepare<[], { password: string }>("SELECT password FROM demo_seed WHERE id = 1").get()?.password;
+}
+
+/**
+ * The banner's line for the demo sign-ins: the password the accounts were seeded with, and when the
+ * environment asks for another, that it takes effect only after a reset. A folder seeded before the
+ * password was kept is asked whether `wanted` still signs in.
+ */
+export async function demoPasswordBanner(db: Db, wanted: string): Promise<string> {
+  let seeded = seededDemoPassword(db);
+  if (seeded === undefined) {
+    const account = db
+      .prepare<[string], { password_hash: string }>("SELECT password_hash FROM users WHERE id = ?")
+      .get(userId(listeners[0]!.username));
+    if (account && (await verifyPassword(wanted, account.password_hash))) seeded = wanted;
+  }
+  if (seeded === wanted) return `  Demo sign-ins, password "${seeded}":`;
+  const reset = `npm run devhost:reset seeds "${wanted}" instead`;
+  if (seeded === undefined)
+    return `  Demo sign-ins, with the password this data folder was seeded with (${reset}):`;
+  return `  Demo sign-ins, password "${seeded}", as this data folder was seeded (${reset}):`;
+}
