@@ -3,6 +3,7 @@
 import { accountStart } from "../account/state";
 import { creatorStart } from "../browse/creatorState";
 import { catalogueStart } from "../catalogue/state";
+import { downloadsStart } from "../downloads/state";
 import { linksStart } from "../links/state";
 import { newsStart } from "../news/state";
 import { playbackStart } from "../playback/state";
@@ -16,6 +17,7 @@ export function initialState(): AppState {
     ...catalogueStart(),
     ...creatorStart(),
     ...playbackStart(),
+    ...downloadsStart(),
     ...accountStart(),
     ...playlistsStart(),
     ...newsStart(),

@@ -10,6 +10,14 @@ import { followCreator } from "../browse/creator";
 import { chooseDiscoveryFilter, clearDiscovery, openDiscoveryEpisode, updateSearch } from "../browse/explore";
 import { openCreator, openPlaylist, openWork } from "../browse/open";
 import { revealActiveFilters } from "../catalogue/cards";
+import {
+  askRemoveAllKept,
+  keepEpisode,
+  keepWork,
+  playKept,
+  removeAllKept,
+  removeKept,
+} from "../downloads/downloads";
 import { openLinkSettings, openWebPath, shareEpisode, sharePath, sharePosition } from "../links/links";
 import { loadNews, markAllNewsRead, markNewsRead, openNewsItem } from "../news/news";
 import { holdSeek } from "../playback/playbackState";
@@ -213,6 +221,14 @@ const clickRows: readonly ClickRow[] = [
     guarded: true,
     run: (episodeId, button) => startPlayback(parentOf(button), episodeId, secondsAttribute(button)),
   },
+  {
+    key: "keepEpisode",
+    guarded: true,
+    run: (episodeId, button) => keepEpisode(parentOf(button), episodeId),
+  },
+  { key: "keepWork", guarded: true, run: (workId) => keepWork(workId) },
+  { key: "removeKept", guarded: true, run: (episodeId) => removeKept(episodeId) },
+  { key: "playKept", guarded: true, run: (episodeId) => playKept(episodeId) },
   { key: "playWork", guarded: true, run: (workId) => startPlayback(workId) },
   { key: "episode", guarded: true, run: (episodeId, button) => startPlayback(parentOf(button), episodeId) },
   { key: "control", guarded: true, run: (command) => sendControl(command) },
@@ -267,6 +283,8 @@ const actions: Readonly<Record<string, (button: HTMLElement) => unknown>> = {
   "create-playlist": () => createPlaylist(),
   "save-playlist": () => savePlaylist(),
   "add-playlist": () => openAddToPlaylist(),
+  "remove-all-downloads": () => askRemoveAllKept(),
+  "remove-all-downloads-confirm": () => removeAllKept(),
 };
 
 export function handleClick(event: Event): void {

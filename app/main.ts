@@ -8,6 +8,7 @@ import "../account/account.css";
 import "../account/library.css";
 import "../playback/playback.css";
 import "../playback/queue.css";
+import "../downloads/downloads.css";
 import "../news/news.css";
 import "../links/links.css";
 import "../playlists/playlists.css";

@@ -7,6 +7,7 @@ import { creatorPage } from "../browse/creator";
 import { explorePage } from "../browse/explore";
 import { homePage } from "../browse/home";
 import { resetBrowseFilters } from "../catalogue/state";
+import { keptOffline } from "../downloads/view";
 import { loadNews, newsPageFromState, updateNewsBell } from "../news/news";
 import { app } from "../shell/app";
 import { navigateWith } from "../shell/navigate";
@@ -27,6 +28,8 @@ export function registerPages(): void {
     // The profile page's own id, and any id from outside, draw the profile.
     fallback: profilePage,
     beforeDraw: updateNewsBell,
+    // Without a connection, what was kept on the device still plays.
+    connectionExtra: keptOffline,
   });
   navigateWith({
     canLeave: { studio: () => studio().canLeave() },

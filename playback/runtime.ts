@@ -22,6 +22,8 @@ export interface PlaybackHooks {
   savedPositions: () => readonly SavedPosition[];
   /** A listener is signed in: paid audio needs one. */
   signedIn: () => boolean;
+  /** The episode plays from a copy kept on the device (offline listening lends it). */
+  keptCopy?: (episodeId: string) => boolean;
 }
 
 const unset: PlaybackHooks = {

@@ -24,6 +24,8 @@ export interface PageTable {
   fallback: PageBody;
   /** Runs first on every render (the header bell). */
   beforeDraw: () => void;
+  /** What the connection screen shows below "Coba lagi" (the episodes kept on the device). */
+  connectionExtra?: PageBody;
 }
 
 let table: PageTable = { bodies: {}, fallback: () => noMarkup, beforeDraw: () => {} };
@@ -44,14 +46,14 @@ export function loadingScreen(): Markup {
   return html`<section class="screen-message"><p class="eyebrow">KORVA VIBO</p><h1>Menyiapkan ruang dengarmu…</h1><p>Mengambil katalog terbaru.</p></section>`;
 }
 
-export function connectionScreen(error: string): Markup {
-  return html`<section class="screen-message"><h1>Koneksi belum tersedia</h1><p>${error}</p><button type="button" class="button primary" data-action="reload">Coba lagi</button></section>`;
+export function connectionScreen(error: string, extra: Markup = noMarkup): Markup {
+  return html`<section class="screen-message"><h1>Koneksi belum tersedia</h1><p>${error}</p><button type="button" class="button primary" data-action="reload">Coba lagi</button></section>${extra}`;
 }
 
 export function pageBody(): Markup {
   const { state } = app;
   if (state.catalogLoading) return loadingScreen();
-  if (state.catalogError) return connectionScreen(state.catalogError);
+  if (state.catalogError) return connectionScreen(state.catalogError, table.connectionExtra?.());
   // Any page id outside the table (the profile page's own among them) draws the fallback.
   const { bodies } = table;
   const body = (Object.hasOwn(bodies, state.currentPage) && bodies[state.currentPage]) || table.fallback;

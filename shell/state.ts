@@ -39,7 +39,9 @@ export type SheetMode =
   | "add"
   | "playlist-login"
   | "delete-history"
-  | "logout";
+  | "logout"
+  | "download-login"
+  | "downloads-remove";
 
 export type SheetSubject = Work | Playlist;
 
