@@ -3,6 +3,7 @@
 // the app's page with the device script ahead of its own. `--dev` rebuilds on change and reloads
 // the page.
 
+import type { Server } from "node:http";
 import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { type Context, Hono } from "hono";
@@ -11,6 +12,7 @@ import { bundleDevice, hostRoutes, watchDevice } from "./device/serve";
 import { creators, listeners } from "./seed/catalogue";
 import { defaultDemoPassword, demoPasswordBanner, ensureSeeded } from "./seed/seed";
 import { createServiceApp } from "./server/app";
+import { defaultConnectionLimits, guardConnections, serverOptions } from "./server/connections";
 import { databaseFile, dataDirFromEnv, openDatabase } from "./server/db";
 import { requestGuard } from "./server/guard";
 import { settingsFromEnv } from "./server/service";
@@ -110,7 +112,10 @@ async function main(): Promise<void> {
   );
 
   const passwordLine = await demoPasswordBanner(db, demoPassword);
-  const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, () => {
+  // Timeouts and a connection cap, so that slow or stuck clients cannot use up the process's files.
+  const limits = defaultConnectionLimits();
+  const listen = { fetch: app.fetch, port, hostname: "127.0.0.1", serverOptions: serverOptions(limits) };
+  const server = serve(listen, () => {
     const lines = [
       `KORVA VIBO development host${live ? " (live reload)" : ""}, ready in ${Date.now() - started} ms`,
       `  App:      ${address}/`,
@@ -123,6 +128,8 @@ async function main(): Promise<void> {
     ];
     console.log(lines.join("\n"));
   });
+
+  guardConnections(server as Server, limits);
 
   const stop = async () => {
     server.close();

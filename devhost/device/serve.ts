@@ -129,13 +129,17 @@ export function hostRoutes({ distDir, assets, live }: HostRoutesOptions): Hono {
     app.get("/devhost/reload.js", script("reload.js"));
     app.get("/devhost/live", () => {
       let unsubscribe = () => {};
+      let keepAlive: ReturnType<typeof setInterval> | undefined;
       const stream = new ReadableStream<Uint8Array>({
         start(controller) {
           const encoder = new TextEncoder();
           controller.enqueue(encoder.encode(": live\n\n"));
           unsubscribe = live.subscribe(() => controller.enqueue(encoder.encode("event: reload\ndata: \n\n")));
+          // The host closes connections idle for 20 s; a comment now and then keeps this one.
+          keepAlive = setInterval(() => controller.enqueue(encoder.encode(": live\n\n")), 10_000);
         },
         cancel() {
+          clearInterval(keepAlive);
           unsubscribe();
         },
       });
