@@ -12,7 +12,7 @@ import { decodeAnsweredWork, decodeUploadAnswer } from "./decode";
 import { isInsightsPeriod } from "./insights";
 import { draftOfWork, isPending, isVideoDraft, jsonCopy, newEpisode } from "./model";
 
-export const actionTexts = {
+const actionTexts = {
   removeQuestion: "Hapus episode ini dari draft?",
   discardQuestion: "Hapus cadangan perangkat ini? Draft server tetap tersimpan.",
   recovered: "Cadangan dipulihkan. Tinjau isian lalu Simpan draft ke server.",

@@ -22,7 +22,7 @@ export const backupTexts = {
   tooLarge: "Cadangan terlalu besar. Simpan draft ke server.",
 } as const;
 
-export function isContentType(type: string): boolean {
+function isContentType(type: string): boolean {
   return (contentTypeIds as readonly string[]).includes(type);
 }
 

@@ -11,7 +11,7 @@ export interface StudioCollaborators {
   api: ApiRequest;
   native: Pick<ViboNativePlugin, "upload">;
   getUser: () => User | undefined;
-  notice: (text: string, tone?: "info" | "success" | "error") => void;
+  notice: (text: string, tone: "info" | "error") => void;
   render: () => void;
 }
 

@@ -93,7 +93,7 @@ export function decodeStudioWork(raw: unknown): StudioWork | undefined {
   return work;
 }
 
-export function decodeQuota(raw: unknown): Quota | undefined {
+function decodeQuota(raw: unknown): Quota | undefined {
   if (!isRecord(raw)) return undefined;
   const quota: Quota = {
     plan: textOf(raw.plan) || "free",
@@ -238,7 +238,7 @@ export function decodeBackupForm(raw: unknown): BackupForm | undefined {
  * One stored entry as the owner's backup, or undefined when it breaks a rule of the format. Its
  * age and the one-backup-per-work rule are the reader's, which applies them at every read.
  */
-export function decodeDraftBackup(raw: unknown, owner: Uuid): DraftBackup | undefined {
+function decodeDraftBackup(raw: unknown, owner: Uuid): DraftBackup | undefined {
   if (!isRecord(raw) || raw.owner !== owner || raw.schema !== 1) return undefined;
   const { updatedAt, workId, revision } = raw;
   if (typeof updatedAt !== "number" || !Number.isFinite(updatedAt)) return undefined;

@@ -2,7 +2,7 @@
 // editor) and the rules by which a field edit enters the draft. Field edits never re-render:
 // the field being typed into is never rebuilt.
 
-import type { Draft, DraftEpisode, Quota, StudioWork } from "../contracts/records";
+import type { Draft, DraftEpisode, Quota, StudioWork, StudioWorkState } from "../contracts/records";
 import { draftEpisodeLimit } from "../contracts/studioTerms";
 import { contentTypes, genresForType, isVideoType } from "../contracts/taxonomy";
 import { websiteBase } from "../shell/config";
@@ -12,7 +12,7 @@ import { backupStatusTexts, dirtyTexts, type StudioContext } from "./context";
 import { insightsPanel } from "./insights";
 import { fallbackGenre, isMusicDraft, isPending, isVideoDraft } from "./model";
 
-export const stateLabels: Readonly<Record<string, string>> = {
+const stateLabels: Readonly<Record<StudioWorkState, string>> = {
   draft: "Draft",
   pending: "Menunggu review",
   approved: "Disetujui",
@@ -20,27 +20,32 @@ export const stateLabels: Readonly<Record<string, string>> = {
   hidden: "Ditarik",
 };
 
+const rightsTexts = {
+  music: "Saya memiliki hak publikasi dan monetisasi musik ini.",
+  video: "Saya memiliki hak/izin publikasi video dan embed YouTube. Video tetap gratis.",
+} as const;
+const pendingNote = "Menunggu review admin. Draft dikunci selama pengajuan berlangsung.";
+
 const mib = 1048576;
 const youtubeWatch = "https://www.youtube.com/watch?v=";
 
 const checkedIf = (condition: boolean | undefined): Markup => (condition ? html` checked` : noMarkup);
 const selectedIf = (condition: boolean): Markup => (condition ? html` selected` : noMarkup);
 
-function isKnownState(state: string): boolean {
+function isKnownState(state: string): state is StudioWorkState {
   return Object.hasOwn(stateLabels, state);
 }
 
 function stateBadge(state: string, fallback: string): Markup {
-  const known = isKnownState(state);
-  return html`<span class="state-badge ${known ? state : "draft"}">${
-    known ? stateLabels[state] : fallback
-  }</span>`;
+  return isKnownState(state)
+    ? html`<span class="state-badge ${state}">${stateLabels[state]}</span>`
+    : html`<span class="state-badge draft">${fallback}</span>`;
 }
 
 // ── Heading and quota ───────────────────────────────────────────────────────
 
 /** Bytes as whole MB, halves rounded up. */
-export function megabytes(bytes: number): number {
+function megabytes(bytes: number): number {
   return Math.floor(bytes / mib + 0.5);
 }
 
@@ -171,12 +176,10 @@ function episodeBlock(draft: Draft, episode: DraftEpisode, index: number, total:
         value="${episode.title}"></label>
     ${isVideoDraft(draft) ? videoField(episode, index) : audioFields(episode, index)}
     <div class="studio-episode-move">
-      <button type="button" class="button secondary" data-studio-action="up" data-index="${index}"${disabled(
-        index === 0,
-      )}>↑ Naik</button>
-      <button type="button" class="button secondary" data-studio-action="down" data-index="${index}"${disabled(
-        index === total - 1,
-      )}>↓ Turun</button>
+      <button type="button" class="button secondary" data-studio-action="up"
+        data-index="${index}"${disabled(index === 0)}>↑ Naik</button>
+      <button type="button" class="button secondary" data-studio-action="down"
+        data-index="${index}"${disabled(index === total - 1)}>↓ Turun</button>
     </div>
   </li>`;
 }
@@ -214,7 +217,13 @@ function editorScreen(context: StudioContext): Markup {
       )}>← Semua karya</button>
       ${work ? stateBadge(work.state, "Draft baru") : html`<span class="state-badge draft">Draft baru</span>`}
     </div>
-    ${note && html`<aside class="studio-card studio-note"><h2>Catatan admin</h2><p class="keep-lines">${note}</p></aside>`}
+    ${
+      note &&
+      html`<aside class="studio-card studio-note">
+        <h2>Catatan admin</h2>
+        <p class="keep-lines">${note}</p>
+      </aside>`
+    }
     <section id="studio-form" class="studio-card studio-form">
       <h2>${work ? "Edit karya" : "Karya baru"}</h2>
       <p class="draft-backup-status" role="status">${state.backupStatus || backupStatusTexts.idle}</p>
@@ -242,8 +251,8 @@ function editorScreen(context: StudioContext): Markup {
             hasCover ? "Ganti cover" : "Pilih cover"
           }</button>
         </div>
-        ${music && checkField("musicRightsAccepted", draft.musicRightsAccepted, "Saya memiliki hak publikasi dan monetisasi musik ini.")}
-        ${video && checkField("videoRightsAccepted", draft.videoRightsAccepted, "Saya memiliki hak/izin publikasi video dan embed YouTube. Video tetap gratis.")}
+        ${music && checkField("musicRightsAccepted", draft.musicRightsAccepted, rightsTexts.music)}
+        ${video && checkField("videoRightsAccepted", draft.videoRightsAccepted, rightsTexts.video)}
         <h3>${music ? "Track" : "Episode"}</h3>
         ${
           episodes.length > 0 &&
@@ -258,14 +267,16 @@ function editorScreen(context: StudioContext): Markup {
         ${checkField("creatorTermsAccepted", draft.creatorTermsAccepted, terms)}
         <p id="studio-dirty" class="studio-dirty">${state.dirty ? dirtyTexts.dirty : dirtyTexts.clean}</p>
         <div class="studio-toolbar">
-          <button type="button" class="button primary" data-studio-action="save"${disabled(locked)}>Simpan draft</button>
+          <button type="button" class="button primary" data-studio-action="save"${disabled(
+            locked,
+          )}>Simpan draft</button>
           <button type="button" class="button secondary" data-studio-action="submit"${disabled(
             locked || state.dirty || !work,
           )}>Ajukan review</button>
         </div>
       </fieldset>
     </section>
-    ${pending && html`<p class="studio-card studio-pending">Menunggu review admin. Draft dikunci selama pengajuan berlangsung.</p>`}
+    ${pending && html`<p class="studio-card studio-pending">${pendingNote}</p>`}
     <p id="studio-status" class="studio-status keep-lines" role="status" aria-live="polite">${status}</p>`;
 }
 

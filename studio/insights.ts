@@ -6,19 +6,25 @@ import { html, type Markup, noMarkup } from "../shell/markup";
 import { localDateTime } from "./backups";
 import type { StudioState } from "./state";
 
-export const insightPeriods: ReadonlyArray<{ days: number; label: string }> = [
+const insightPeriods: ReadonlyArray<{ days: number; label: string }> = [
   { days: 7, label: "7 hari" },
   { days: 30, label: "30 hari" },
   { days: 0, label: "Semua tersimpan" },
 ];
-export const defaultInsightsPeriod = 30;
+const defaultInsightsPeriod = 30;
 
-export const insightsDefinition = [
+const insightsDefinition = [
   "Akun dengan progres = akun lain yang posisi terakhirnya lebih dari 0 dan diperbarui pada periode pilihan.",
   "Bukan jumlah play atau total waktu dengar.",
   "Aktivitas tamu dan akun kreator sendiri tidak dihitung.",
   "Menghapus riwayat atau kembali ke 0 dapat mengurangi angka.",
   "Favorit dan pengikut menunjukkan keadaan saat ini.",
+].join(" ");
+
+const insightsScope = [
+  "Hanya karya rilis milikmu; kurasi gratis dan draft tidak dimasukkan.",
+  "Periode memakai waktu server dan rentang 7/30 × 24 jam.",
+  "Bukan laporan transaksi atau penghasilan.",
 ].join(" ");
 
 export function isInsightsPeriod(days: number): boolean {
@@ -126,7 +132,7 @@ function figures(insights: Insights, period: number): Markup {
     <div class="insights-works"><h3>Aktivitas per karya</h3>${workRows(model.rows)}</div>
     <details class="insights-help"><summary>Cara membaca angka ini</summary>
       <p>${insightsDefinition}</p>
-      <p>Hanya karya rilis milikmu; kurasi gratis dan draft tidak dimasukkan. Periode memakai waktu server dan rentang 7/30 × 24 jam. Bukan laporan transaksi atau penghasilan.</p>
+      <p>${insightsScope}</p>
     </details>
     <p class="studio-hint insights-time">Data diperbarui ${time}</p>`;
 }
