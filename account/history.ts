@@ -3,7 +3,6 @@
 // forgetting one episode's position on request.
 
 import { formatTime, isVideoWork } from "../catalogue/records";
-import { uuidOf } from "../contracts/ids";
 import type { Episode, ProgressEntry, Work } from "../contracts/records";
 import { decodePlaybackState } from "../playback/decode";
 import { applyPlayback } from "../playback/playbackState";
@@ -85,22 +84,16 @@ function placeEntries(catalog: readonly Work[], entries: readonly ProgressEntry[
   let worksLeft = byWork.size;
   for (const work of catalog) {
     if (worksLeft === 0 && anywhere.size === loose.size) break;
-    if (!isRecord(work)) continue;
-    const workId = typeof work.id === "string" ? work.id : undefined;
-    const wanted = workId !== undefined && !inWork.has(workId) ? byWork.get(workId) : undefined;
+    const workId = work.id;
+    const wanted = !inWork.has(workId) ? byWork.get(workId) : undefined;
     if (!wanted && anywhere.size === loose.size) continue;
-    const episodes: unknown = work.episodes;
     const found = wanted ? new Map<string, Placed>() : undefined;
-    if (Array.isArray(episodes)) {
-      for (const episode of episodes) {
-        if (!isRecord(episode)) continue;
-        const id = episode.id;
-        if (typeof id !== "string") continue;
-        if (found && wanted?.has(id) && !found.has(id)) found.set(id, { work, episode, id });
-        if (loose.has(id) && !anywhere.has(id)) anywhere.set(id, { work, episode, id });
-      }
+    for (const episode of work.episodes) {
+      const { id } = episode;
+      if (found && wanted?.has(id) && !found.has(id)) found.set(id, { work, episode, id });
+      if (loose.has(id) && !anywhere.has(id)) anywhere.set(id, { work, episode, id });
     }
-    if (found && workId !== undefined) {
+    if (found) {
       inWork.set(workId, found);
       worksLeft--;
     }
@@ -122,7 +115,7 @@ export function mergeHistory(
   deviceProgress: readonly unknown[] = [],
 ): HistoryEntry[] {
   const entries = [...recordsOf<ProgressEntry>(accountProgress), ...recordsOf<ProgressEntry>(deviceProgress)];
-  const place = placeEntries(Array.isArray(catalog) ? catalog : [], entries);
+  const place = placeEntries(catalog, entries);
 
   const rows = new Map<string, Row>();
   for (const entry of entries) {
@@ -139,7 +132,7 @@ export function mergeHistory(
         work: found.work,
         episode: found.episode,
         episodeId,
-        workId: textOf(found.work.id),
+        workId: found.work.id,
         seconds: Math.min(seconds, maxSeconds),
         duration: duration || row?.duration || 0,
         updatedAt,
@@ -162,7 +155,7 @@ export function mergeHistory(
 /** The history of the running app: catalogue, the account's positions and the device's. */
 export function mergedHistory(): HistoryEntry[] {
   const { state } = app;
-  return mergeHistory(state.catalog, recordsOf(state.library?.progress), state.deviceHistory);
+  return mergeHistory(state.catalog.works, recordsOf(state.library?.progress), state.deviceHistory);
 }
 
 function updatedMs(entry: ProgressEntry): number {
@@ -291,13 +284,13 @@ export function historySection(title: string, entries: readonly HistoryEntry[]):
 /** One history card: resumes the episode at its position (from the start once completed). */
 export function historyCard(entry: HistoryEntry): Markup {
   const { work, episode, completed, duration } = entry;
-  const episodeTitle = textOf(episode.title);
+  const episodeTitle = episode.title;
   const video = isVideoWork(work);
   const seconds = completed ? 0 : entry.seconds;
   const label = completed
     ? `Putar ulang ${episodeTitle} dari 0:00`
     : `Lanjutkan ${episodeTitle} dari ${formatTime(entry.seconds)}`;
-  const cover = coverUrl(uuidOf(work.coverId));
+  const cover = coverUrl(work.coverId);
   const art = cover
     ? html`<img src="${cover}" alt="" loading="lazy" decoding="async">`
     : icon(video ? "video" : "headphones", 26);
@@ -307,7 +300,7 @@ export function historyCard(entry: HistoryEntry): Markup {
   const progress =
     duration > 0 &&
     html`<progress class="history-progress" max="${duration}" value="${Math.min(entry.seconds, duration)}" aria-label="${`Progres ${episodeTitle}`}"></progress>`;
-  const card = html`<button type="button" class="history-card" data-resume="${entry.episodeId}" data-parent="${entry.workId}" data-seconds="${seconds}" aria-label="${label}"><span class="history-art">${art}</span><span class="history-text"><span class="history-work">${textOf(work.title)}</span><strong class="history-episode">${episodeTitle}</strong><span class="history-position">${where}${video ? " · Video" : ""}</span>${progress}</span><span class="history-play">${icon("play", 20)}</span></button>`;
+  const card = html`<button type="button" class="history-card" data-resume="${entry.episodeId}" data-parent="${entry.workId}" data-seconds="${seconds}" aria-label="${label}"><span class="history-art">${art}</span><span class="history-text"><span class="history-work">${work.title}</span><strong class="history-episode">${episodeTitle}</strong><span class="history-position">${where}${video ? " · Video" : ""}</span>${progress}</span><span class="history-play">${icon("play", 20)}</span></button>`;
   if (app.state.currentPage !== "library") return card;
   return html`<div class="history-row">${card}<button type="button" class="history-delete" data-delete-history="${entry.episodeId}" aria-label="${`Hapus riwayat ${episodeTitle}`}">Hapus riwayat</button></div>`;
 }
@@ -318,7 +311,7 @@ export function askDeleteHistory(episodeId: string): void {
   if (!entry) return;
   const where = app.state.currentUser ? "di akun dan perangkat ini" : "di perangkat ini";
   openSheet(
-    html`<div class="confirm-sheet"><div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div><p class="sheet-subject">${textOf(entry.episode.title)}</p><p class="muted">Posisi lanjut akan direset ${where}. Jika sedang diputar, episode akan dihentikan.</p><div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button><button type="button" class="button danger" data-confirm-history="${entry.episodeId}">Ya, hapus riwayat</button></div></div>`,
+    html`<div class="confirm-sheet"><div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div><p class="sheet-subject">${entry.episode.title}</p><p class="muted">Posisi lanjut akan direset ${where}. Jika sedang diputar, episode akan dihentikan.</p><div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button><button type="button" class="button danger" data-confirm-history="${entry.episodeId}">Ya, hapus riwayat</button></div></div>`,
     "delete-history",
   );
 }

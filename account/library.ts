@@ -59,7 +59,7 @@ function favoritesSection(): Markup {
       .map((entry) => textOf(entry.workId))
       .filter((id) => id !== ""),
   );
-  const works = app.state.catalog.filter((work) => saved.has(textOf(work.id)));
+  const works = app.state.catalog.works.filter((work) => saved.has(work.id));
   if (works.length > 0) return workSection("Favorit", works);
   return html`<section class="section"><div class="section-title"><h2>Favorit</h2></div><p class="collection-hint">Ketuk Simpan pada karya yang kamu suka.</p></section>`;
 }
@@ -73,11 +73,11 @@ interface CreatorWorks {
 function worksByOwner(catalog: readonly Work[]): Map<string, CreatorWorks> {
   const owners = new Map<string, CreatorWorks>();
   for (const work of catalog) {
-    const owner = textOf(work.ownerId);
-    if (work.curation || owner === "") continue;
+    const owner = work.ownerId;
+    if (work.curation || owner === undefined) continue;
     const known = owners.get(owner);
     if (known) known.count += 1;
-    else owners.set(owner, { name: textOf(work.creator), count: 1 });
+    else owners.set(owner, { name: work.creator, count: 1 });
   }
   return owners;
 }
@@ -88,7 +88,7 @@ export function followedCreatorsSection(): Markup {
   if (follows.length === 0) {
     return html`<section class="section">${title}<p class="collection-hint">Ikuti creator pada halaman profil untuk menyimpannya di sini.</p></section>`;
   }
-  const owners = worksByOwner(app.state.catalog);
+  const owners = worksByOwner(app.state.catalog.works);
   const button = (follow: (typeof follows)[number]) => {
     const creatorId = textOf(follow.creatorId);
     const works = owners.get(creatorId);

@@ -1,10 +1,18 @@
 import { afterEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { studio } from "../studio/runtime";
 import { bootApp } from "../test/bootApp";
+import { uuid } from "../test/fixtures/catalogue";
 import { previewText, pushRetryLimit } from "./boot";
 
-const curated = (id: string) => ({ id, title: id, curation: { credit: "c", license: "l", sourceUrl: "s" } });
-const plain = (id: string) => ({ id, title: id });
+let works = 0;
+/** A work named by its title, with an id of its own. */
+const plain = (title: string) => ({ id: uuid(++works), title });
+const curated = (title: string) => ({
+  ...plain(title),
+  curation: { credit: "c", license: "l", sourceUrl: "s" },
+});
+const titles = (booted: { state: { catalog: { works: readonly { title: string }[] } } }) =>
+  booted.state.catalog.works.map((work) => work.title);
 
 afterEach(() => vi.useRealTimers());
 
@@ -40,7 +48,7 @@ describe("start-up", () => {
     const requests = booted.native.keys().filter((key) => key.startsWith("request:"));
     expect(requests).toEqual(["request:catalog", "request:mobile/community"]);
     expect(booted.native.keys()).toContain("state");
-    expect(booted.state.catalog.map((work) => work.id)).toEqual(["b", "d", "a", "c"]);
+    expect(titles(booted)).toEqual(["b", "d", "a", "c"]);
     expect(booted.state.communityPlaylists).toHaveLength(1);
     expect(booted.state.catalogLoading).toBe(false);
     const tabs = [...document.querySelectorAll<HTMLElement>("#nav [data-page]")];
@@ -60,16 +68,17 @@ describe("start-up", () => {
     ["no answer at all", undefined],
   ])("a catalogue answer with %s is an empty ready catalogue", async (_label, answer) => {
     const booted = await bootApp({ setup: (native) => native.answer("request:catalog", answer) });
-    expect(booted.state.catalog).toEqual([]);
+    expect(booted.state.catalog.works).toEqual([]);
     expect(booted.state.catalogError).toBe("");
     expect(booted.$("#page")?.textContent).not.toContain("Koneksi belum tersedia");
   });
 
-  test("entries of the catalogue that are not records are dropped", async () => {
+  test("entries of the catalogue that are not works are dropped", async () => {
+    const items = [null, 3, "x", { title: "tanpa id" }, { id: "w1", title: "id rusak" }, plain("ok")];
     const booted = await bootApp({
-      setup: (native) => native.answer("request:catalog", { items: [null, 3, "x", plain("ok")] }),
+      setup: (native) => native.answer("request:catalog", { items }),
     });
-    expect(booted.state.catalog.map((work) => work.id)).toEqual(["ok"]);
+    expect(titles(booted)).toEqual(["ok"]);
   });
 
   test.each([
@@ -112,7 +121,7 @@ describe("start-up", () => {
     expect(booted.$("#page")?.textContent).toContain("Mengambil katalog terbaru.");
     expect(booted.state.busy).toBe(true);
     await held.release();
-    expect(booted.state.catalog).toHaveLength(1);
+    expect(booted.state.catalog.works).toHaveLength(1);
     expect(booted.native.keys().filter((key) => key === "request:mobile/community")).toHaveLength(1);
     expect(booted.state.busy).toBe(false);
   });

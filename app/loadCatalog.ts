@@ -3,9 +3,8 @@
 
 import { refreshDeviceHistory } from "../account/history";
 import { refreshAccount } from "../account/session";
-import { prepareSearch } from "../browse/explore";
-import { curationLast } from "../catalogue/records";
-import type { Playlist, Work } from "../contracts/records";
+import { fetchCatalogue } from "../catalogue/fetch";
+import type { Playlist } from "../contracts/records";
 import { consumeAppLink } from "../links/links";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
@@ -20,7 +19,7 @@ export async function loadCatalog(): Promise<void> {
   render();
   let loaded = false;
   try {
-    state.catalog = curationLast(itemRecords<Work>(await api("catalog")));
+    await fetchCatalogue();
     loaded = true;
   } catch (failure) {
     // A failure without a message must still read as a failure, never as an empty ready catalogue.
@@ -37,7 +36,5 @@ export async function loadCatalog(): Promise<void> {
   }
   state.catalogLoading = false;
   render();
-  const shown = state.catalog;
-  prepareSearch(shown, () => app.state.catalog === shown);
   await consumeAppLink();
 }

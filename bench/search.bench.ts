@@ -5,9 +5,9 @@ import { bench, describe } from "vitest";
 import { initialState } from "../app/appState";
 import { searchCatalog, searchResults } from "../browse/explore";
 import { installRuntime } from "../shell/app";
-import { largeCatalogue } from "../test/fixtures/catalogue";
+import { catalogueFrom, largeCatalogue } from "../test/fixtures/catalogue";
 
-const catalog = largeCatalogue(5000, 10);
+const catalog = catalogueFrom(largeCatalogue(5000, 10));
 const state = initialState();
 state.catalog = catalog;
 installRuntime({ state, native: {} as never, push: {} as never, nativeShell: false, storage: localStorage });
@@ -22,10 +22,10 @@ function keystroke(query: string): void {
 // Build the search index as the first keystroke of a session would.
 keystroke("a");
 
-const sampleTitle = catalog[1234]?.title ?? "";
+const sampleTitle = catalog.works[1234]?.title ?? "";
 const narrow = sampleTitle.split(" ").slice(0, 2).join(" ");
 
-describe(`keystroke over ${catalog.length} works (narrowing query "${narrow}")`, () => {
+describe(`keystroke over ${catalog.works.length} works (narrowing query "${narrow}")`, () => {
   bench("search + markup + region replaced", () => keystroke(narrow));
   bench("search alone", () => {
     searchCatalog(catalog, { query: narrow });

@@ -144,6 +144,10 @@ describe("the page's states", () => {
       "a creator that is no record",
       (native) => native.answer(`request:creators/${creatorA}`, { creator: "x" }),
     ],
+    [
+      "a creator without a well-formed id",
+      (native) => native.answer(`request:creators/${creatorA}`, profile(creatorA.toUpperCase())),
+    ],
   ])("%s shows the error panel with the back button", async (_case, setup) => {
     await creatorPageOf(creatorA, undefined, setup);
     expect(document.querySelector("#page h1")?.textContent).toBe("Profil belum tersedia");

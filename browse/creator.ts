@@ -3,35 +3,20 @@
 
 import { refreshAccount } from "../account/session";
 import { workSection } from "../catalogue/cards";
-import type { Work } from "../catalogue/records";
-import { isUuid, uuidOf } from "../contracts/ids";
-import type { FollowEntry } from "../contracts/records";
+import { isUuid } from "../contracts/ids";
+import type { CreatorProfile, FollowEntry } from "../contracts/records";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { avatarUrl, html, type Markup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
-import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
+import { recordsOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeSheet } from "../shell/sheet";
-import type { CreatorSlice, LoadedCreator } from "./creatorState";
+import type { CreatorSlice } from "./creatorState";
+import { decodeCreatorAnswer, decodeFollowAnswer } from "./decode";
 
 export const creatorLoadError = "Profil creator belum dapat dimuat. Coba lagi nanti.";
-
-/** The profile of a "creators/{id}" answer; none when the answer holds no creator record. */
-export function creatorProfileOf(answer: unknown): LoadedCreator | undefined {
-  const creator = isRecord(answer) ? answer.creator : undefined;
-  if (!isRecord(creator)) return undefined;
-  return {
-    id: textOf(creator.id),
-    name: textOf(creator.name),
-    hasAvatar: creator.avatarId !== undefined && creator.avatarId !== null,
-    workCount: finiteNumber(creator.workCount) ?? 0,
-    episodeCount: finiteNumber(creator.episodeCount) ?? 0,
-    bio: textOf(creator.bio),
-    works: recordsOf<Work>(creator.works),
-  };
-}
 
 function pick(state: CreatorSlice): CreatorSlice {
   const { creatorRequestId, creatorProfile, creatorError, creatorReturnPage } = state;
@@ -57,7 +42,7 @@ export async function openCreator(id: string): Promise<void> {
   }
   closeSheet();
   try {
-    const profile = creatorProfileOf(await api(`creators/${id}`));
+    const profile = decodeCreatorAnswer(await api(`creators/${id}`));
     if (state.creatorRequestId !== id) return;
     if (profile) state.creatorProfile = profile;
     else state.creatorError = creatorLoadError;
@@ -85,7 +70,7 @@ export async function followCreator(workId: string): Promise<void> {
     const follows = recordsOf<FollowEntry>(state.library.follows).filter(
       (follow) => follow.creatorId !== creatorId,
     );
-    if (isRecord(answer) && answer.active === true) follows.push({ creatorId });
+    if (decodeFollowAnswer(answer)) follows.push({ creatorId });
     state.library = { ...state.library, follows };
   }
   await refreshAccount();
@@ -105,28 +90,26 @@ function isFollowed(creatorId: string): boolean {
 const counts = new Intl.NumberFormat("id-ID");
 
 /** The shown name: a profile without one reads as the library's followed creators do. */
-function creatorName(profile: LoadedCreator): string {
+function creatorName(profile: CreatorProfile): string {
   return profile.name.trim() === "" ? "Creator KORVA" : profile.name;
 }
 
 /** The first letter lies under the picture, so a picture that fails to load leaves it showing. */
-function avatar(profile: LoadedCreator): Markup {
-  const url = profile.hasAvatar ? avatarUrl(uuidOf(profile.id)) : undefined;
+function avatar(profile: CreatorProfile): Markup {
+  const url = profile.avatarId !== undefined ? avatarUrl(profile.id) : undefined;
   const letter = Array.from(creatorName(profile))[0] ?? "K";
   const picture = url && html`<img src="${url}" alt="${`Foto ${profile.name}`}">`;
   return html`<span class="creator-avatar"><span aria-hidden="true">${letter}</span>${picture}</span>`;
 }
 
-function actions(profile: LoadedCreator): Markup {
+function actions(profile: CreatorProfile): Markup {
   const user = app.state.currentUser;
-  const firstWork = textOf(profile.works[0]?.id);
+  const firstWork = profile.works[0]?.id ?? "";
   const followed = isFollowed(profile.id);
   const follow = user
     ? html`<button type="button" class="button primary${followed ? " following" : ""}" data-follow-creator="${firstWork}" aria-pressed="${followed ? "true" : "false"}">${icon(followed ? "check" : "plus", 18)}${followed ? "Mengikuti" : "Ikuti creator"}</button>`
     : html`<button type="button" class="button primary" data-action="login">Masuk untuk mengikuti</button>`;
-  const share =
-    isUuid(profile.id) &&
-    html`<button type="button" class="button" data-share="${`/creator/${profile.id}`}">${icon("share", 18)}Bagikan</button>`;
+  const share = html`<button type="button" class="button" data-share="${`/creator/${profile.id}`}">${icon("share", 18)}Bagikan</button>`;
   const own =
     user !== undefined &&
     user.id === profile.id &&
@@ -134,7 +117,7 @@ function actions(profile: LoadedCreator): Markup {
   return html`<div class="creator-actions">${follow}${share}${own}</div>`;
 }
 
-function profileBlock(profile: LoadedCreator): Markup {
+function profileBlock(profile: CreatorProfile): Markup {
   return html`<section class="creator-profile">${avatar(profile)}<div class="creator-text"><p class="eyebrow">CREATOR KORVA VIBO</p><h1>${creatorName(profile)}</h1><p class="creator-counts">${counts.format(profile.workCount)} karya · ${counts.format(profile.episodeCount)} episode</p></div><p class="creator-bio">${profile.bio || "Kenali creator melalui cerita dan karya-karyanya."}</p>${actions(profile)}</section>`;
 }
 

@@ -1,25 +1,12 @@
 // The creator page's slice of the state: the latest request, its answer or error, and the page to
 // return to.
 
-import type { Work } from "../contracts/records";
+import type { CreatorProfile } from "../contracts/records";
 import type { PageId } from "../shell/state";
-
-/** A creator profile as read from its answer: every field checked once. */
-export interface LoadedCreator {
-  id: string;
-  name: string;
-  /** The answer named a profile picture. */
-  hasAvatar: boolean;
-  workCount: number;
-  episodeCount: number;
-  bio: string;
-  /** In the server's order; a missing list reads as none. */
-  works: Work[];
-}
 
 export interface CreatorSlice {
   creatorRequestId: string;
-  creatorProfile: LoadedCreator | undefined;
+  creatorProfile: CreatorProfile | undefined;
   creatorError: string;
   creatorReturnPage: PageId;
 }

@@ -1,23 +1,23 @@
 import fc from "fast-check";
-import { describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "../catalogue/records";
 import { drawAllStaged, gridStages, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
-import { uuid, work } from "../test/fixtures/catalogue";
-import { episodeMatches, prepareSearch, searchCatalog, searchResults } from "./explore";
+import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
+import { episodeMatches, searchCatalog, searchResults } from "./explore";
 
-const ids = (works: Work[]) => works.map((item) => item.title);
+const ids = (works: readonly Work[]) => works.map((item) => item.title);
 const curation = { credit: "", license: "", sourceUrl: "" };
 const episodes = (...titles: string[]) => titles.map((title, index) => ({ id: uuid(500 + index), title }));
 
 describe("searchCatalog: text", () => {
-  const works = [
+  const works = catalogueFrom([
     work({ title: "Kópi Pagi", creator: "Rara", episodes: episodes("Bab satu", "Senja di Pelabuhan") }),
     work({ title: "Laut", creator: "Budi Santoso", summary: "Tentang ombak" }),
     work({ title: "Hantu", category: "Misteri" }),
     work({ title: "Tawa", genre: "comedy" }),
     work({ title: "x".repeat(160), creator: "Panjang" }),
-  ];
+  ]);
 
   test.each([
     ["  KOPI    pelabuhan  ", ["Kópi Pagi"]],
@@ -33,19 +33,21 @@ describe("searchCatalog: text", () => {
   });
 
   test("a malformed work is searched without failing", () => {
-    const odd = {
-      id: 3,
-      title: null,
-      creator: ["x"],
-      summary: {},
-      episodes: [null, 4, { title: 9 }, { title: { name: "x" } }],
-    } as never;
-    expect(searchCatalog([odd], { query: "zz" })).toEqual([]);
-    expect(searchCatalog([odd], {})).toEqual([odd]);
+    const odd = catalogueFrom([
+      {
+        id: uuid(9),
+        title: null,
+        creator: ["x"],
+        summary: {},
+        episodes: [null, 4, { id: uuid(91), title: 9 }, { id: uuid(92), title: { name: "x" } }],
+      },
+    ]);
+    expect(searchCatalog(odd, { query: "zz" })).toEqual([]);
+    expect(searchCatalog(odd, {})).toEqual(odd.works);
     // A title that is not text is shown as empty, so it must not be found either.
     for (const query of ["9", "object"]) {
-      expect(searchCatalog([odd], { query })).toEqual([]);
-      expect(episodeMatches([odd], query)).toEqual([]);
+      expect(searchCatalog(odd, { query })).toEqual([]);
+      expect(episodeMatches(odd, odd.works, query)).toEqual([]);
     }
   });
 });
@@ -66,7 +68,7 @@ describe("searchCatalog: filters and order", () => {
     ],
   });
   const empty = work({ title: "Kosong", episodes: [] });
-  const works = [paidOne, free, empty];
+  const works = catalogueFrom([paidOne, free, empty]);
 
   test.each([
     ["all", ["Berbayar", "Gratis", "Kosong"]],
@@ -77,34 +79,34 @@ describe("searchCatalog: filters and order", () => {
   });
 
   test("the video chip tests the type alone: a video-format podcast is not found", () => {
-    const typed = [
+    const typed = catalogueFrom([
       work({ title: "Format video", type: "podcast", format: "video" }),
       work({ title: "Drama", type: "drama_series" }),
       work({ title: "Literal", type: "video" }),
       work({ title: "Suara", type: "podcast" }),
-    ];
+    ]);
     expect(ids(searchCatalog(typed, { type: "video" }))).toEqual(["Drama", "Literal"]);
     expect(ids(searchCatalog(typed, { type: "podcast" }))).toEqual(["Format video", "Suara"]);
   });
 
   test("the genre filter uses the resolved genre of older works", () => {
-    const older = [
+    const older = catalogueFrom([
       work({ title: "Lama", category: " Misteri " }),
       work({ title: "Baru", genre: "horror" }),
       work({ title: "Lain" }),
-    ];
+    ]);
     expect(ids(searchCatalog(older, { genre: "horror" }))).toEqual(["Lama", "Baru"]);
     expect(ids(searchCatalog(older, { genre: "other" }))).toEqual(["Lain"]);
   });
 
-  const dated = [
+  const dated = catalogueFrom([
     work({ title: "Kurasi baru", curation, publishedAt: "2026-05-01T00:00:00Z" }),
     work({ title: "tanpa tanggal" }),
     work({ title: "Émas", publishedAt: "2025-01-01T00:00:00Z" }),
     work({ title: "Akar", publishedAt: "2026-01-01T00:00:00Z" }),
     work({ title: "ember", publishedAt: "2025-01-01T00:00:00Z" }),
     work({ title: "Kurasi lama", curation, publishedAt: "2020-01-01T00:00:00Z" }),
-  ];
+  ]);
 
   test.each([
     ["recommended", ["tanpa tanggal", "Émas", "Akar", "ember", "Kurasi baru", "Kurasi lama"]],
@@ -116,46 +118,49 @@ describe("searchCatalog: filters and order", () => {
 });
 
 describe("episodeMatches and the result area", () => {
-  const many = Array.from({ length: 5 }, (_, index) =>
-    work({
-      id: uuid(index + 1),
-      title: `Seri ${index}`,
-      episodes: Array.from({ length: 9 }, (_, number) => ({
-        id: uuid(100 * index + number + 10),
-        title: `Hujan ${number}`,
-      })),
-    }),
+  const many = catalogueFrom(
+    Array.from({ length: 5 }, (_, index) =>
+      work({
+        id: uuid(index + 1),
+        title: `Seri ${index}`,
+        episodes: Array.from({ length: 9 }, (_, number) => ({
+          id: uuid(100 * index + number + 10),
+          title: `Hujan ${number}`,
+        })),
+      }),
+    ),
   );
+  const matchesOf = (query: string) => episodeMatches(many, many.works, query);
 
   test("the first 30 matches in work and episode order; no tokens, no matches", () => {
-    const matches = episodeMatches(many, " HUJAN ");
+    const matches = matchesOf(" HUJAN ");
     expect(matches).toHaveLength(30);
     expect(matches[0]?.episode.title).toBe("Hujan 0");
     expect(matches[9]?.work.title).toBe("Seri 1");
     expect(matches[29]?.episode.title).toBe("Hujan 2");
-    expect(episodeMatches(many, "  ")).toEqual([]);
-    expect(episodeMatches(many, "hujan 3")).toHaveLength(5);
+    expect(matchesOf("  ")).toEqual([]);
+    expect(matchesOf("hujan 3")).toHaveLength(5);
   });
 
   test("an episode matches only when its own title holds every token", () => {
-    const split = work({
-      title: "Cuaca",
-      episodes: episodes("Hujan deras", "", "Angin malam", "Malam berhujan"),
-    });
-    expect(episodeMatches([split], "hujan malam").map((match) => match.episode.title)).toEqual([
-      "Malam berhujan",
+    const split = catalogueFrom([
+      work({ title: "Cuaca", episodes: episodes("Hujan deras", "", "Angin malam", "Malam berhujan") }),
     ]);
-    expect(episodeMatches([split], "deras").map((match) => match.episode.title)).toEqual(["Hujan deras"]);
-    expect(episodeMatches([split], "cuaca")).toEqual([]);
-    expect(ids(searchCatalog([split], { query: "deras angin cuaca" }))).toEqual(["Cuaca"]);
+    const titles = (query: string) =>
+      episodeMatches(split, split.works, query).map((match) => match.episode.title);
+    expect(titles("hujan malam")).toEqual(["Malam berhujan"]);
+    expect(titles("deras")).toEqual(["Hujan deras"]);
+    expect(titles("cuaca")).toEqual([]);
+    expect(ids(searchCatalog(split, { query: "deras angin cuaca" }))).toEqual(["Cuaca"]);
   });
 
   test("count line, 30 episode buttons and the grid; no result reads 0 karya with the empty text", async () => {
     const app = await bootApp();
+    app.state.catalog = many;
     app.state.searchQuery = "hujan";
     const holder = document.createElement("div");
     document.body.append(holder);
-    showStaged(holder, searchResults(many));
+    showStaged(holder, searchResults(many.works));
     expect(holder.querySelector('[role="status"]')?.textContent).toBe("5 karya · 30 episode cocok");
     // The matches past the first screens come in stages.
     drawAllStaged(holder);
@@ -174,14 +179,16 @@ describe("episodeMatches and the result area", () => {
     const app = await bootApp();
     app.state.searchQuery = "pilot";
     const holder = document.createElement("div");
-    const curated = work({
-      title: "Arsip <Film>",
-      creator: "Sinema Lama",
-      curation,
-      type: "short_film",
-      episodes: episodes("Pilot"),
-    });
-    holder.innerHTML = String(searchResults([curated]));
+    app.state.catalog = catalogueFrom([
+      work({
+        title: "Arsip <Film>",
+        creator: "Sinema Lama",
+        curation,
+        type: "short_film",
+        episodes: episodes("Pilot"),
+      }),
+    ]);
+    holder.innerHTML = String(searchResults(app.state.catalog.works));
     expect(holder.querySelector(".episode-matches small")?.textContent).toBe("Arsip <Film> · Sinema Lama");
   });
 });
@@ -367,7 +374,7 @@ describe("the result area over a long list", () => {
     // The next keystroke arrives while most of the first list is still pending.
     type("laut");
     drawAllStaged(document);
-    expect(cardIds()).toEqual(searchCatalog(many, { query: "laut" }).map((item) => item.id));
+    expect(cardIds()).toEqual(searchCatalog(app.state.catalog, { query: "laut" }).map((item) => item.id));
     expect(document.querySelector("#results [data-staged]")).toBeNull();
   });
 });
@@ -400,101 +407,68 @@ describe("search against a plain reading of the texts", () => {
           });
           return { item, shape, episodes };
         });
-        const works = entries.map((entry) => entry.item);
+        const catalogue = catalogueFrom(entries.map((entry) => entry.item));
+        const held = (n: number) => catalogue.works[n] as Work;
         const tokens = searchTokens(q);
         const holds = (value: unknown) => tokens.every((token) => foldText(value).includes(token));
-        const passing = entries.filter(({ item, shape }) =>
+        const passing = entries.filter(({ shape }, n) =>
           tokens.every((token) =>
             [
               shape.title,
               shape.summary,
-              allGenres.find((row) => row.id === resolveGenre(item))?.label,
+              allGenres.find((row) => row.id === resolveGenre(held(n)))?.label,
               ...shape.episodes,
             ].some((value) => foldText(value).includes(token)),
           ),
         );
-        const expectedWorks = passing.map((entry) => entry.item);
-        expect(searchCatalog(works, { query: q })).toEqual(expectedWorks);
+        const expectedWorks = passing.map((entry) => held(entries.indexOf(entry)));
+        expect(searchCatalog(catalogue, { query: q })).toEqual(expectedWorks);
         const expectedEpisodes =
           tokens.length === 0
             ? []
             : passing.flatMap((entry) => entry.episodes.filter((e) => holds(e.title)).map((e) => e.id));
-        expect(episodeMatches(expectedWorks, q).map((match) => match.episode.id)).toEqual(expectedEpisodes);
+        expect(episodeMatches(catalogue, expectedWorks, q).map((match) => match.episode.id)).toEqual(
+          expectedEpisodes,
+        );
       }),
       { numRuns: 400 },
     );
   });
 });
 
-describe("the search index over a list", () => {
-  test("a list edited in place, and a result reordered by its caller, are searched as they now are", () => {
-    const works = [work({ id: uuid(1), title: "Laut", episodes: episodes("Laut pagi", "Laut malam") })];
-    expect(ids(searchCatalog(works, { query: "sungai" }))).toEqual([]);
-    works.push(work({ id: uuid(2), title: "Sungai", episodes: episodes("Sungai laut") }));
-    expect(ids(searchCatalog(works, { query: "sungai" }))).toEqual(["Sungai"]);
+describe("the search index of a catalogue", () => {
+  test("a reloaded catalogue, and a result reordered by its caller, are searched as they now are", () => {
+    const laut = work({ id: uuid(1), title: "Laut", episodes: episodes("Laut pagi", "Laut malam") });
+    const sungai = { id: uuid(2), title: "Sungai", episodes: [{ id: uuid(600), title: "Sungai laut" }] };
+    expect(ids(searchCatalog(catalogueFrom([laut]), { query: "sungai" }))).toEqual([]);
+    const reloaded = catalogueFrom([laut, work(sungai)]);
+    expect(ids(searchCatalog(reloaded, { query: "sungai" }))).toEqual(["Sungai"]);
 
-    const results = searchCatalog(works, { query: "laut" });
-    expect(episodeMatches(results, "laut").map((match) => match.episode.title)).toEqual([
-      "Laut pagi",
-      "Laut malam",
-      "Sungai laut",
-    ]);
+    const results = searchCatalog(reloaded, { query: "laut" });
+    const titles = () => episodeMatches(reloaded, results, "laut").map((match) => match.episode.title);
+    expect(titles()).toEqual(["Laut pagi", "Laut malam", "Sungai laut"]);
     results.reverse();
-    expect(episodeMatches(results, "laut").map((match) => match.episode.title)).toEqual([
-      "Sungai laut",
-      "Laut pagi",
-      "Laut malam",
-    ]);
+    expect(titles()).toEqual(["Sungai laut", "Laut pagi", "Laut malam"]);
+  });
+
+  test("works of another catalogue have no matching episodes in this one", () => {
+    const shown = catalogueFrom([work({ title: "Laut", episodes: episodes("Laut pagi") })]);
+    const other = catalogueFrom([work({ title: "Laut", episodes: episodes("Laut pagi") })]);
+    expect(episodeMatches(shown, other.works, "laut")).toEqual([]);
+    expect(episodeMatches(other, other.works, "laut")).toHaveLength(1);
   });
 
   test("more distinct words than 16 bits can number are all found", () => {
     // Words beyond the 65,536th would wrap around to early words if stored in 16 bits.
     const many = Array.from({ length: 70000 }, (_, n) => `k${n.toString(36)}`).join(" ");
-    const works = [
+    const works = catalogueFrom([
       work({ id: uuid(1), title: "Kamus", summary: many }),
       work({ id: uuid(2), title: "Akhir", episodes: episodes("Bab zzzq") }),
-    ];
+    ]);
     expect(ids(searchCatalog(works, { query: "zzzq" }))).toEqual(["Akhir"]);
     expect(ids(searchCatalog(works, { query: `k${(69999).toString(36)}` }))).toEqual(["Kamus"]);
-    expect(episodeMatches(works, "zzzq").map((match) => match.episode.title)).toEqual(["Bab zzzq"]);
-  });
-});
-
-describe("prepareSearch", () => {
-  /** Idle callbacks run by hand, each slice allowing `perSlice` works before time runs out. */
-  function idleSlices(perSlice: number) {
-    const queue: IdleRequestCallback[] = [];
-    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => queue.push(callback));
-    const runNext = () => {
-      const callback = queue.shift();
-      let left = perSlice;
-      callback?.({ didTimeout: false, timeRemaining: () => (left-- > 0 ? 10 : 0) });
-      return callback !== undefined;
-    };
-    return { queue, runNext };
-  }
-
-  test("indexes the works slice by slice in idle time, and stops once the list is no longer shown", () => {
-    const titled = (count: number) =>
-      Array.from({ length: count }, (_, n) => work({ id: uuid(n + 1), title: `Judul ${n}` }));
-    const works = titled(10);
-    const idle = idleSlices(4);
-    prepareSearch(works, () => true);
-    let slices = 0;
-    while (idle.runNext()) slices += 1;
-    expect(slices).toBe(3);
-    prepareSearch(works, () => true);
-    expect(idle.queue).toHaveLength(0);
-
-    const reloaded = titled(10);
-    let shown = true;
-    prepareSearch(reloaded, () => shown);
-    idle.runNext();
-    shown = false;
-    expect(idle.runNext()).toBe(true);
-    expect(idle.queue).toHaveLength(0);
-    // The search completes what idle time left undone.
-    expect(ids(searchCatalog(reloaded, { query: "judul 7" }))).toEqual(["Judul 7"]);
-    vi.unstubAllGlobals();
+    expect(episodeMatches(works, works.works, "zzzq").map((match) => match.episode.title)).toEqual([
+      "Bab zzzq",
+    ]);
   });
 });

@@ -2,12 +2,11 @@
 // filters, the matching episodes and the result grid. Typing redraws only the result area.
 
 import { categoryChips, workCard } from "../catalogue/cards";
-import { derivedPerList, sameItems } from "../catalogue/perList";
+import type { Catalogue } from "../catalogue/catalogue";
 import {
   allGenres,
   type Episode,
-  episodePoints,
-  episodesOf,
+  hasPaidEpisode,
   isVideoType,
   isVideoWork,
   publishedTime,
@@ -16,17 +15,10 @@ import {
   searchTokens,
   type Work,
 } from "../catalogue/records";
-import {
-  codesHold,
-  episodesHolding,
-  type SearchIndex,
-  SearchIndexBuilder,
-  wordsHolding,
-} from "../catalogue/searchIndex";
+import { codesHold, episodesHolding, searchIndexOf, wordsHolding } from "../catalogue/searchIndex";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { html, type Markup } from "../shell/markup";
-import { textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { gridStages, rowStages, showStaged, stagedItems } from "../shell/stagedList";
 import { openWork } from "./open";
@@ -48,43 +40,6 @@ export const episodeMatchLimit = 30;
 
 const titleOrder = new Intl.Collator("id");
 
-// Where each work of a result list sits in the index it was found with, so the episode matches
-// of a result need no index of their own.
-const resultPositions = new WeakMap<
-  readonly Work[],
-  { index: SearchIndex; positions: readonly number[]; works: readonly Work[] }
->();
-
-// Indexes begun in idle time and not finished yet.
-const indexesUnderway = new WeakMap<readonly Work[], SearchIndexBuilder>();
-
-// The catalogue's index is begun in idle time after it loads, any other list's made on first use.
-const searchIndexOf = derivedPerList((works: readonly Work[]): SearchIndex => {
-  const underway = indexesUnderway.get(works);
-  indexesUnderway.delete(works);
-  return (underway && sameItems(underway.works, works) ? underway : new SearchIndexBuilder(works)).finish();
-});
-
-/**
- * Indexes the works in idle time, so the first keystroke over a large catalogue does not pay for
- * them all at once. Stops as soon as `wanted` says the list is no longer the one shown (a reload),
- * and where the page has no idle callbacks.
- */
-export function prepareSearch(works: readonly Work[], wanted: () => boolean): void {
-  if (typeof requestIdleCallback !== "function") return;
-  if (searchIndexOf.has(works) || indexesUnderway.has(works)) return;
-  const builder = new SearchIndexBuilder(works);
-  indexesUnderway.set(works, builder);
-  const step = (deadline: IdleDeadline) => {
-    // A keystroke may have finished the index meanwhile.
-    if (!wanted() || indexesUnderway.get(works) !== builder) return;
-    while (deadline.timeRemaining() > 1 && builder.step()) {}
-    if (builder.done) searchIndexOf(works);
-    else requestIdleCallback(step);
-  };
-  requestIdleCallback(step);
-}
-
 function passesType(work: Work, type: string): boolean {
   if (type === "all") return true;
   if (type === "video") return isVideoType(work) || work.type === "video";
@@ -93,9 +48,8 @@ function passesType(work: Work, type: string): boolean {
 
 function passesAccess(work: Work, access: string): boolean {
   if (access !== "free" && access !== "premium") return true;
-  const episodes = episodesOf(work);
-  const paid = episodes.some((episode) => episodePoints(episode) > 0);
-  return access === "premium" ? paid : episodes.length > 0 && !paid;
+  const paid = hasPaidEpisode(work);
+  return access === "premium" ? paid : work.episodes.length > 0 && !paid;
 }
 
 function passesFilters(work: Work, type: string, genre: string, access: string): boolean {
@@ -106,11 +60,12 @@ function passesFilters(work: Work, type: string, genre: string, access: string):
 
 // The loops over every work below are plain loops: they run once a keystroke over the whole
 // catalogue, where a callback per work costs more than the comparison it makes.
-export function searchCatalog(works: readonly Work[], options: SearchOptions = {}): Work[] {
+export function searchCatalog(catalogue: Catalogue, options: SearchOptions = {}): Work[] {
   const { query = "", type = "all", genre = "all", access = "all", sort = "recommended" } = options;
+  const { works } = catalogue;
   const tokens = searchTokens(query);
   // Without tokens no text is compared, so the page can open while the index is still being built.
-  const index = tokens.length > 0 ? searchIndexOf(works) : undefined;
+  const index = tokens.length > 0 ? searchIndexOf(catalogue) : undefined;
   const tokenWords = index ? tokens.map((token) => wordsHolding(index, token)) : [];
   if (tokenWords.some((flags) => flags.length === 0)) return [];
   const filtering = type !== "all" || genre !== "all" || access === "free" || access === "premium";
@@ -125,7 +80,7 @@ export function searchCatalog(works: readonly Work[], options: SearchOptions = {
       const end = index.workStarts[position + 1] ?? 0;
       if (!codesHold(index.codes, start, end, tokenWords)) continue;
     }
-    const curated = index ? index.curated[position] === 1 : Boolean(work.curation);
+    const curated = index ? index.curated[position] === 1 : work.curation !== undefined;
     (curated ? curatedPositions : creatorPositions).push(position);
   }
   let positions = creatorPositions.concat(curatedPositions);
@@ -136,7 +91,7 @@ export function searchCatalog(works: readonly Work[], options: SearchOptions = {
         position,
         group: at < creatorPositions.length ? 0 : 1,
         time: sort === "newest" ? publishedTime(work) : 0,
-        title: sort === "title" ? textOf(work.title) : "",
+        title: sort === "title" ? work.title : "",
       };
     });
     ranked.sort((a, b) => {
@@ -153,30 +108,26 @@ export function searchCatalog(works: readonly Work[], options: SearchOptions = {
   }
   const results: Work[] = new Array(positions.length);
   for (let at = 0; at < positions.length; at++) results[at] = works[positions[at] ?? 0] as Work;
-  // A copy to tell whether the caller reordered or edited the result since.
-  if (index) resultPositions.set(results, { index, positions, works: results.slice() });
   return results;
 }
 
-export function episodeMatches(works: readonly Work[], query: string): EpisodeMatch[] {
+/** The matching episodes of the given works of the catalogue, in the given order. */
+export function episodeMatches(catalogue: Catalogue, works: readonly Work[], query: string): EpisodeMatch[] {
   const tokens = searchTokens(query);
   const matches: EpisodeMatch[] = [];
   if (tokens.length === 0) return matches;
-  const known = resultPositions.get(works);
-  const found =
-    known && sameItems(known.works, works) ? known : { index: searchIndexOf(works), positions: null };
-  const tokenWords = tokens.map((token) => wordsHolding(found.index, token));
+  const index = searchIndexOf(catalogue);
+  const tokenWords = tokens.map((token) => wordsHolding(index, token));
   if (tokenWords.some((flags) => flags.length === 0)) return matches;
   for (let at = 0; at < works.length; at++) {
-    const position = found.positions ? (found.positions[at] ?? 0) : at;
-    const work = found.index.works[position];
-    if (!work) continue;
+    const work = works[at] as Work;
+    // A work of another catalogue has no place in this index, nor any episode found through it.
+    const position = index.positions.get(work);
+    if (position === undefined) continue;
     const left = episodeMatchLimit - matches.length;
-    const numbers = episodesHolding(found.index, position, tokenWords, left);
-    if (numbers.length === 0) continue;
-    const episodes = episodesOf(work);
+    const numbers = episodesHolding(index, position, tokenWords, left);
     for (const number of numbers) {
-      const episode = episodes[number];
+      const episode = work.episodes[number];
       if (episode) matches.push({ work, episode });
     }
     if (matches.length >= episodeMatchLimit) break;
@@ -185,11 +136,12 @@ export function episodeMatches(works: readonly Work[], query: string): EpisodeMa
 }
 
 function matchButton({ work, episode }: EpisodeMatch): Markup {
-  return html`<button type="button" class="episode-match" data-discovery-episode="${textOf(episode.id)}" data-parent="${textOf(work.id)}">${icon(isVideoWork(work) ? "video" : "headphones", 20)}<span class="episode-match-text"><strong>${textOf(episode.title)}</strong><small>${textOf(work.title)} · ${textOf(work.creator)}</small></span>${icon("arrow", 17)}</button>`;
+  return html`<button type="button" class="episode-match" data-discovery-episode="${episode.id}" data-parent="${work.id}">${icon(isVideoWork(work) ? "video" : "headphones", 20)}<span class="episode-match-text"><strong>${episode.title}</strong><small>${work.title} · ${work.creator}</small></span>${icon("arrow", 17)}</button>`;
 }
 
+/** The result area for results of the catalogue shown. */
 export function searchResults(results: readonly Work[]): Markup {
-  const matches = episodeMatches(results, app.state.searchQuery);
+  const matches = episodeMatches(app.state.catalog, results, app.state.searchQuery);
   const count = `${results.length} karya${matches.length > 0 ? ` · ${matches.length} episode cocok` : ""}`;
   const episodes =
     matches.length > 0 &&

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { loadCatalog } from "../app/loadCatalog";
-import type { Playlist, Work } from "../contracts/records";
+import type { Playlist } from "../contracts/records";
 import { render } from "../shell/render";
 import { drawAllStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
@@ -10,11 +10,14 @@ const curation = { credit: "c", license: "l", sourceUrl: "s" };
 // Creator ids are UUIDs: bylines open creator pages only for well-formed ids.
 const owner = (n: number) => kindUuid(3, n);
 const [fav, followed, fresh] = [owner(101), owner(102), owner(103)];
-const episodes = [{ id: "e1", title: "Satu", assetId: "a1" }];
+const workId = (n: number) => kindUuid(1, n);
+const e1 = kindUuid(4, 1);
+const episodes = [{ id: e1, title: "Satu", assetId: "a1" }];
+type Raw = Record<string, unknown>;
 
-function creatorWork(n: number, extra: Partial<Work> = {}): Work {
+function creatorWork(n: number, extra: Raw = {}): Raw {
   return {
-    id: `c${n}`,
+    id: workId(n),
     title: `Karya ${n}`,
     creator: `Kreator ${n}`,
     ownerId: owner(n),
@@ -25,8 +28,12 @@ function creatorWork(n: number, extra: Partial<Work> = {}): Work {
   };
 }
 
-function curatedWork(id: string, type: string, extra: Partial<Work> = {}): Work {
-  return { id, title: id, creator: "Arsip", type, curation, episodes, ...extra };
+const curatedIds = new Map<string, string>();
+/** A curated work named by its title; one title, one id. */
+function curatedWork(title: string, type: string, extra: Raw = {}): Raw {
+  const id = curatedIds.get(title) ?? kindUuid(5, curatedIds.size + 1);
+  curatedIds.set(title, id);
+  return { id, title, creator: "Arsip", type, curation, episodes, ...extra };
 }
 
 const playlists: Playlist[] = Array.from({ length: 5 }, (_, n) => ({
@@ -38,7 +45,7 @@ const playlists: Playlist[] = Array.from({ length: 5 }, (_, n) => ({
   revision: 1,
 }));
 
-async function home(catalog: Work[], community: Playlist[] = []) {
+async function home(catalog: Raw[], community: Playlist[] = []) {
   const booted = await bootApp({
     setup: (native) =>
       native
@@ -123,7 +130,7 @@ describe("full home page", () => {
     expect(hero.querySelector(".eyebrow")?.textContent).toBe("CERITA DARI CREATOR");
     expect(hero.querySelector("h2")?.textContent).toBe("Karya 1");
     expect(hero.querySelector<HTMLElement>("[data-play-work]")?.textContent).toBe("Tonton");
-    expect(hero.querySelector<HTMLElement>("[data-play-work]")?.dataset.playWork).toBe("c1");
+    expect(hero.querySelector<HTMLElement>("[data-play-work]")?.dataset.playWork).toBe(workId(1));
     expect(hero.querySelector(".hero-backdrop")?.getAttribute("src")).toContain(
       `/api/assets/${kindUuid(2, 1)}`,
     );
@@ -209,7 +216,7 @@ describe("personal feed sections", () => {
 
   test("a guest's device history personalizes the first section", async () => {
     const booted = await home(works);
-    booted.state.deviceHistory = [{ workId: "c1", episodeId: "e1", seconds: 40, updatedAt: 1 }];
+    booted.state.deviceHistory = [{ workId: workId(1), episodeId: e1, seconds: 40, updatedAt: 1 }];
     render();
     expect(section("personal")?.getAttribute("aria-label")).toBe("Untukmu");
     expect(section("personal")?.textContent).toContain("Dari riwayat di perangkat ini.");
@@ -219,11 +226,11 @@ describe("personal feed sections", () => {
     const booted = await home(works);
     booted.state.currentUser = { id: "u", name: "Ayu", username: "ayu" };
     booted.state.library = {
-      favorites: [{ workId: "c1" }],
+      favorites: [{ workId: workId(1) }],
       progress: [],
       follows: [{ creatorId: followed }],
     };
-    booted.state.deviceHistory = [{ workId: "c4", episodeId: "e1", seconds: 40, updatedAt: 1 }];
+    booted.state.deviceHistory = [{ workId: workId(4), episodeId: e1, seconds: 40, updatedAt: 1 }];
     render();
     const titles = (id: string) =>
       [...(section(id)?.querySelectorAll(".feed-title") ?? [])].map((t) => t.textContent);
@@ -233,7 +240,7 @@ describe("personal feed sections", () => {
     expect(titles("discovery")).toEqual(["Karya 4"]);
     const card = section("following")!.querySelector(".feed-card")!;
     const cover = card.querySelector<HTMLElement>(".feed-cover")!;
-    expect([cover.dataset.work, cover.getAttribute("aria-label")]).toEqual(["c3", "Lihat Karya 3"]);
+    expect([cover.dataset.work, cover.getAttribute("aria-label")]).toEqual([workId(3), "Lihat Karya 3"]);
     expect(cover.querySelector(".feed-type")?.textContent).toBe("Podcast");
     expect(card.querySelector(".feed-reason")?.textContent).toBe("Kreator yang kamu ikuti");
     expect(card.querySelector<HTMLElement>(`[data-creator="${followed}"]`)).not.toBeNull();

@@ -1,6 +1,6 @@
 // The home page: with the chip "all" the greeting, continue area, hero, personal feed and rails;
 // with any other chip a category view. Rebuilt from the state on every render; only the split of
-// the catalogue into rails is kept, as long as the catalogue list it came from.
+// the catalogue into rails is kept, with the catalogue it came from.
 
 import { continueSections } from "../account/history";
 import { playlistCard } from "../account/library";
@@ -13,10 +13,9 @@ import {
   workCover,
   workSection,
 } from "../catalogue/cards";
+import { type Catalogue, derived } from "../catalogue/catalogue";
 import { type FeedItem, type FeedSignals, personalFeed } from "../catalogue/feed";
-import { derivedPerList } from "../catalogue/perList";
 import { isMusicType, isVideoWork } from "../catalogue/records";
-import { uuidOf } from "../contracts/ids";
 import type { Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
@@ -43,7 +42,7 @@ function categoryView(category: string): Markup {
   const title = Object.hasOwn(categoryTitles, category)
     ? (categoryTitles[category] ?? "Jelajahi")
     : "Jelajahi";
-  return html`<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${title}</h1></header>${workSection(`Jelajahi ${title}`, browseCategory(app.state.catalog, category))}`;
+  return html`<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${title}</h1></header>${workSection(`Jelajahi ${title}`, browseCategory(app.state.catalog.works, category))}`;
 }
 
 function greeting(): Markup {
@@ -56,17 +55,15 @@ function hero(work: Work | undefined): Markup {
   if (!work) {
     return html`<section class="home-empty"><h2>Ruang untuk karya baru</h2><p>Katalog belum memiliki karya yang diterbitkan.</p></section>`;
   }
-  const id = textOf(work.id);
-  const title = textOf(work.title);
+  const { id, title } = work;
   const label = `Lihat detail ${title}`;
-  const backdropUrl = coverUrl(uuidOf(work.coverId));
+  const backdropUrl = coverUrl(work.coverId);
   return html`<section class="home-hero">${backdropUrl && html`<img class="hero-backdrop" src="${backdropUrl}" alt="">`}<div class="hero-text"><p class="eyebrow">${work.curation ? "PILIHAN KORVA VIBO" : "CERITA DARI CREATOR"}</p><h2>${title}</h2>${creatorByline(work)}<div class="hero-actions"><button type="button" class="button primary" data-play-work="${id}">${icon("play", 17)}${isVideoWork(work) ? "Tonton" : "Dengarkan"}</button><button type="button" class="icon-button hero-more" data-work="${id}" aria-label="${label}">${icon("more")}</button></div></div><button type="button" class="hero-art" data-work="${id}" aria-label="${label}">${workCover(work, { large: true })}</button></section>`;
 }
 
 function feedCard(item: FeedItem): Markup {
   const { work } = item;
-  const id = textOf(work.id);
-  const title = textOf(work.title);
+  const { id, title } = work;
   // A work without a title still needs a name for its button.
   return html`<article class="feed-card"><button type="button" class="feed-cover" data-work="${id}" aria-label="Lihat ${title}">${workCover(work)}<span class="feed-type">${typeLabel(work)}</span></button><p class="feed-reason">${item.reason}</p><button type="button" class="feed-title" data-work="${id}">${title || "Tanpa judul"}</button>${creatorByline(work)}</article>`;
 }
@@ -111,17 +108,17 @@ interface HomeRails {
 
 const shownCreatorWorks = 8;
 
-// The split walks the whole catalogue and depends on it alone.
-const homeRails = derivedPerList((catalog: readonly Work[]): HomeRails => {
+// The split walks the whole catalogue and depends on it alone: it is made once per catalogue.
+function splitRails(catalogue: Catalogue): HomeRails {
   const creatorWorks: Work[] = [];
   const originals: Work[] = [];
   const curatedMusic: Work[] = [];
   const curatedVideo: Work[] = [];
   const curatedOther: Work[] = [];
-  for (const work of catalog) {
+  for (const work of catalogue.works) {
     if (work.curation) {
       if (isVideoWork(work)) curatedVideo.push(work);
-      if (isMusicType(textOf(work.type))) curatedMusic.push(work);
+      if (isMusicType(work.type)) curatedMusic.push(work);
       else if (!isVideoWork(work)) curatedOther.push(work);
     } else {
       if (creatorWorks.length < shownCreatorWorks) creatorWorks.push(work);
@@ -129,18 +126,18 @@ const homeRails = derivedPerList((catalog: readonly Work[]): HomeRails => {
     }
   }
   return { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther };
-});
+}
 
 function fullHome(): Markup {
   const { catalog, communityPlaylists } = app.state;
-  const { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther } = homeRails(catalog);
+  const { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther } = derived(catalog, splitRails);
   const community =
     communityPlaylists.length > 0 &&
     html`<section class="section"><div class="section-title"><h2>Playlist komunitas</h2></div><div class="playlist-list">${communityPlaylists.slice(0, 4).map(playlistCard)}</div></section>`;
   const originalsBlock =
     originals.length > 0 &&
     html`<section class="section rail-section home-originals"><p class="eyebrow">KORVA SOUND ORIGINALS</p><h2>Cerita dengan karakter.</h2><div class="rail">${stagedItems(originals, workCard, railStages)}</div></section>`;
-  return html`${greeting()}<div id="continue-content">${continueSections(true)}</div>${hero(creatorWorks[0] ?? catalog[0])}${homeFeedSections()}${workSection(
+  return html`${greeting()}<div id="continue-content">${continueSections(true)}</div>${hero(creatorWorks[0] ?? catalog.works[0])}${homeFeedSections()}${workSection(
     "Pilihan Creator KORVA",
     creatorWorks,
     arrowButton("Jelajahi semua karya"),

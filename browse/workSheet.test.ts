@@ -1,10 +1,8 @@
 import { describe, expect, test } from "vitest";
-import type { Work } from "../catalogue/records";
 import { bootApp } from "../test/bootApp";
-import { uuid, work } from "../test/fixtures/catalogue";
+import { decoded, uuid, work } from "../test/fixtures/catalogue";
 import { descriptionMarkup, descriptionParagraphs, openWorkSheet } from "./workSheet";
 
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const squash = (text: string) => text.replace(/\s+/g, " ").trim();
 
 /** A line of sentences of about `length` characters, ending in a full stop. */
@@ -24,8 +22,8 @@ describe("descriptionParagraphs", () => {
     ["Satu.\n\nDua.", ["Satu.", "Dua."]],
     ["Satu.\n \t\n\n  Dua.", ["Satu.", "Dua."]],
     ["Baris satu\nbaris dua\n\nLain", ["Baris satu\nbaris dua", "Lain"]],
-  ])("%j gives %j", (text, paragraphs) => {
-    expect(descriptionParagraphs(text)).toEqual(paragraphs);
+  ])("a summary of %j gives %j", (summary, paragraphs) => {
+    expect(descriptionParagraphs(decoded(work({ summary })).summary)).toEqual(paragraphs);
   });
 
   test("CR LF and lone CR line ends format exactly as LF", () => {
@@ -138,9 +136,10 @@ describe("openWorkSheet", () => {
       sourceUrl: "https://arsip.example/a",
     },
   });
-  const broken: Work = { id: "not-a-uuid", episodes: "none" };
+  const broken = { id: "not-a-uuid", title: "Id rusak" };
+  const bare = { id: uuid(8), episodes: "none" };
 
-  async function booted(catalog: Work[] = [audio, video, curatedBare, curatedFull, broken]) {
+  async function booted(catalog: unknown[] = [audio, video, curatedBare, curatedFull, broken, bare]) {
     return bootApp({ setup: (native) => native.answer("request:catalog", { items: catalog }) });
   }
   const sheet = () => document.getElementById("sheetbody") as HTMLElement;
@@ -150,7 +149,7 @@ describe("openWorkSheet", () => {
   test("an audio work: eyebrow, large cover, title block, description, episode rows with every button", async () => {
     const app = await booted();
     openWorkSheet(uuid(1));
-    expect(app.state.sheetSubject).toBe(app.state.catalog[0]);
+    expect(app.state.sheetSubject).toBe(app.state.catalog.works[0]);
     expect(app.state.sheetMode).toBe("work");
     expect((document.getElementById("sheet") as HTMLDialogElement).open).toBe(true);
     expect(sheet().querySelector(".sheet-head .eyebrow")?.textContent).toBe("Podcast");
@@ -225,12 +224,15 @@ describe("openWorkSheet", () => {
     );
   });
 
-  test("a malformed work opens without episodes, title or share paths", async () => {
-    await booted();
+  test("a work without a well-formed id is not held; one of only an id opens without episodes or title", async () => {
+    const app = await booted();
     openWorkSheet("not-a-uuid");
+    expect(app.state.sheetSubject).toBeUndefined();
+    expect((document.getElementById("sheet") as HTMLDialogElement).open).toBe(false);
+    openWorkSheet(bare.id);
     expect(sheet().querySelector(".detail-title h1")?.textContent).toBe("");
     expect(sheet().querySelector(".letter")?.textContent).toBe("K");
-    expect(sheet().querySelector("[data-share], [data-web]")).toBeNull();
+    expect(sheet().querySelector<HTMLElement>("[data-share]")?.dataset.share).toBe(`/show/${bare.id}`);
     expect(sheet().querySelector("[data-play-work]")).not.toBeNull();
     expect(sheet().querySelector(".episode-entry")).toBeNull();
     expect(sheet().querySelector(".description")?.innerHTML).toBe("");
@@ -250,18 +252,20 @@ describe("openWorkSheet", () => {
 
   test("only the episode playing when the sheet opens is marked, and the mark is not redrawn", async () => {
     const app = await booted();
-    app.state.lastPlayback = { episodeId: uuid(102), workId: audio.id };
+    app.state.lastPlayback = { ...app.state.lastPlayback, episodeId: uuid(102), workId: uuid(1) };
     openWorkSheet(uuid(1));
     const marks = texts(".episode-main small");
     expect(marks[2]).toBe("Gratis · Sedang diputar");
     expect(marks.filter((mark) => mark?.includes("Sedang diputar"))).toHaveLength(1);
-    app.state.lastPlayback = { episodeId: uuid(103) };
+    app.state.lastPlayback = { ...app.state.lastPlayback, episodeId: uuid(103) };
     expect(texts(".episode-main small")[3]).toBe("Gratis");
   });
 
-  test("nothing is marked when nothing is loaded, even for an episode without id", async () => {
-    const app = await booted([work({ id: uuid(9), episodes: [{ title: "Tanpa id" } as never] })]);
-    app.state.lastPlayback = {};
+  test("nothing is marked when nothing is loaded; an episode without id has no row", async () => {
+    const app = await booted([
+      work({ id: uuid(9), episodes: [{ title: "Tanpa id" }, { id: uuid(91), title: "Satu" }] }),
+    ]);
+    expect(app.state.lastPlayback.episodeId).toBeUndefined();
     openWorkSheet(uuid(9));
     expect(texts(".episode-main small")).toEqual(["Gratis"]);
   });

@@ -2,13 +2,12 @@
 // curated works and one row per episode; also the jump to one episode row.
 
 import { creatorByline, typeLabel, workCover } from "../catalogue/cards";
-import { type Episode, episodePoints, episodesOf, isVideoWork, type Work } from "../catalogue/records";
-import { uuidOf } from "../contracts/ids";
-import { findWork } from "../playback/playbackState";
+import { findWork } from "../catalogue/catalogue";
+import { type Curation, type Episode, isVideoWork, type Work } from "../catalogue/records";
+import type { Uuid } from "../contracts/ids";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
-import { isRecord, textOf } from "../shell/outside";
 import { closeButton, openSheet } from "../shell/sheet";
 import { rowStages, stagedItems } from "../shell/stagedList";
 
@@ -30,8 +29,8 @@ function sentences(piece: string): string[] {
   return found.filter((sentence) => sentence !== "");
 }
 
-export function descriptionParagraphs(text: unknown): string[] {
-  const normalised = textOf(text).replace(/\r\n?/g, "\n").trim();
+export function descriptionParagraphs(text: string): string[] {
+  const normalised = text.replace(/\r\n?/g, "\n").trim();
   if (normalised === "") return [];
   const paragraphs: string[] = [];
   for (const raw of normalised.split(/\n\s*\n/)) {
@@ -54,27 +53,20 @@ export function descriptionParagraphs(text: unknown): string[] {
   return paragraphs;
 }
 
-export function descriptionMarkup(text: unknown): Markup {
+export function descriptionMarkup(text: string): Markup {
   return html`${descriptionParagraphs(text).map((paragraph) => html`<p>${formattedText(paragraph, true)}</p>`)}`;
 }
 
-function actionRow(id: string, video: boolean): Markup {
-  const checked = uuidOf(id);
-  const showPath = checked && idPath("/show/", checked);
+function actionRow(id: Uuid, video: boolean): Markup {
+  const showPath = idPath("/show/", id);
   const web =
-    video &&
-    showPath &&
-    html`<button type="button" class="button" data-web="${showPath}">Buka website</button>`;
-  const share =
-    showPath &&
-    html`<button type="button" class="button" data-share="${showPath}">${icon("share", 17)}Bagikan</button>`;
+    video && html`<button type="button" class="button" data-web="${showPath}">Buka website</button>`;
+  const share = html`<button type="button" class="button" data-share="${showPath}">${icon("share", 17)}Bagikan</button>`;
   return html`<div class="detail-actions"><button type="button" class="button primary" data-play-work="${id}">${video ? "▶ Tonton video" : "▶ Dengarkan"}</button>${web}<button type="button" class="button" data-favorite="${id}">${icon("heart", 17)}Simpan</button>${share}</div>`;
 }
 
-function creditBlock(work: Work): Markup {
-  const curation: Record<string, unknown> = isRecord(work.curation) ? work.curation : {};
-  const credit = textOf(curation.credit);
-  return html`<div class="credit"><p class="eyebrow">SUMBER &amp; LISENSI</p><p>${credit === "" ? "Kurasi KORVA" : formattedText(credit)}</p><p class="credit-meta"><small>${textOf(curation.license)}<br>${textOf(curation.sourceUrl)}</small></p></div>`;
+function creditBlock({ credit, license, sourceUrl }: Curation): Markup {
+  return html`<div class="credit"><p class="eyebrow">SUMBER &amp; LISENSI</p><p>${credit === "" ? "Kurasi KORVA" : formattedText(credit)}</p><p class="credit-meta"><small>${license}<br>${sourceUrl}</small></p></div>`;
 }
 
 function episodeRow(
@@ -82,13 +74,11 @@ function episodeRow(
   index: number,
   workId: string,
   video: boolean,
-  playingId: string,
+  playingId: unknown,
 ): Markup {
-  const id = textOf(episode.id);
+  const { id, title, points } = episode;
   const parent = workId;
-  const title = textOf(episode.title);
-  const points = episodePoints(episode);
-  const playing = playingId !== "" && id === playingId ? " · Sedang diputar" : "";
+  const playing = id === playingId ? " · Sedang diputar" : "";
   const price = points > 0 ? `${points} Point` : "Gratis";
   const queue =
     !video &&
@@ -97,15 +87,15 @@ function episodeRow(
 }
 
 export function workSheetContent(work: Work): Markup {
-  const id = textOf(work.id);
+  const { id, curation } = work;
   const video = isVideoWork(work);
-  const playingId = textOf(app.state.lastPlayback?.episodeId);
+  const playingId: unknown = app.state.lastPlayback?.episodeId;
   const episodes = stagedItems(
-    episodesOf(work),
+    work.episodes,
     (episode, index) => episodeRow(episode, index, id, video, playingId),
     rowStages,
   );
-  return html`<div class="sheet-head"><p class="eyebrow">${typeLabel(work)}</p>${closeButton()}</div><div class="detail-cover">${workCover(work, { large: true })}</div><div class="detail-title"><h1>${textOf(work.title)}</h1>${creatorByline(work)}${actionRow(id, video)}</div><div class="description">${descriptionMarkup(work.summary)}</div>${work.curation ? creditBlock(work) : noMarkup}<h2 class="episode-heading">${video ? "Video" : "Episode"}</h2><div class="episode-list">${episodes}</div>`;
+  return html`<div class="sheet-head"><p class="eyebrow">${typeLabel(work)}</p>${closeButton()}</div><div class="detail-cover">${workCover(work, { large: true })}</div><div class="detail-title"><h1>${work.title}</h1>${creatorByline(work)}${actionRow(id, video)}</div><div class="description">${descriptionMarkup(work.summary)}</div>${curation ? creditBlock(curation) : noMarkup}<h2 class="episode-heading">${video ? "Video" : "Episode"}</h2><div class="episode-list">${episodes}</div>`;
 }
 
 export function openWorkSheet(workId: string): void {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { html, type Markup } from "../shell/markup";
 import { bootApp } from "../test/bootApp";
-import { work } from "../test/fixtures/catalogue";
+import { decoded, work as rawWork, uuid } from "../test/fixtures/catalogue";
 import {
   browseCategory,
   categoryChips,
@@ -13,6 +13,11 @@ import {
   workSection,
 } from "./cards";
 import type { Work } from "./records";
+
+/** A work as the views get it: the raw fields decoded. */
+const work = (fields: Record<string, unknown> = {}): Work => decoded(rawWork(fields));
+const episodes = (count: number, fields: Record<string, unknown> = {}) =>
+  Array.from({ length: count }, (_, n) => ({ id: uuid(100 + n), title: `e${n}`, ...fields }));
 
 const coverId = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const ownerId = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
@@ -51,18 +56,19 @@ describe("workCover", () => {
   test.each([
     [
       [
-        { id: "e", title: "x", points: 0 },
-        { id: "f", title: "y" },
+        { id: uuid(10), title: "x", points: 0 },
+        { id: uuid(11), title: "y" },
       ],
       false,
     ],
     [
       [
-        { id: "e", title: "x" },
-        { id: "f", title: "y", points: 5 },
+        { id: uuid(10), title: "x" },
+        { id: uuid(11), title: "y", points: 5 },
       ],
       true,
     ],
+    [[{ id: uuid(10), title: "x", points: "5" }], false],
     ["not a list", false],
   ])("PREMIUM only when an episode is priced above 0 (%j)", (episodes, premium) => {
     const cover = dom(workCover(work({ episodes })));
@@ -74,7 +80,7 @@ describe("workCover", () => {
     expect(dom(workCover(work({ format: "video" }))).querySelector(".cover.video")).not.toBeNull();
     expect(dom(workCover(work({ type: "short_film" }))).querySelector(".cover.video")).not.toBeNull();
     expect(dom(workCover(work())).querySelector(".cover.video")).toBeNull();
-    const large = dom(workCover(work({ episodes: [{ id: "e", title: "x", points: 3 }] }), { large: true }));
+    const large = dom(workCover(work({ episodes: episodes(1, { points: 3 }) }), { large: true }));
     expect(large.querySelector(".badge, .play-dot")).toBeNull();
   });
 
@@ -94,7 +100,7 @@ describe("labels and bylines", () => {
     ["constructor", "Audio"],
     [undefined, "Audio"],
   ])("type %s reads %s", (type, label) => {
-    expect(typeLabel(work({ type } as Partial<Work>))).toBe(label);
+    expect(typeLabel(work({ type }))).toBe(label);
   });
 
   test("a creator work with an owner gets the byline button to its creator page", () => {
@@ -127,20 +133,24 @@ describe("labels and bylines", () => {
 
 describe("workCard", () => {
   test("cover, title, plain creator line and meta, in that order, opening the work", () => {
-    const card = dom(workCard(work({ id: 'w"1', ownerId }))).querySelector<HTMLButtonElement>("button.card");
-    expect(card?.dataset.work).toBe('w"1');
+    const card = dom(workCard(work({ id: uuid(7), ownerId }))).querySelector<HTMLButtonElement>(
+      "button.card",
+    );
+    expect(card?.dataset.work).toBe(uuid(7));
     expect([...(card?.children ?? [])].map((child) => child.tagName)).toEqual(["DIV", "H3", "P", "P"]);
     expect(card?.querySelector("h3")?.textContent).toBe("Hutan Sunyi");
     expect(card?.querySelectorAll("button")).toHaveLength(0);
   });
 
   test.each([
-    [{ type: "music", episodes: [{ id: "a", title: "x" }] }, "Musik · 1 track"],
-    [{ type: "instrumental", episodes: [{}, {}] }, "Instrumental · 2 track"],
-    [{ type: "podcast", episodes: Array.from({ length: 12 }, () => ({})) }, "Podcast · 12 episode"],
-    [{ type: "radio", episodes: [{}] }, "Audio · 1 episode"],
+    [{ type: "music", episodes: episodes(1) }, "Musik · 1 track"],
+    [{ type: "instrumental", episodes: episodes(2) }, "Instrumental · 2 track"],
+    [{ type: "podcast", episodes: episodes(12) }, "Podcast · 12 episode"],
+    [{ type: "radio", episodes: episodes(1) }, "Audio · 1 episode"],
     [{ type: "audiobook", episodes: undefined }, "Audiobook · 0 episode"],
     [{ type: "audiobook", episodes: "three" }, "Audiobook · 0 episode"],
+    // Entries that are no episodes are not counted.
+    [{ type: "podcast", episodes: [{}, null, ...episodes(1)] }, "Podcast · 1 episode"],
   ])("meta line of %j", (fields, meta) => {
     const card = dom(workCard(work(fields)));
     expect(card.querySelector(".card-meta")?.textContent).toBe(meta);
@@ -153,7 +163,7 @@ describe("workSection", () => {
   });
 
   test("a grid by default, a rail on request, every work in the given order with the control", () => {
-    const works = [work({ id: "a" }), work({ id: "b" }), work({ id: "c" })];
+    const works = [work({ id: uuid(1) }), work({ id: uuid(2) }), work({ id: uuid(3) })];
     const grid = dom(workSection("Jelajahi & temukan", works));
     expect(grid.querySelector("section.section:not(.rail-section) .grid")).not.toBeNull();
     expect(grid.querySelector(".section-title h2")?.textContent).toBe("Jelajahi & temukan");
@@ -163,19 +173,21 @@ describe("workSection", () => {
     expect(rail.querySelector("section.section.rail-section .rail")).not.toBeNull();
     expect(rail.querySelector(".section-title [data-page]")).not.toBeNull();
     const ids = [...rail.querySelectorAll<HTMLElement>(".rail [data-work]")].map((card) => card.dataset.work);
-    expect(ids).toEqual(["a", "b", "c"]);
+    expect(ids).toEqual([uuid(1), uuid(2), uuid(3)]);
   });
 });
 
 describe("browseCategory", () => {
-  const works = [
-    work({ id: "cur-pod", type: "podcast", curation }),
-    work({ id: "pod-video", type: "podcast", format: "video", title: "Obrolan Malam" }),
-    work({ id: "drama", type: "drama_series", summary: "Kisah ISTANA" }),
-    work({ id: "pod", type: "podcast", creator: "Budi" }),
-    work({ id: "music", type: "music", title: undefined }),
+  const named: Array<[string, Record<string, unknown>]> = [
+    ["cur-pod", { type: "podcast", curation }],
+    ["pod-video", { type: "podcast", format: "video", title: "Obrolan Malam" }],
+    ["drama", { type: "drama_series", summary: "Kisah ISTANA" }],
+    ["pod", { type: "podcast", creator: "Budi" }],
+    ["music", { type: "music", title: undefined }],
   ];
-  const ids = (list: Work[]) => list.map((item) => item.id);
+  const works = named.map(([, fields], n) => work({ id: uuid(n + 1), ...fields }));
+  const names = new Map(works.map((item, n) => [item.id, named[n]?.[0]]));
+  const ids = (list: Work[]) => list.map((item) => names.get(item.id));
 
   test.each([
     ["all", ["pod-video", "drama", "pod", "music", "cur-pod"]],

@@ -1,29 +1,15 @@
 // The shared pieces of every work list: cover, card, creator byline, titled section (grid or
 // rail), the category chips and the category filter behind them. Pure markup from a Work.
 
-import { uuidOf } from "../contracts/ids";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
-import { textOf } from "../shell/outside";
 import { gridStages, railStages, stagedItems } from "../shell/stagedList";
-import {
-  curationLast,
-  episodePoints,
-  episodesOf,
-  isMusicType,
-  isVideoWork,
-  typeLabels,
-  type Work,
-} from "./records";
+import { curationLast, hasPaidEpisode, isMusicType, isVideoWork, typeLabels, type Work } from "./records";
 
 export interface CoverOptions {
   /** A cover shown alone at large size: no badge, no play marker. */
   large?: boolean;
-}
-
-function isCurated(work: Work): boolean {
-  return Boolean(work.curation);
 }
 
 /** The first two characters of the title (whole code points, so no half of a surrogate pair). */
@@ -32,38 +18,37 @@ function letters(title: string): string {
 }
 
 export function workCover(work: Work, options: CoverOptions = {}): Markup {
-  const url = coverUrl(uuidOf(work.coverId));
+  const url = coverUrl(work.coverId);
   const art = url
     ? html`<img src="${url}" alt="" loading="lazy" decoding="async">`
-    : html`<span class="letter" aria-hidden="true">${letters(textOf(work.title))}</span>`;
+    : html`<span class="letter" aria-hidden="true">${letters(work.title)}</span>`;
   const extras = options.large
     ? noMarkup
-    : html`${episodesOf(work).some((episode) => episodePoints(episode) > 0) && premiumBadge}<span class="play-dot">${icon("play", 17)}</span>`;
+    : html`${hasPaidEpisode(work) && premiumBadge}<span class="play-dot">${icon("play", 17)}</span>`;
   return html`<div class="cover${isVideoWork(work) ? " video" : ""}">${art}${extras}</div>`;
 }
 
 const premiumBadge = html`<span class="badge">PREMIUM</span>`;
 
 export function typeLabel(work: Work): string {
-  const type = textOf(work.type);
+  const { type } = work;
   return Object.hasOwn(typeLabels, type) ? (typeLabels[type] ?? "Audio") : "Audio";
 }
 
 export function creatorLine(work: Work): string {
-  return isCurated(work) ? "Kurasi KORVA" : textOf(work.creator);
+  return work.curation ? "Kurasi KORVA" : work.creator;
 }
 
 export function creatorByline(work: Work): Markup {
-  // The creator page is requested by this id: without a well-formed one there is no page to open.
-  const ownerId = uuidOf(work.ownerId);
-  if (isCurated(work) || !ownerId) return html`<p class="creator-line">${creatorLine(work)}</p>`;
-  return html`<button type="button" class="creator-byline" data-creator="${ownerId}">${textOf(work.creator)}${icon("arrow", 13)}</button>`;
+  // The creator page is requested by the owner's id: a work without one has no page to open.
+  const { ownerId } = work;
+  if (work.curation || !ownerId) return html`<p class="creator-line">${creatorLine(work)}</p>`;
+  return html`<button type="button" class="creator-byline" data-creator="${ownerId}">${work.creator}${icon("arrow", 13)}</button>`;
 }
 
 export function workCard(work: Work): Markup {
-  const count = episodesOf(work).length;
-  const unit = isMusicType(textOf(work.type)) ? "track" : "episode";
-  return html`<button type="button" class="card" data-work="${textOf(work.id)}">${workCover(work)}<h3>${textOf(work.title)}</h3><p class="card-creator">${creatorLine(work)}</p><p class="card-meta">${typeLabel(work)} · ${count} ${unit}</p></button>`;
+  const unit = isMusicType(work.type) ? "track" : "episode";
+  return html`<button type="button" class="card" data-work="${work.id}">${workCover(work)}<h3>${work.title}</h3><p class="card-creator">${creatorLine(work)}</p><p class="card-meta">${typeLabel(work)} · ${work.episodes.length} ${unit}</p></button>`;
 }
 
 /** A titled grid (or rail) of cards; no works, no section. */
@@ -84,11 +69,10 @@ function lowerId(value: string): string {
 export function browseCategory(works: readonly Work[], category: string, filter = ""): Work[] {
   const needle = lowerId(filter.trim());
   return curationLast(works).filter((work) => {
-    if (category === "video" ? !isVideoWork(work) : category !== "all" && textOf(work.type) !== category)
+    if (category === "video" ? !isVideoWork(work) : category !== "all" && work.type !== category)
       return false;
     if (needle === "") return true;
-    const haystack = [textOf(work.title), textOf(work.creator), textOf(work.summary)].join(" ");
-    return lowerId(haystack).includes(needle);
+    return lowerId(`${work.title} ${work.creator} ${work.summary}`).includes(needle);
   });
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Work } from "../contracts/records";
+import { type Catalogue, catalogueOf } from "./catalogue";
+import { decodeWorks } from "./decode";
 import { type FeedSignals, type PersonalFeed, personalFeed, reasons } from "./feed";
 
 interface Shape {
@@ -13,31 +15,64 @@ interface Shape {
   published?: boolean;
 }
 
-function work(id: string, shape: Shape = {}): Work {
+/**
+ * The UUID standing for a short name: its characters as hex digits, so that ids compare as their
+ * names do. An empty name is no id at all.
+ */
+function id(name: string): string {
+  if (name === "") return "";
+  const hex = [...name].map((char) => char.charCodeAt(0).toString(16).padStart(2, "0")).join("");
+  const digits = hex.padEnd(32, "0");
+  return [
+    digits.slice(0, 8),
+    digits.slice(8, 12),
+    digits.slice(12, 16),
+    digits.slice(16, 20),
+    digits.slice(20),
+  ].join("-");
+}
+const nameOf = (uuid: string) =>
+  String.fromCharCode(
+    ...(uuid.replaceAll("-", "").match(/../g) ?? [])
+      .map((pair) => Number.parseInt(pair, 16))
+      .filter((code) => code !== 0),
+  );
+/** A creator's id: names of creators and works never meet. */
+const owner = (name: string) => id(`@${name}`);
+
+/** A raw work as the service sends it; the feed gets the catalogue that decoding these makes. */
+function work(name: string, shape: Shape = {}): Record<string, unknown> {
   return {
-    id,
-    title: shape.title ?? id,
+    id: id(name),
+    title: shape.title ?? name,
     creator: shape.owner ?? "Kurasi",
     type: "podcast",
     genre: shape.genre ?? "other",
-    ownerId: shape.owner,
+    ownerId: shape.owner === undefined ? undefined : owner(shape.owner),
     published: shape.published,
     publishedAt: `2026-01-${String(shape.day ?? 1).padStart(2, "0")}T00:00:00Z`,
     curation: shape.curated ? { credit: "c", license: "l", sourceUrl: "s" } : undefined,
-    episodes: Array.from({ length: shape.episodes ?? 2 }, (_, n) => ({ id: `${id}-e${n + 1}`, title: "e" })),
+    episodes: Array.from({ length: shape.episodes ?? 2 }, (_, n) => ({
+      id: id(`${name}-e${n + 1}`),
+      title: "e",
+    })),
   };
 }
 
-const ids = (items: { work: Work }[]) => items.map((item) => item.work.id);
+const loaded = (raws: readonly unknown[]): Catalogue => catalogueOf(decodeWorks(raws));
+const feedOf = (raws: readonly unknown[], signals: FeedSignals, limit?: number) =>
+  personalFeed(loaded(raws), signals, limit);
+
+const ids = (items: { work: Work }[]) => items.map((item) => nameOf(item.work.id));
 const sections = (feed: PersonalFeed) => ({
   following: ids(feed.following),
   forYou: ids(feed.forYou),
   discover: ids(feed.discover),
   personalized: feed.personalized,
 });
-const progress = (workId: string, episodeId: string, seconds: unknown = 30) => ({
-  workId,
-  episodeId,
+const progress = (workName: string, episodeName: string, seconds: unknown = 30) => ({
+  workId: id(workName),
+  episodeId: id(episodeName),
   seconds,
   updatedAt: 1,
 });
@@ -54,7 +89,7 @@ describe("eligibility and limit", () => {
     const catalogue = Array.from({ length: 30 }, (_, n) =>
       work(`w${String(n).padStart(2, "0")}`, { day: 1 }),
     );
-    const feed = personalFeed(catalogue, {}, limit as number);
+    const feed = feedOf(catalogue, {}, limit as number);
     expect(feed.forYou).toHaveLength(expected);
   });
 
@@ -67,7 +102,7 @@ describe("eligibility and limit", () => {
       work("twin", { day: 6, title: "second" }),
       work("plain", { day: 1 }),
     ];
-    const feed = personalFeed(catalogue, {});
+    const feed = feedOf(catalogue, {});
     expect(ids(feed.forYou)).toEqual(["twin", "plain"]);
     expect(feed.forYou[0]?.work.title).toBe("first");
   });
@@ -80,18 +115,16 @@ describe("eligibility and limit", () => {
       work("echo", { day: 2, title: "filled" }),
       work("twin", { day: 9, title: "late copy" }),
     ];
-    const feed = personalFeed(catalogue, {});
+    const feed = feedOf(catalogue, {});
     expect(feed.forYou.map((item) => item.work.title)).toEqual(["live", "filled"]);
   });
 
   test("bad input never throws: non-list signals, null entries, records that are not works", () => {
-    const catalogue = [null, 7, work("a", { owner: "c1" }), { id: "b", episodes: "x" }] as unknown as Work[];
-    const bad = { progress: "x", favorites: [null, 3, { workId: 5 }], follows: { creatorId: "c1" } };
-    const feed = personalFeed(catalogue, bad);
+    const catalogue = [null, 7, work("a", { owner: "c1" }), { id: id("b"), episodes: "x" }];
+    const bad = { progress: "x", favorites: [null, 3, { workId: 5 }], follows: { creatorId: owner("c1") } };
+    const feed = feedOf(catalogue, bad);
     expect(sections(feed)).toEqual({ following: [], forYou: ["a"], discover: [], personalized: false });
-    expect(personalFeed(undefined as unknown as Work[], undefined as unknown as FeedSignals).forYou).toEqual(
-      [],
-    );
+    expect(feedOf([], undefined as unknown as FeedSignals).forYou).toEqual([]);
   });
 });
 
@@ -109,7 +142,7 @@ describe("guest", () => {
   ];
 
   test("without progress: an unpersonalized list, two per owner, the rest under discovery", () => {
-    const feed = personalFeed(catalogue, { progress: [] });
+    const feed = feedOf(catalogue, { progress: [] });
     expect(sections(feed)).toEqual({
       following: [],
       forYou: ["a1", "a2", "b1", "b2", "c1", "c2"],
@@ -127,7 +160,7 @@ describe("guest", () => {
     ["unreadable seconds", progress("b1", "b1-e1", "abc")],
     ["infinite seconds", progress("b1", "b1-e1", Number.POSITIVE_INFINITY)],
   ])("a progress entry with %s changes nothing", (_label, entry) => {
-    expect(personalFeed(catalogue, { progress: [entry] })).toEqual(personalFeed(catalogue, {}));
+    expect(feedOf(catalogue, { progress: [entry] })).toEqual(feedOf(catalogue, {}));
   });
 
   test("started works leave the fresh lists; their creator and genre lift other works", () => {
@@ -138,7 +171,7 @@ describe("guest", () => {
       work("cur", { curated: true, day: 20, genre: "comedy" }),
       work("y1", { owner: "y", day: 7 }),
     ];
-    const feed = personalFeed(listened, { progress: [progress("a1", "a1-e2", "12.5")] });
+    const feed = feedOf(listened, { progress: [progress("a1", "a1-e2", "12.5")] });
     expect(sections(feed)).toEqual({
       following: [],
       forYou: ["a2", "x1", "cur"],
@@ -157,7 +190,7 @@ describe("signed in", () => {
       work("other", { owner: "o", day: 5, genre: "other" }),
       work("music", { owner: "m", day: 4, genre: "other_music" }),
     ];
-    const feed = personalFeed(catalogue, { favorites: [{ workId: "fav" }, { workId: "missing" }] });
+    const feed = feedOf(catalogue, { favorites: [{ workId: id("fav") }, { workId: id("missing") }] });
     expect(sections(feed)).toEqual({
       following: [],
       forYou: ["f2"],
@@ -181,15 +214,15 @@ describe("signed in", () => {
     ];
     const library = {
       follows: [
-        { creatorId: "p" },
-        { creatorId: "q" },
-        { creatorId: "r" },
-        { creatorId: "s" },
+        { creatorId: owner("p") },
+        { creatorId: owner("q") },
+        { creatorId: owner("r") },
+        { creatorId: owner("s") },
         { creatorId: "" },
       ],
       progress: [progress("q1", "q1-e1")],
     };
-    const feed = personalFeed(catalogue, library);
+    const feed = feedOf(catalogue, library);
     expect(ids(feed.following)).toEqual(["p1", "p2", "q2", "r1", "s1", "s2"]);
     expect(new Set(feed.following.map((item) => item.reason))).toEqual(new Set([reasons.followed]));
     // What the followed section could not hold still scores 6 and fills the first section.
@@ -204,11 +237,11 @@ describe("signed in", () => {
       work("done", { owner: "p", day: 1, episodes: 1 }),
     ];
     const library = {
-      follows: [{ creatorId: "p" }],
-      favorites: [{ workId: "mine" }],
+      follows: [{ creatorId: owner("p") }],
+      favorites: [{ workId: id("mine") }],
       progress: [progress("mine", "mine-e1"), progress("done", "done-e1")],
     };
-    expect(sections(personalFeed(catalogue, library))).toEqual({
+    expect(sections(feedOf(catalogue, library))).toEqual({
       following: ["mine"],
       forYou: [],
       discover: [],
@@ -218,7 +251,7 @@ describe("signed in", () => {
 
   test("when following takes every scored work the first section is not personalized", () => {
     const catalogue = [work("p1", { owner: "p", day: 3 }), work("n1", { owner: "n", day: 1 })];
-    const feed = personalFeed(catalogue, { follows: [{ creatorId: "p" }] });
+    const feed = feedOf(catalogue, { follows: [{ creatorId: owner("p") }] });
     expect(sections(feed)).toEqual({ following: ["p1"], forYou: ["n1"], discover: [], personalized: false });
     expect(feed.forYou[0]?.reason).toBe(reasons.fresh);
   });
@@ -232,7 +265,7 @@ describe("signed in", () => {
       work("g5", { owner: "g", day: 5 }),
       work("seen", { owner: "h", day: 4, genre: "horror" }),
     ];
-    const feed = personalFeed(catalogue, { progress: [progress("seen", "seen-e1")] });
+    const feed = feedOf(catalogue, { progress: [progress("seen", "seen-e1")] });
     expect(ids(feed.forYou)).toEqual(["g1", "g2"]);
     expect(ids(feed.discover)).toEqual(["g3", "g4"]);
   });
@@ -245,7 +278,7 @@ describe("signed in", () => {
       work("both", { owner: "e", day: 5, genre: "drama" }),
       work("seen", { owner: "e", day: 1, genre: "drama" }),
     ];
-    const feed = personalFeed(catalogue, { favorites: [{ workId: "seen" }] });
+    const feed = feedOf(catalogue, { favorites: [{ workId: id("seen") }] });
     expect(ids(feed.forYou)).toEqual(["both", "enjoyed", "genre", "cur"]);
   });
 });
@@ -259,7 +292,7 @@ describe("base order", () => {
       work("id-x", { day: 1, title: "Cinta" }),
       work("late", { day: 2, title: "Zebra" }),
     ];
-    expect(ids(personalFeed(catalogue, {}, 12).forYou)).toEqual(["late", "id-z", "id-b", "id-x", "id-y"]);
+    expect(ids(feedOf(catalogue, {}, 12).forYou)).toEqual(["late", "id-z", "id-b", "id-x", "id-y"]);
   });
 
   test("an unreadable publication time ranks oldest; the feed is the same for a shuffled catalogue", () => {
@@ -268,14 +301,14 @@ describe("base order", () => {
       work("dated", { owner: "b", day: 1 }),
       work("newer", { owner: "c", day: 3 }),
     ];
-    const feed = personalFeed(catalogue, {});
+    const feed = feedOf(catalogue, {});
     expect(ids(feed.forYou)).toEqual(["newer", "dated", "broken"]);
-    expect(personalFeed([...catalogue].reverse(), {})).toEqual(feed);
+    expect(feedOf([...catalogue].reverse(), {})).toEqual(feed);
   });
 });
 
 describe("one catalogue list, many listeners", () => {
-  test("a list ranked before gives each listener what a fresh copy of it would", () => {
+  test("a catalogue ranked before gives each listener what a fresh load of it would; a reload ranks afresh", () => {
     const catalogue = [
       work("a1", { owner: "a", day: 5, genre: "drama" }),
       work("a2", { owner: "a", day: 4 }),
@@ -284,18 +317,18 @@ describe("one catalogue list, many listeners", () => {
       work("k1", { curated: true, day: 6, genre: "drama" }),
     ];
     const listeners: FeedSignals[] = [
-      { follows: [{ creatorId: "a" }] },
+      { follows: [{ creatorId: owner("a") }] },
       { progress: [progress("b1", "b1-e1")] },
       {},
-      { favorites: [{ workId: "c1" }], follows: [{ creatorId: "b" }] },
+      { favorites: [{ workId: id("c1") }], follows: [{ creatorId: owner("b") }] },
     ];
+    const shown = loaded(catalogue);
     for (const signals of listeners) {
-      expect(sections(personalFeed(catalogue, signals))).toEqual(
-        sections(personalFeed([...catalogue], signals)),
-      );
+      expect(sections(personalFeed(shown, signals))).toEqual(sections(feedOf(catalogue, signals)));
     }
-    // A list that grew is ranked afresh.
-    catalogue.push(work("d1", { owner: "d", day: 9 }));
-    expect(ids(personalFeed(catalogue, {}).forYou)[0]).toBe("d1");
+    // A reload with one more work is ranked afresh; the catalogue before it ranks as it did.
+    const reloaded = loaded([...catalogue, work("d1", { owner: "d", day: 9 })]);
+    expect(ids(personalFeed(reloaded, {}).forYou)[0]).toBe("d1");
+    expect(ids(personalFeed(shown, {}).forYou)[0]).toBe("a1");
   });
 });

@@ -3,7 +3,7 @@
 
 import type { FavoriteEntry, FollowEntry, ProgressEntry, Work } from "../contracts/records";
 import { isRecord, numberOf, recordsOf, textOf } from "../shell/outside";
-import { derivedPerList } from "./perList";
+import { type Catalogue, derived } from "./catalogue";
 import { publishedTime, specificGenre } from "./records";
 
 /** What the feed learns from: an account's library, or a guest's device progress alone. */
@@ -51,7 +51,6 @@ interface Candidate {
   genre: string | undefined;
   time: number;
   title: string;
-  episodes: readonly unknown[];
 }
 
 /** What one listener's signals make of a candidate. */
@@ -79,25 +78,20 @@ function limitOf(limit: unknown): number {
 }
 
 /** The eligible works by id, in the given order; the first work of an id wins. */
-function eligibleCandidates(works: readonly unknown[]): Map<string, Candidate> {
+function eligibleCandidates(works: readonly Work[]): Map<string, Candidate> {
   const candidates = new Map<string, Candidate>();
-  for (const value of works) {
-    if (!isRecord(value)) continue;
-    const work: Work = value;
-    const id = textOf(work.id);
-    if (id === "" || work.published === false || candidates.has(id)) continue;
-    const episodes = Array.isArray(work.episodes) ? work.episodes : [];
-    if (!episodes.some(isRecord)) continue;
-    const curated = Boolean(work.curation);
+  for (const work of works) {
+    const { id } = work;
+    if (!work.published || work.episodes.length === 0 || candidates.has(id)) continue;
+    const curated = work.curation !== undefined;
     candidates.set(id, {
       work,
       id,
       curated,
-      owner: curated ? "" : textOf(work.ownerId),
+      owner: curated ? "" : (work.ownerId ?? ""),
       genre: specificGenre(work),
       time: publishedTime(work),
-      title: textOf(work.title),
-      episodes,
+      title: work.title,
     });
   }
   return candidates;
@@ -119,19 +113,19 @@ interface PreparedWorks {
 }
 
 // Preparing and ordering the eligible works is most of the cost over a large catalogue and depends
-// on the works alone (records, too, are replaced and never edited when the catalogue reloads).
-const prepared = derivedPerList((works: readonly unknown[]): PreparedWorks => {
-  const byId = eligibleCandidates(works);
+// on the works alone: it is made once per catalogue.
+function prepareWorks(catalogue: Catalogue): PreparedWorks {
+  const byId = eligibleCandidates(catalogue.works);
   return { byId, ordered: [...byId.values()].sort(baseOrder) };
-});
+}
 
 function* where<T>(items: readonly T[], keep: (item: T) => boolean): Generator<T> {
   for (const item of items) if (keep(item)) yield item;
 }
 
-export function personalFeed(works: readonly Work[], signals: FeedSignals, limit?: number): PersonalFeed {
+export function personalFeed(catalogue: Catalogue, signals: FeedSignals, limit?: number): PersonalFeed {
   const size = limitOf(limit);
-  const { byId, ordered } = prepared(Array.isArray(works) ? works : []);
+  const { byId, ordered } = derived(catalogue, prepareWorks);
   const source = isRecord(signals) ? signals : {};
 
   // Started episodes by work id; a work is started when it has an entry here.
@@ -141,18 +135,14 @@ export function personalFeed(works: readonly Work[], signals: FeedSignals, limit
     const seconds = numberOf(entry.seconds);
     const episodeId = textOf(entry.episodeId);
     if (!candidate || !Number.isFinite(seconds) || seconds <= 0 || episodeId === "") continue;
-    if (!candidate.episodes.some((episode) => isRecord(episode) && textOf(episode.id) === episodeId))
-      continue;
+    if (!candidate.work.episodes.some((episode) => episode.id === episodeId)) continue;
     const episodes = started.get(candidate.id) ?? new Set<string>();
     episodes.add(episodeId);
     started.set(candidate.id, episodes);
   }
   const hasUnstartedEpisode = (candidate: Candidate) => {
     const episodes = started.get(candidate.id);
-    return (
-      episodes === undefined ||
-      candidate.episodes.some((episode) => isRecord(episode) && !episodes.has(textOf(episode.id)))
-    );
+    return episodes === undefined || candidate.work.episodes.some((episode) => !episodes.has(episode.id));
   };
   const favoriteWorks = new Set(
     recordsOf<FavoriteEntry>(source.favorites)

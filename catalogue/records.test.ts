@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import type { Work } from "../contracts/records";
 import { musicGenres, spokenGenres } from "../contracts/taxonomy";
+import { decoded, uuid } from "../test/fixtures/catalogue";
 import {
   allGenres,
   audioItems,
@@ -17,13 +18,8 @@ import {
   specificGenre,
 } from "./records";
 
-const work = (fields: Partial<Work>): Work => ({
-  id: "w",
-  title: "t",
-  creator: "c",
-  type: "podcast",
-  ...fields,
-});
+const work = (fields: Record<string, unknown>): Work =>
+  decoded({ id: uuid(1), title: "t", creator: "c", type: "podcast", ...fields });
 
 describe("genre resolution", () => {
   test.each([
@@ -37,7 +33,7 @@ describe("genre resolution", () => {
     ["no category, music", { type: "music" }, "other_music"],
     ["no category, instrumental", { type: "instrumental" }, "other_music"],
     ["no category, spoken", { type: "audiobook" }, "other"],
-    ["a category of the wrong type", { category: 7 as unknown as string }, "other"],
+    ["a category of the wrong type", { category: 7 }, "other"],
   ])("%s", (_label, fields, genre) => {
     expect(resolveGenre(work(fields))).toBe(genre);
   });
@@ -79,13 +75,13 @@ describe("video tests", () => {
 test("curated works go last, each group in its order", () => {
   const curation = { credit: "", license: "", sourceUrl: "" };
   const list = [
-    work({ id: "A", curation }),
-    work({ id: "B" }),
-    work({ id: "C", curation }),
-    work({ id: "D" }),
+    work({ title: "A", curation }),
+    work({ title: "B" }),
+    work({ title: "C", curation }),
+    work({ title: "D" }),
   ];
-  expect(curationLast(list).map((item) => item.id)).toEqual(["B", "D", "A", "C"]);
-  expect(list.map((item) => item.id)).toEqual(["A", "B", "C", "D"]);
+  expect(curationLast(list).map((item) => item.title)).toEqual(["B", "D", "A", "C"]);
+  expect(list.map((item) => item.title)).toEqual(["A", "B", "C", "D"]);
 });
 
 describe("search folding", () => {
@@ -143,23 +139,24 @@ test.each([
 });
 
 test("audio items skip episodes without audio, so indices are not episode numbers", () => {
+  const [w1, e1, e2, e3] = [uuid(1), uuid(11), uuid(12), uuid(13)];
   const items = audioItems(
     work({
-      id: "w1",
+      id: w1,
       title: "Karya",
       creator: "Sari",
       episodes: [
-        { id: "e1", title: "Satu", assetId: "a1", points: 0 },
-        { id: "e2", title: "Dua" },
-        { id: "e3", title: "Tiga", assetId: "a3", points: 5 },
+        { id: e1, title: "Satu", assetId: "a1", points: 0 },
+        { id: e2, title: "Dua" },
+        { id: e3, title: "Tiga", assetId: "a3", points: 5 },
       ],
     }),
   );
   expect(items).toEqual([
-    { id: "e1", assetId: "a1", workId: "w1", workTitle: "Karya", title: "Satu", creator: "Sari", points: 0 },
-    { id: "e3", assetId: "a3", workId: "w1", workTitle: "Karya", title: "Tiga", creator: "Sari", points: 5 },
+    { id: e1, assetId: "a1", workId: w1, workTitle: "Karya", title: "Satu", creator: "Sari", points: 0 },
+    { id: e3, assetId: "a3", workId: w1, workTitle: "Karya", title: "Tiga", creator: "Sari", points: 5 },
   ]);
-  expect(audioItems(work({ episodes: "x" as unknown as [] }))).toEqual([]);
+  expect(audioItems(work({ episodes: "x" }))).toEqual([]);
 });
 
 test.each([

@@ -1,9 +1,9 @@
-// Catalogue records: the taxonomy (kept in taxonomy.ts, shared with the development host) and the
-// small pure operations every view shares (genre resolution, curated-last order, search folding, ids, times).
+// Catalogue records: the taxonomy (kept in contracts/, shared with the development host) and the
+// small pure operations every view shares over decoded works (genre resolution, curated-last order,
+// search folding, ids, audio items, times).
 
-import type { AudioItem, Episode, Work } from "../contracts/records";
+import type { AudioItem, Curation, Episode, Work } from "../contracts/records";
 import { allGenres, isMusicType } from "../contracts/taxonomy";
-import { recordsOf, textOf } from "../shell/outside";
 
 export {
   allGenres,
@@ -19,7 +19,7 @@ export {
   typeLabels,
   videoTypes,
 } from "../contracts/taxonomy";
-export type { AudioItem, Episode, Work };
+export type { AudioItem, Curation, Episode, Work };
 
 const genreIds = new Set(allGenres.map((row) => row.id));
 const genreByLabel = new Map(allGenres.map((row) => [row.label.toLowerCase(), row.id] as const));
@@ -28,9 +28,9 @@ const horrorWords = new Set(["horor", "horror", "misteri", "horor & misteri"]);
 export { isUuid, uuidPattern } from "../contracts/ids";
 
 export function resolveGenre(work: Work): string {
-  const genre = textOf(work.genre);
+  const { genre } = work;
   if (genreIds.has(genre)) return genre;
-  const category = textOf(work.category).toLowerCase().trim();
+  const category = work.category.toLowerCase().trim();
   if (horrorWords.has(category)) return "horror";
   return genreByLabel.get(category) ?? (isMusicType(work) ? "other_music" : "other");
 }
@@ -45,7 +45,7 @@ export function curationLast(works: readonly Work[]): Work[] {
 }
 
 export function publishedTime(work: Work): number {
-  const time = Date.parse(textOf(work.publishedAt));
+  const time = Date.parse(work.publishedAt);
   return Number.isFinite(time) ? time : 0;
 }
 
@@ -72,34 +72,33 @@ export function foldText(value: unknown): string {
 
 export const queryLimit = 160;
 
-export function searchTokens(query: unknown): string[] {
-  return foldText(textOf(query).slice(0, queryLimit))
+export function searchTokens(query: string): string[] {
+  return foldText(query.slice(0, queryLimit))
     .split(" ")
     .filter((token) => token !== "");
 }
 
-/** The work's episodes, read defensively: a missing or malformed list is empty. */
-export function episodesOf(work: Work | null | undefined): Episode[] {
-  return recordsOf<Episode>(work?.episodes);
-}
-
-export function episodePoints(episode: Episode | null | undefined): number {
-  const points = episode?.points;
-  return typeof points === "number" && Number.isFinite(points) && points > 0 ? points : 0;
+/** Whether any of the work's episodes is priced above 0. */
+export function hasPaidEpisode(work: Work): boolean {
+  for (const episode of work.episodes) if (episode.points > 0) return true;
+  return false;
 }
 
 export function audioItems(work: Work): AudioItem[] {
-  return episodesOf(work)
-    .filter((episode) => textOf(episode.assetId) !== "")
-    .map((episode) => ({
-      id: textOf(episode.id),
-      assetId: textOf(episode.assetId),
-      workId: textOf(work.id),
-      workTitle: textOf(work.title),
-      title: textOf(episode.title),
-      creator: textOf(work.creator),
-      points: episodePoints(episode),
-    }));
+  const items: AudioItem[] = [];
+  for (const episode of work.episodes) {
+    if (episode.assetId === undefined) continue;
+    items.push({
+      id: episode.id,
+      assetId: episode.assetId,
+      workId: work.id,
+      workTitle: work.title,
+      title: episode.title,
+      creator: work.creator,
+      points: episode.points,
+    });
+  }
+  return items;
 }
 
 export function formatTime(seconds: unknown): string {

@@ -2,10 +2,11 @@
 // work as the numbers of its words. A query token never holds a space, so a text holds the token
 // exactly when one of its words does: a keystroke scans the short word list once, then compares
 // numbers. Over a large catalogue this keeps a fraction of the bytes the folded texts would take,
-// and a search never touches the records themselves unless a filter needs them.
+// and a search never touches the records themselves unless a filter needs them. One index is made
+// per catalogue, begun in idle time after the catalogue loads.
 
-import { textOf } from "../shell/outside";
-import { allGenres, episodesOf, foldText, resolveGenre, type Work } from "./records";
+import { type Catalogue, derived } from "./catalogue";
+import { allGenres, foldText, resolveGenre, type Work } from "./records";
 
 const genreLabels = new Map(allGenres.map((row) => [row.id, row.label] as const));
 
@@ -13,8 +14,10 @@ const genreLabels = new Map(allGenres.map((row) => [row.id, row.label] as const)
 const titleMark = 0;
 
 export interface SearchIndex {
-  /** The works indexed, in their order; a list edited in place no longer matches its index. */
+  /** The works indexed, in the catalogue's order. */
   readonly works: readonly Work[];
+  /** Each work's place in `works`. */
+  readonly positions: ReadonlyMap<Work, number>;
   /** Every distinct word, each after a line break (folding leaves none, so no token spans two). */
   readonly words: string;
   /** Where each word starts in `words`, by word number, and one entry past the last. */
@@ -30,6 +33,7 @@ export interface SearchIndex {
 /** Builds an index a few works at a time, so idle time can do it ahead of the first keystroke. */
 export class SearchIndexBuilder {
   readonly works: readonly Work[];
+  private readonly positions = new Map<Work, number>();
   private readonly numbers = new Map<string, number>();
   private readonly wordList: string[] = [""];
   private codes = new Uint32Array(1024);
@@ -37,9 +41,12 @@ export class SearchIndexBuilder {
   private readonly workStarts: Uint32Array;
   private readonly curated: Uint8Array;
   private next = 0;
+  private index: SearchIndex | undefined;
+  /** Idle time has been asked to build it. */
+  idleBuild = false;
 
   constructor(works: readonly Work[]) {
-    this.works = works.slice();
+    this.works = works;
     this.workStarts = new Uint32Array(works.length + 1);
     this.curated = new Uint8Array(works.length);
   }
@@ -54,20 +61,23 @@ export class SearchIndexBuilder {
     if (work === undefined) return false;
     this.workStarts[this.next] = this.length;
     this.curated[this.next] = work.curation ? 1 : 0;
-    this.addText(textOf(work.title));
-    this.addText(textOf(work.creator));
-    this.addText(textOf(work.summary));
-    this.addText(textOf(work.category));
+    if (!this.positions.has(work)) this.positions.set(work, this.next);
+    this.addText(work.title);
+    this.addText(work.creator);
+    this.addText(work.summary);
+    this.addText(work.category);
     this.addText(genreLabels.get(resolveGenre(work)) ?? "");
-    for (const episode of episodesOf(work)) {
+    for (const episode of work.episodes) {
       this.push(titleMark);
-      this.addText(textOf(episode.title));
+      this.addText(episode.title);
     }
     this.next += 1;
     return true;
   }
 
+  /** The whole index: the works not yet added are added now. */
   finish(): SearchIndex {
+    if (this.index) return this.index;
     while (this.step()) {}
     this.workStarts[this.works.length] = this.length;
     const wordStarts = new Uint32Array(this.wordList.length + 1);
@@ -78,8 +88,9 @@ export class SearchIndexBuilder {
     });
     wordStarts[this.wordList.length] = offset;
     const used = this.codes.subarray(0, this.length);
-    return {
+    this.index = {
       works: this.works,
+      positions: this.positions,
       words: this.wordList.map((word) => `\n${word}`).join(""),
       wordStarts,
       // Most catalogues have fewer distinct words than 16 bits can number: half the bytes.
@@ -87,6 +98,7 @@ export class SearchIndexBuilder {
       workStarts: this.workStarts,
       curated: this.curated,
     };
+    return this.index;
   }
 
   private addText(text: string): void {
@@ -118,6 +130,37 @@ export class SearchIndexBuilder {
     this.codes[this.length] = code;
     this.length += 1;
   }
+}
+
+// The catalogue's one builder: idle time steps it, and a search that comes first finishes it.
+const builderOf = (catalogue: Catalogue) => new SearchIndexBuilder(catalogue.works);
+
+/** The catalogue's index, finished now when idle time has not finished it yet. */
+export function searchIndexOf(catalogue: Catalogue): SearchIndex {
+  return derived(catalogue, builderOf).finish();
+}
+
+/**
+ * Indexes the catalogue in idle time, so the first keystroke over a large catalogue does not pay
+ * for it all at once. Waits while `ready` says no (the loading screen still shows), stops for
+ * good once `wanted` says no (a reload), and does nothing where the page has no idle callbacks.
+ */
+export function prepareSearch(
+  catalogue: Catalogue,
+  wanted: () => boolean,
+  ready: () => boolean = () => true,
+): void {
+  if (typeof requestIdleCallback !== "function") return;
+  const builder = derived(catalogue, builderOf);
+  if (builder.idleBuild || builder.done) return;
+  builder.idleBuild = true;
+  const step = (deadline: IdleDeadline) => {
+    if (!wanted() || builder.done) return;
+    if (ready()) while (deadline.timeRemaining() > 1 && builder.step()) {}
+    if (builder.done) builder.finish();
+    else requestIdleCallback(step);
+  };
+  requestIdleCallback(step);
 }
 
 /** The words holding a token, as a flag per word number; no flags at all when none does. */

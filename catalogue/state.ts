@@ -1,10 +1,12 @@
-// The catalogue's slice of the state: the works, the community playlists loaded with them, and the
-// browse filters of home and explore.
+// The catalogue's slice of the state: the catalogue of the last load, the community playlists loaded
+// with it, and the browse filters of home and explore.
 
-import type { Playlist, Work } from "../contracts/records";
+import type { Playlist } from "../contracts/records";
+import { type Catalogue, catalogueOf } from "./catalogue";
 
 export interface CatalogueSlice {
-  catalog: Work[];
+  /** Replaced whole by each load, never changed in place. */
+  catalog: Catalogue;
   communityPlaylists: Playlist[];
   categoryFilter: string;
   searchQuery: string;
@@ -19,7 +21,7 @@ declare module "../shell/state" {
 
 export function catalogueStart(): CatalogueSlice {
   return {
-    catalog: [],
+    catalog: catalogueOf([]),
     communityPlaylists: [],
     categoryFilter: "all",
     searchQuery: "",

@@ -6,58 +6,60 @@
 import type { Uuid } from "./ids";
 
 // ── Catalogue ────────────────────────────────────────────────────────────────
+// Decoded by catalogue/decode.ts wherever works arrive (the catalogue, a creator's works). A work or
+// an episode without a well-formed id is left out; every other field has its default.
 
 /** Licence details of a curated work; their presence is what makes a work curated. */
 export interface Curation {
-  /** Credit line for the original makers. */
-  credit?: unknown;
-  /** Licence name. */
-  license?: unknown;
-  /** Address of the original source. */
-  sourceUrl?: unknown;
+  /** Credit line for the original makers; may be empty. */
+  readonly credit: string;
+  /** Licence name; may be empty. */
+  readonly license: string;
+  /** Address of the original source, shown as text; may be empty. */
+  readonly sourceUrl: string;
 }
 
 export interface Episode {
-  id?: unknown;
-  title?: unknown;
-  /** Price in points; 0 or missing means free. */
-  points?: unknown;
-  /** Audio asset; without it the episode cannot be played as audio. */
-  assetId?: unknown;
-  /** Video of an episode of a video work; without it the video cannot be played. */
-  youtubeId?: unknown;
+  readonly id: Uuid;
+  readonly title: string;
+  /** Price in points, above 0; 0 when free (a missing or malformed price is free). */
+  readonly points: number;
+  /** Audio asset, never empty; missing when the episode cannot be played as audio. */
+  readonly assetId?: string;
+  /** Video of an episode of a video work, never empty; missing when the video cannot be played. */
+  readonly youtubeId?: string;
 }
 
-/** A catalogue work. The server may send more fields. */
+/** A catalogue work; the fields the client does not read are not kept. */
 export interface Work {
-  id?: unknown;
-  title?: unknown;
+  readonly id: Uuid;
+  readonly title: string;
   /** Creator's display name. */
-  creator?: unknown;
-  /** Description, with paragraphs and emphasis marks; missing reads as empty. */
-  summary?: unknown;
-  /** Content type id. */
-  type?: unknown;
+  readonly creator: string;
+  /** Description, with paragraphs and emphasis marks; may be empty. */
+  readonly summary: string;
+  /** Content type id; not always one the client knows. */
+  readonly type: string;
   /** "video" marks a video work whatever its type. */
-  format?: unknown;
+  readonly format: string;
   /** Free category label of older works. */
-  category?: unknown;
+  readonly category: string;
   /** Genre id; older works may have only a category. */
-  genre?: unknown;
+  readonly genre: string;
   /** Asset id of the cover image. */
-  coverId?: unknown;
+  readonly coverId?: Uuid;
   /** Present only on curated works. */
-  curation?: unknown;
+  readonly curation?: Curation;
   /** Account id of the creator, also the creator page id. */
-  ownerId?: unknown;
+  readonly ownerId?: Uuid;
   /** Part of the originals selection. */
-  original?: unknown;
-  /** Publication time, date-time text. */
-  publishedAt?: unknown;
-  /** False keeps the work out of the personal feed; missing counts as published. */
-  published?: unknown;
-  /** In display and play order; a missing list reads as empty. */
-  episodes?: unknown;
+  readonly original: boolean;
+  /** Publication time, date-time text; may be empty or unreadable (then the oldest). */
+  readonly publishedAt: string;
+  /** False keeps the work out of the personal feed. */
+  readonly published: boolean;
+  /** In display and play order. */
+  readonly episodes: readonly Episode[];
 }
 
 /** What the native audio player gets for one episode. */
@@ -225,18 +227,21 @@ export interface Playlist {
 
 // ── Creators and news ────────────────────────────────────────────────────────
 
+/** A creator's page, decoded by browse/decode.ts; an answer without a well-formed id holds none. */
 export interface CreatorProfile {
   /** Same id space as account ids and work owners. */
-  id?: unknown;
-  name?: unknown;
-  /** Present when the creator has a profile picture. */
-  avatarId?: unknown;
-  workCount?: unknown;
-  episodeCount?: unknown;
+  readonly id: Uuid;
+  /** Display name; may be empty. */
+  readonly name: string;
+  /** Present when the creator has a profile picture (drawn from the creator's id, not from this). */
+  readonly avatarId?: string;
+  /** As the server counts them; 0 when it sent no finite number. */
+  readonly workCount: number;
+  readonly episodeCount: number;
   /** Biography, may be empty; line breaks are shown. */
-  bio?: unknown;
+  readonly bio: string;
   /** The creator's works, in the server's order. */
-  works?: unknown;
+  readonly works: readonly Work[];
 }
 
 export interface NewsItem {

@@ -1,9 +1,9 @@
 // The device emulation in the browser: what the app finds in place of the phone, driven directly.
 
 import { expect, type Page, test } from "@playwright/test";
-import { audioItems, episodesOf } from "../catalogue/records";
+import { decodeCatalogAnswer } from "../catalogue/decode";
+import { audioItems } from "../catalogue/records";
 import type { AudioItem, Work } from "../contracts/records";
-import { itemRecords, textOf } from "../shell/outside";
 import { expectSeen } from "./seen";
 import { deviceLog, events, expectAccessible, recordDevice, signIn, snap } from "./support";
 
@@ -30,7 +30,7 @@ async function catalogue(page: Page): Promise<Work[]> {
   const answer: unknown = await page.evaluate(() =>
     window.__VIBO_TEST_NATIVE__!.request({ path: "/api/catalog" }),
   );
-  return itemRecords<Work>(answer);
+  return decodeCatalogAnswer(answer);
 }
 
 /** A work with at least `count` free audio episodes, as the app would queue them. */
@@ -221,18 +221,17 @@ test.describe("the device in place of the phone", () => {
   test("the video overlay shows the video, keeps the position and reports its closing", async ({ page }) => {
     await open(page);
     const work = (await catalogue(page)).find(
-      (candidate) =>
-        candidate.format === "video" && episodesOf(candidate).some((episode) => episode.youtubeId),
+      (candidate) => candidate.format === "video" && candidate.episodes.some((episode) => episode.youtubeId),
     );
     expect(work, "a video work in the seed").toBeTruthy();
-    const episode = episodesOf(work).find((candidate) => candidate.youtubeId)!;
+    const episode = work!.episodes.find((candidate) => candidate.youtubeId)!;
     await page.evaluate(
       ({ workId, episodeId }) =>
         window.__VIBO_TEST_NATIVE__!.openVideo({ workId, episodeId, positionSeconds: 30 }),
-      { workId: textOf(work!.id), episodeId: textOf(episode.id) },
+      { workId: work!.id, episodeId: episode.id },
     );
-    const overlay = page.getByRole("dialog", { name: textOf(episode.title) });
-    await expect(overlay).toContainText(`ID video: ${textOf(episode.youtubeId)}`);
+    const overlay = page.getByRole("dialog", { name: episode.title });
+    await expect(overlay).toContainText(`ID video: ${episode.youtubeId}`);
     await expect(overlay).toContainText("0:31");
     await expectAccessible(page);
     await snap(page, "video-overlay");

@@ -4,9 +4,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { audioItems, episodesOf } from "../catalogue/records";
-import type { Work } from "../contracts/records";
-import { itemRecords } from "../shell/outside";
+import { decodeCatalogAnswer } from "../catalogue/decode";
+import { audioItems } from "../catalogue/records";
 import { expectSeen } from "./seen";
 import { artifacts, expectAccessible, recordDevice, signIn, snap } from "./support";
 
@@ -85,8 +84,8 @@ test.describe("first flows", () => {
       window.__VIBO_TEST_NATIVE__!.request({ path: "/api/catalog" }),
     );
     // The first episode of the first audio work whose first episode has audio, as the app queues it.
-    const work = itemRecords<Work>(answer).find(
-      (candidate) => candidate.format !== "video" && episodesOf(candidate)[0]?.assetId,
+    const work = decodeCatalogAnswer(answer).find(
+      (candidate) => candidate.format !== "video" && candidate.episodes[0]?.assetId,
     );
     const item = work && audioItems(work)[0];
     expect(item, "an audio work in the seed").toBeTruthy();

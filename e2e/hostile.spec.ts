@@ -63,7 +63,9 @@ test("hostile and malformed works are drawn as text on every page and sheet", as
   await snap(page, "hostile-home");
 
   await page.locator('#nav [data-page="explore"]').click();
-  await expect(page.locator("#page [data-work]")).toHaveCount(4);
+  // The work whose id is no UUID is not held; the three others are listed.
+  await expect(page.locator("#page [data-work]")).toHaveCount(3);
+  await expect(page.locator("#page")).not.toContainText("Id rusak");
   await expectAccessible(page);
   await snap(page, "hostile-explore");
 

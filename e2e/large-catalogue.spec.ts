@@ -2,16 +2,16 @@
 // to, and a matching episode deep inside a long work is drawn and focused when chosen.
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { decodeWorks } from "../catalogue/decode";
 import { curationLast } from "../catalogue/records";
-import type { Work } from "../contracts/records";
 import { largeCatalogue, uuid } from "../test/fixtures/catalogue";
 import { goTo } from "./appFlows";
 import { expectAccessible, snap } from "./support";
 
-const catalogue: Work[] = largeCatalogue(3000, 10);
+const catalogue = largeCatalogue(3000, 10);
 // A work far down the list, with a long episode list and one title nothing else shares.
 const deepIndex = 2890;
-const deepWork = catalogue[deepIndex] as Work & { episodes: Array<Record<string, unknown>> };
+const deepWork = catalogue[deepIndex]!;
 deepWork.episodes = Array.from({ length: 140 }, (_, number) => ({
   id: uuid(7_000_000 + number),
   title: number === 120 ? "Lagu penutup yang dicari" : `Bagian panjang ${number + 1}`,
@@ -87,7 +87,7 @@ test.describe("a large catalogue", () => {
     await openLargeApp(page);
     await goTo(page, "explore");
     await page.locator('#page [data-category="music"]').click();
-    const expected = curationLast(catalogue)
+    const expected = curationLast(decodeWorks(catalogue))
       .filter((work) => work.type === "music")
       .map((work) => work.id);
     await expect(page.locator("#results .result-count")).toHaveText(`${expected.length} karya`);
@@ -141,7 +141,7 @@ test.describe("a large catalogue", () => {
   test("a rail scrolled sideways draws its cards up to the last one", async ({ page }) => {
     await openLargeApp(page);
     const rail = page.locator("#page .section", { hasText: "Musik untuk menemani" }).locator(".rail");
-    const expected = curationLast(catalogue)
+    const expected = curationLast(decodeWorks(catalogue))
       .filter((work) => work.curation && (work.type === "music" || work.type === "instrumental"))
       .map((work) => work.id);
     await rail.scrollIntoViewIfNeeded();

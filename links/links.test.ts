@@ -182,7 +182,7 @@ describe("opening a link", () => {
     );
     expect(booted.native.callsOf("request:catalog")).toHaveLength(2);
     expect(booted.state.sheetSubject?.id).toBe(later.id);
-    expect(booted.state.catalog.map((item) => item.id)).toEqual([workId, later.id]);
+    expect(booted.state.catalog.works.map((item) => item.id)).toEqual([workId, later.id]);
   });
 
   test.each<[string, (native: FakeNative) => void, string]>([

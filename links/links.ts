@@ -2,8 +2,9 @@
 // the shared-episode block of the work sheet, and the share and website actions.
 
 import { openCreator, openPlaylist, openWork } from "../browse/open";
-import { catalogWork, refreshCatalog } from "../catalogue/catalogRefresh";
-import { type Episode, episodesOf, formatTime, type Work } from "../catalogue/records";
+import { episodeOf, findWork } from "../catalogue/catalogue";
+import { fetchCatalogue } from "../catalogue/fetch";
+import { type Episode, formatTime, type Work } from "../catalogue/records";
 import { app } from "../shell/app";
 import { failureMessage } from "../shell/decode";
 import { html, type Markup } from "../shell/markup";
@@ -46,14 +47,14 @@ async function openLink(link: AppLink): Promise<void> {
 }
 
 async function openShow(link: AppLink): Promise<void> {
-  if (!catalogWork(link.id)) await refreshCatalog();
-  const work = catalogWork(link.id);
+  if (!findWork(link.id)) await fetchCatalogue();
+  const work = findWork(link.id);
   if (!work) throw new Error("Karya belum tersedia.");
   if (link.episodeId === undefined) {
     openWork(link.id);
     return;
   }
-  const episode = episodesOf(work).find((candidate) => candidate.id === link.episodeId);
+  const episode = episodeOf(work, link.episodeId);
   openWork(link.id, episode && link.seconds === undefined ? { episodeId: link.episodeId } : {});
   const block = document.createElement("template");
   writeMarkup(block, sharedEpisodeBlock(work, link.episodeId, episode, link.seconds));
@@ -73,7 +74,7 @@ export function sharedEpisodeBlock(
     return html`<section class="shared-episode" aria-label="Episode yang dibagikan"><p>Episode yang dibagikan belum tersedia.</p></section>`;
   }
   const time = formatTime(seconds ?? 0);
-  return html`<section class="shared-episode" aria-label="Episode yang dibagikan"><p class="eyebrow">DIBAGIKAN UNTUKMU</p><h2>${textOf(episode.title)}</h2><p class="muted">${textOf(work.title)} · Mulai dari ${time}</p><button type="button" class="button primary" data-shared-episode="${episodeId}" data-parent="${textOf(work.id)}" data-seconds="${String(seconds ?? 0)}">Putar dari ${time}</button></section>`;
+  return html`<section class="shared-episode" aria-label="Episode yang dibagikan"><p class="eyebrow">DIBAGIKAN UNTUKMU</p><h2>${episode.title}</h2><p class="muted">${work.title} · Mulai dari ${time}</p><button type="button" class="button primary" data-shared-episode="${episodeId}" data-parent="${work.id}" data-seconds="${String(seconds ?? 0)}">Putar dari ${time}</button></section>`;
 }
 
 // ── Sharing and the website ─────────────────────────────────────────────────

@@ -1,5 +1,4 @@
 import { describe, expect, test, vi } from "vitest";
-import type { Episode } from "../contracts/records";
 import { drawAllStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import type { FakeNative } from "../test/fakeNative";
@@ -279,7 +278,9 @@ describe("read marks", () => {
 
 describe("Lihat episode", () => {
   const newEpisode = { id: kindUuid(2, 1), title: "Episode 1" };
-  const catalogue = (episodes: Episode[]) => ({ items: [work({ id: workId, episodes })] });
+  const catalogue = (episodes: Array<{ id: string; title: string }>) => ({
+    items: [work({ id: workId, episodes })],
+  });
 
   test("an episode newer than the catalogue: the catalogue is taken anew, the row highlighted", async () => {
     const booted = await newsPageOf(record([item(1)]), (native) =>

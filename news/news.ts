@@ -2,7 +2,8 @@
 // The state belongs to one account at a time; overlapping loads are told apart by a generation.
 
 import { openWork } from "../browse/open";
-import { catalogHasEpisode, refreshCatalog } from "../catalogue/catalogRefresh";
+import { episodeOf, findWork } from "../catalogue/catalogue";
+import { fetchCatalogue } from "../catalogue/fetch";
 import { isUuid, uuidOf } from "../contracts/ids";
 import type { User } from "../contracts/records";
 import { api } from "../shell/api";
@@ -125,7 +126,7 @@ export async function openNewsItem(id: string): Promise<void> {
   const item = app.state.news.items.find((candidate) => candidate.id === id);
   if (!item) return;
   await markNewsRead([item.id]);
-  if (!catalogHasEpisode(item.workId, item.episodeId)) await refreshCatalog();
+  if (!episodeOf(findWork(item.workId), item.episodeId)) await fetchCatalogue();
   openWork(item.workId, {
     episodeId: item.episodeId,
     missing: "Episode belum tersedia. Coba perbarui katalog.",

@@ -3,14 +3,13 @@
 // mini player and keeps an open player or queue sheet current.
 
 import { creatorByline, workCover } from "../catalogue/cards";
+import { findWork } from "../catalogue/catalogue";
 import { formatTime } from "../catalogue/records";
-import { uuidOf } from "../contracts/ids";
 import type { PlaybackState, Work } from "../contracts/records";
 import { app, region } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { textOf } from "../shell/outside";
 import { sheetShows } from "../shell/sheet";
 import { updateMarkup, writeMarkup } from "../shell/write";
 import { playbackHooks } from "./runtime";
@@ -47,22 +46,6 @@ export function seekMaximum(playback: PlaybackState): number {
   return playback.duration || 1;
 }
 
-/** Works by id per catalogue list, so a position update does not walk the whole catalogue. */
-const catalogueIndexes = new WeakMap<readonly Work[], { size: number; byId: Map<unknown, Work> }>();
-
-export function findWork(workId: unknown): Work | undefined {
-  if (typeof workId !== "string" || workId === "") return undefined;
-  const { catalog } = app.state;
-  let index = catalogueIndexes.get(catalog);
-  if (!index || index.size !== catalog.length) {
-    const byId = new Map<unknown, Work>();
-    for (const work of catalog) if (!byId.has(work.id)) byId.set(work.id, work);
-    index = { size: catalog.length, byId };
-    catalogueIndexes.set(catalog, index);
-  }
-  return index.byId.get(workId);
-}
-
 export function toggleLabel(playback: PlaybackState): string {
   return playback.playing ? "Jeda" : "Putar";
 }
@@ -79,7 +62,7 @@ export function playerArt(work: Work | undefined): Markup {
 }
 
 export function nowWorkTitle(work: Work | undefined): string {
-  return work ? textOf(work.title) : "KORVA VIBO";
+  return work ? work.title : "KORVA VIBO";
 }
 
 export function nowCreator(playback: PlaybackState, work: Work | undefined): Markup {
@@ -88,7 +71,7 @@ export function nowCreator(playback: PlaybackState, work: Work | undefined): Mar
 
 /** The mini player's markup; its progress bar starts empty and `applyPlayback` sets its value. */
 export function miniPlayer(playback: PlaybackState, work: Work | undefined): Markup {
-  const cover = work ? coverUrl(uuidOf(work.coverId)) : undefined;
+  const cover = coverUrl(work?.coverId);
   const art = cover ? html`<img src="${cover}" alt="">` : icon("headphones", 20);
   const { title } = playback;
   const creator = playback.creator + (playback.buffering ? " · Memuat…" : "");

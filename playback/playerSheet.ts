@@ -1,8 +1,9 @@
 // The full-screen player sheet and the transport: commands to the native player, relative skips
 // serialised so that quick taps add up, and the remembered speed and sleep timer.
 
+import { findWork } from "../catalogue/catalogue";
 import { formatTime } from "../catalogue/records";
-import { type Uuid, uuidOf } from "../contracts/ids";
+import type { Uuid } from "../contracts/ids";
 import type { PlaybackState, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
@@ -12,7 +13,6 @@ import { decodePlaybackState } from "./decode";
 import {
   applyPlayback,
   episodeCounter,
-  findWork,
   nextDisabled,
   nowCreator,
   nowWorkTitle,
@@ -102,7 +102,7 @@ export function openPlayerSheet(): void {
   if (playback.episodeId === undefined) return;
   const work = findWork(playback.workId);
   const workId = playback.workId ?? "";
-  const cover = work ? coverUrl(uuidOf(work.coverId)) : undefined;
+  const cover = coverUrl(work?.coverId);
   const backdrop = cover && html`<img class="player-backdrop" src="${cover}" alt="">`;
   const markup = html`${backdrop}<div class="player">
   ${playerTop(playback, work, workId)}

@@ -1,6 +1,7 @@
 // The audio queue: the native player owns it, the client only sends changes and redraws the sheet
 // from a fresh answer after each one (no copy is kept here).
 
+import { findWork } from "../catalogue/catalogue";
 import { audioItems, isVideoWork } from "../catalogue/records";
 import type { QueueChange, QueueChangeAnswer } from "../contracts/native";
 import type { QueueItem, QueueState, RepeatMode } from "../contracts/records";
@@ -10,7 +11,7 @@ import { disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { closeButton, openSheet, sheetShows } from "../shell/sheet";
 import { decodeAdded, decodePlaybackState, decodeQueueState, isRepeatMode } from "./decode";
-import { applyPlayback, findWork } from "./playbackState";
+import { applyPlayback } from "./playbackState";
 import { playbackHooks } from "./runtime";
 
 export const repeatOptions: readonly { mode: RepeatMode; label: string }[] = [

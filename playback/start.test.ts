@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { type HistoryEntry, mergedHistory } from "../account/history";
-import type { Playlist, User, Work } from "../contracts/records";
+import type { Playlist, User } from "../contracts/records";
 import { html } from "../shell/markup";
 import { openSheet } from "../shell/sheet";
 import { bootApp } from "../test/bootApp";
-import type { FixtureWork } from "../test/fixtures/catalogue";
+import { decoded, type FixtureWork } from "../test/fixtures/catalogue";
 import { audioWork, catalogue, episode, id, pageButton, playing, videoWork } from "../test/fixtures/playback";
 import { startPlayback } from "./start";
 
@@ -29,7 +29,7 @@ const sixParts: FixtureWork = {
   episodes: [1, 2, 3, 4, 5, 6].map((n) => episode(100 + n, n === 4 || n === 6 ? { points: 3 } : {})),
 };
 
-async function boot(options: { signedIn?: boolean; works?: Work[] } = {}) {
+async function boot(options: { signedIn?: boolean; works?: unknown[] } = {}) {
   const booted = await bootApp({
     setup: (native) => native.answer("request:catalog", { items: options.works ?? [...catalogue, sixParts] }),
   });
@@ -167,9 +167,10 @@ describe("audio", () => {
 });
 
 describe("video", () => {
+  const held = decoded(videoWork);
   const entry = (seconds: number, completed: boolean): HistoryEntry => ({
-    work: videoWork,
-    episode: videoWork.episodes![0]!,
+    work: held,
+    episode: held.episodes[0]!,
     episodeId: id(4, 21),
     workId: videoWork.id,
     seconds,
@@ -231,7 +232,7 @@ describe("video", () => {
     ["a video work without episodes", { ...videoWork, episodes: undefined }, undefined],
     ["a work marked video by its format", { ...audioWork, format: "video" }, undefined],
   ])("%s gives “Video belum tersedia.”", async (_label, work, episodeId) => {
-    const booted = await boot({ works: [work as Work] });
+    const booted = await boot({ works: [work] });
     await startPlayback(work.id, episodeId);
     expect(toastText()).toContain("Video belum tersedia.");
     expect(opened(booted)).toEqual([]);

@@ -1,13 +1,13 @@
 // Starting playback: audio works go to the native player as a queue with a start index (a guest
 // gets the free episodes only), video works open the native video player, resuming from history.
 
-import { audioItems, episodesOf, isVideoWork } from "../catalogue/records";
+import { episodeOf, findWork } from "../catalogue/catalogue";
+import { audioItems, isVideoWork } from "../catalogue/records";
 import type { AudioItem, Playlist, PlaylistEntry, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { notice } from "../shell/notice";
 import { recordsOf, textOf } from "../shell/outside";
 import { closeSheet } from "../shell/sheet";
-import { findWork } from "./playbackState";
 import { playbackHooks } from "./runtime";
 
 const isFree = (item: AudioItem) => !(item.points > 0);
@@ -36,23 +36,21 @@ async function startVideo(
   episodeId: string | undefined,
   given: number | undefined,
 ): Promise<void> {
-  const episodes = episodesOf(work);
-  const episode = episodeId ? episodes.find((candidate) => textOf(candidate.id) === episodeId) : episodes[0];
-  const id = textOf(episode?.id);
-  if (!episode || id === "" || textOf(episode.youtubeId) === "") {
+  const episode = episodeId ? episodeOf(work, episodeId) : work.episodes[0];
+  if (!episode || episode.youtubeId === undefined) {
     notice("Video belum tersedia.");
     return;
   }
+  const { id } = episode;
   let position = given;
   if (position === undefined) {
-    const workId = textOf(work.id);
     const saved = playbackHooks()
       .savedPositions()
-      .find((entry) => entry.episodeId === id && entry.workId === workId);
+      .find((entry) => entry.episodeId === id && entry.workId === work.id);
     if (saved) position = saved.completed ? 0 : saved.seconds;
   }
   await app.native.openVideo({
-    workId: textOf(work.id),
+    workId: work.id,
     episodeId: id,
     ...(position === undefined ? {} : { positionSeconds: position }),
   });
@@ -89,7 +87,7 @@ export async function playPlaylist(playlist: Playlist | undefined): Promise<void
   const signedIn = playbackHooks().signedIn();
   const items: AudioItem[] = [];
   for (const entry of recordsOf<PlaylistEntry>(playlist.entries)) {
-    const work = findWork(entry.workId);
+    const work = findWork(textOf(entry.workId));
     if (!work || isVideoWork(work)) continue;
     const item = audioItems(work).find((candidate) => candidate.id === entry.episodeId);
     if (item && (signedIn || isFree(item))) items.push(item);

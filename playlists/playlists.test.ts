@@ -3,7 +3,7 @@ import type { Playlist } from "../contracts/records";
 import { icon } from "../shell/icons";
 import { render } from "../shell/render";
 import { closeButton } from "../shell/sheet";
-import { kindUuid } from "../test/fixtures/catalogue";
+import { catalogueFrom, kindUuid } from "../test/fixtures/catalogue";
 import { audioWork, catalogue, id, pageButton, playing, videoWork } from "../test/fixtures/playback";
 import {
   entry,
@@ -31,10 +31,10 @@ const texts = (selector: string) =>
   [...body().querySelectorAll(selector)].map((element) => element.textContent?.trim());
 const button = (attribute: string) => body().querySelector<HTMLButtonElement>(`[${attribute}]`);
 
-function drawn(value: Playlist, owned: boolean, catalog = catalogue): HTMLElement {
+function drawn(value: Playlist, owned: boolean, catalog: unknown[] = catalogue): HTMLElement {
   const holder = document.createElement("div");
   holder.innerHTML = String(
-    playlistSheet(value, catalog, {
+    playlistSheet(value, catalogueFrom(catalog), {
       owned,
       editing: false,
       closeButton: closeButton(),

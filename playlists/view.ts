@@ -1,7 +1,8 @@
 // The playlist sheet in its view and edit modes, and the small sheets around it (new playlist,
 // choosing a playlist, the sign-in prompt for copying). Pure views of the records they are given.
 
-import { episodesOf, isVideoWork } from "../catalogue/records";
+import { type Catalogue, episodeOf } from "../catalogue/catalogue";
+import { isVideoWork } from "../catalogue/records";
 import { uuidOf } from "../contracts/ids";
 import type { Episode, Playlist, PlaylistEntry, PlaylistRevision, Work } from "../contracts/records";
 import type { IconName } from "../shell/icons";
@@ -25,22 +26,6 @@ export function playlistEntries(playlist: Playlist): PlaylistEntry[] {
   return recordsOf<PlaylistEntry>(playlist.entries);
 }
 
-// The sheet is drawn often over the same catalogue: index its works once per catalogue list.
-const indexes = new WeakMap<readonly Work[], Map<string, Work>>();
-
-export function catalogIndex(catalog: readonly Work[]): Map<string, Work> {
-  let index = indexes.get(catalog);
-  if (!index) {
-    index = new Map();
-    for (const work of catalog) {
-      const id = textOf(work.id);
-      if (id !== "" && !index.has(id)) index.set(id, work);
-    }
-    indexes.set(catalog, index);
-  }
-  return index;
-}
-
 export interface ResolvedEntry {
   entry: PlaylistEntry;
   work: Work | undefined;
@@ -48,32 +33,24 @@ export interface ResolvedEntry {
 }
 
 /** The entry's work and episode in the catalogue; either may be missing. */
-export function resolveEntry(entry: PlaylistEntry, works: Map<string, Work>): ResolvedEntry {
+export function resolveEntry(entry: PlaylistEntry, works: ReadonlyMap<string, Work>): ResolvedEntry {
   const work = works.get(textOf(entry.workId));
-  const episodeId = textOf(entry.episodeId);
-  const episode =
-    work && episodeId !== ""
-      ? episodesOf(work).find((candidate) => textOf(candidate.id) === episodeId)
-      : undefined;
-  return { entry, work, episode };
+  return { entry, work, episode: episodeOf(work, textOf(entry.episodeId)) };
 }
 
 export function playableAsAudio({ work, episode }: ResolvedEntry): boolean {
-  return work !== undefined && !isVideoWork(work) && episode !== undefined && textOf(episode.assetId) !== "";
+  return work !== undefined && !isVideoWork(work) && episode?.assetId !== undefined;
 }
 
 function priceLabel(work: Work, episode: Episode): string {
   if (isVideoWork(work)) return "Video";
-  const points = episode.points;
-  return typeof points === "number" && Number.isFinite(points) && points > 0
-    ? `${points} Point`
-    : "Audio gratis";
+  return episode.points > 0 ? `${episode.points} Point` : "Audio gratis";
 }
 
 function entryRow(resolved: ResolvedEntry, position: number, icon: IconDraw): Markup {
   const { entry, work, episode } = resolved;
-  const title = textOf(episode?.title) || textOf(entry.episodeTitle) || "Episode tidak tersedia";
-  const workTitle = textOf(work?.title) || textOf(entry.title) || "Karya tidak tersedia";
+  const title = episode?.title || textOf(entry.episodeTitle) || "Episode tidak tersedia";
+  const workTitle = work?.title || textOf(entry.title) || "Karya tidak tersedia";
   const meta = work && episode ? `${workTitle} · ${priceLabel(work, episode)}` : workTitle;
   const video = work !== undefined && episode !== undefined && isVideoWork(work);
   return html`<button type="button" class="episode-main" data-episode="${textOf(entry.episodeId)}" data-parent="${textOf(entry.workId)}"${disabled(!episode)}><span class="episode-number">${position}</span><span class="episode-text"><strong>${title}</strong><small>${meta}</small></span>${icon(video ? "video" : "play", 18)}</button>`;
@@ -121,14 +98,13 @@ export interface PlaylistSheetParts {
 
 export function playlistSheetParts(
   playlist: Playlist,
-  catalog: readonly Work[],
+  catalog: Catalogue,
   options: PlaylistSheetOptions,
 ): PlaylistSheetParts {
   const { owned, icon } = options;
   const editing = owned && options.editing;
   const id = textOf(playlist.id);
-  const works = catalogIndex(catalog);
-  const entries = playlistEntries(playlist).map((entry) => resolveEntry(entry, works));
+  const entries = playlistEntries(playlist).map((entry) => resolveEntry(entry, catalog.byId));
   const count = `${entries.length} episode`;
   const isPrivate = playlist.visibility === "private";
   const eyebrow = !owned
@@ -177,11 +153,7 @@ export function playlistSheetFrame(parts: PlaylistSheetParts, rows: readonly Mar
 }
 
 /** The playlist sheet: view mode, or the owner's edit mode when owned and editing. */
-export function playlistSheet(
-  playlist: Playlist,
-  catalog: readonly Work[],
-  options: PlaylistSheetOptions,
-): Markup {
+export function playlistSheet(playlist: Playlist, catalog: Catalogue, options: PlaylistSheetOptions): Markup {
   const parts = playlistSheetParts(playlist, catalog, options);
   return playlistSheetFrame(
     parts,

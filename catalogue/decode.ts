@@ -1,0 +1,85 @@
+// The catalogue's decoder: works and their episodes as they arrive (the "catalog" answer, a
+// creator's works) become the typed records every view trusts. Each rule for a missing or
+// malformed field lives here, once; it runs over the whole catalogue at every load, so it is a
+// plain loop that makes one object per record and nothing in between.
+
+import { isUuid, uuidOf } from "../contracts/ids";
+import type { Curation, Episode, Work } from "../contracts/records";
+import { isRecord, textOf } from "../shell/outside";
+
+/** A curated work whose licence details are no record still counts as curated, with empty details. */
+const emptyCuration: Curation = Object.freeze({ credit: "", license: "", sourceUrl: "" });
+
+function curationOf(value: unknown): Curation | undefined {
+  // Any value present marks a curated work, as the server marks them.
+  if (!value) return undefined;
+  if (!isRecord(value)) return emptyCuration;
+  return { credit: textOf(value.credit), license: textOf(value.license), sourceUrl: textOf(value.sourceUrl) };
+}
+
+/** A non-empty text, else missing. */
+function givenText(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+/** An episode; none without a well-formed id. */
+export function decodeEpisode(raw: unknown): Episode | undefined {
+  if (!isRecord(raw) || !isUuid(raw.id)) return undefined;
+  const points = raw.points;
+  return {
+    id: raw.id,
+    title: textOf(raw.title),
+    // Only a positive finite number is a price; anything else (a text, a negative number) is free.
+    points: typeof points === "number" && Number.isFinite(points) && points > 0 ? points : 0,
+    assetId: givenText(raw.assetId),
+    youtubeId: givenText(raw.youtubeId),
+  };
+}
+
+function episodesOf(value: unknown): Episode[] {
+  const episodes: Episode[] = [];
+  if (!Array.isArray(value)) return episodes;
+  for (let at = 0; at < value.length; at++) {
+    const episode = decodeEpisode(value[at]);
+    if (episode) episodes.push(episode);
+  }
+  return episodes;
+}
+
+/** A work; none without a well-formed id. */
+export function decodeWork(raw: unknown): Work | undefined {
+  if (!isRecord(raw) || !isUuid(raw.id)) return undefined;
+  return {
+    id: raw.id,
+    title: textOf(raw.title),
+    creator: textOf(raw.creator),
+    summary: textOf(raw.summary),
+    type: textOf(raw.type),
+    format: textOf(raw.format),
+    category: textOf(raw.category),
+    genre: textOf(raw.genre),
+    coverId: uuidOf(raw.coverId),
+    curation: curationOf(raw.curation),
+    ownerId: uuidOf(raw.ownerId),
+    original: Boolean(raw.original),
+    publishedAt: textOf(raw.publishedAt),
+    published: raw.published !== false,
+    episodes: episodesOf(raw.episodes),
+  };
+}
+
+/** The works of a list, in its order; what is not a work is left out, and no list is an empty one. */
+export function decodeWorks(value: unknown): Work[] {
+  const works: Work[] = [];
+  if (!Array.isArray(value)) return works;
+  for (let at = 0; at < value.length; at++) {
+    const work = decodeWork(value[at]);
+    if (work) works.push(work);
+  }
+  return works;
+}
+
+/** The works of a "catalog" answer: its `items`; an answer without a list holds none. */
+export function decodeCatalogAnswer(answer: unknown): Work[] {
+  return decodeWorks(isRecord(answer) ? answer.items : undefined);
+}

@@ -1,0 +1,23 @@
+// The one request for the catalogue, made at start-up, by "Coba lagi" and when a news item or a
+// link names a work the app does not hold yet: the answer decoded into a new catalogue value,
+// which becomes the catalogue shown and is indexed for search in idle time.
+
+import { api } from "../shell/api";
+import { app } from "../shell/app";
+import { type Catalogue, catalogueOf } from "./catalogue";
+import { decodeCatalogAnswer } from "./decode";
+import { prepareSearch } from "./searchIndex";
+
+/** A failure propagates to the caller; an answer without a list of works is an empty catalogue. */
+export async function fetchCatalogue(): Promise<Catalogue> {
+  const catalogue = catalogueOf(decodeCatalogAnswer(await api("catalog")));
+  const { state } = app;
+  state.catalog = catalogue;
+  // The first page is drawn before the index takes idle time; a later load's catalogue ends it.
+  prepareSearch(
+    catalogue,
+    () => app.state.catalog === catalogue,
+    () => !app.state.catalogLoading,
+  );
+  return catalogue;
+}
