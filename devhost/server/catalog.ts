@@ -2,6 +2,7 @@
 // Every release row keeps its own answer as JSON (see db.ts), so the 5,000-work catalogue is one
 // scan in index order that joins finished texts, with no JavaScript objects in between.
 import type { Hono } from "hono";
+import type { Uuid } from "../../contracts/ids";
 import type { Episode, Work } from "../../contracts/records";
 import { ApiError, answer } from "./http";
 import type { Service } from "./service";
@@ -9,7 +10,7 @@ import { uuidOf } from "./validation";
 
 /** Episodes and works as sent: the client's records with every field the service always fills. */
 export interface EpisodeAnswer extends Episode {
-  id: string;
+  id: Uuid;
   title: string;
   points: number;
   assetId?: string;
@@ -17,7 +18,7 @@ export interface EpisodeAnswer extends Episode {
 }
 
 export interface WorkAnswer extends Work {
-  id: string;
+  id: Uuid;
   title: string;
   creator: string;
   summary: string;
@@ -25,9 +26,9 @@ export interface WorkAnswer extends Work {
   format: string;
   category: string;
   genre: string;
-  coverId?: string;
+  coverId?: Uuid;
   curation?: { credit: string; license: string; sourceUrl: string };
-  ownerId?: string;
+  ownerId?: Uuid;
   original: boolean;
   publishedAt: string;
   published: boolean;
@@ -90,7 +91,7 @@ export function createCatalog(svc: Service) {
       if (!user) return undefined;
       const works = this.worksOf(id);
       const creator: {
-        id: string;
+        id: Uuid;
         name: string;
         avatarId?: string;
         workCount: number;
@@ -98,7 +99,7 @@ export function createCatalog(svc: Service) {
         bio: string;
         works: WorkAnswer[];
       } = {
-        id: user.id,
+        id: user.id as Uuid,
         name: user.name || user.username,
         workCount: works.length,
         episodeCount: works.reduce((sum, work) => sum + work.episodes.length, 0),
