@@ -167,13 +167,22 @@ describe("field edits", () => {
     expect((harness.$('[data-studio-field="episode-points"]') as HTMLInputElement).value).toBe("0");
   });
 
-  test("an edit of an episode that does not exist changes nothing", async () => {
+  test.each([
+    ["an episode that does not exist", "episode-title", "5"],
+    ["a field the editor does not draw", "coverId", undefined],
+  ])("an edit of %s changes nothing", async (_name, name, index) => {
     const harness = await loadedStudio({ works: [studioWork()] });
     await harness.click('[data-studio-action="edit"]');
     const field = harness.$('[data-studio-field="episode-title"]')!;
-    field.dataset.index = "5";
-    harness.type('[data-studio-field="episode-title"]', "x");
+    field.dataset.studioField = name;
+    if (index !== undefined) field.dataset.index = index;
+    harness.type(`[data-studio-field="${name}"]`, "x");
     expect(text(harness.$("#studio-dirty"))).toBe("Draft sesuai simpanan terakhir.");
+    expect(text(harness.$(".studio-cover"))).toContain("✓ Cover sudah terpasang pada draft.");
+    harness.native.answer("request:studio/save", { work: studioWork() });
+    await harness.click('[data-studio-action="save"]');
+    const body = (harness.native.callsOf("request:studio/save")[0] as { data: Record<string, unknown> }).data;
+    expect(body).toMatchObject({ coverId: uuidN(50), episodes: [{ title: "Satu" }] });
   });
 
   test.each([

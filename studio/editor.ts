@@ -331,15 +331,14 @@ function editEpisode(episode: DraftEpisode, field: string, value: string): void 
 }
 
 const episodeFields = new Set(["episode-title", "episode-points", "episode-youtube"]);
-const textFields = new Set(["title", "summary", "genre"] as const);
-const checkFields = new Set(["creatorTermsAccepted", "musicRightsAccepted", "videoRightsAccepted"] as const);
+/** The draft's own fields the editor draws: texts (and the genre select), and checkboxes. */
+const textFields = ["title", "summary", "genre"] as const;
+const checkFields = ["creatorTermsAccepted", "musicRightsAccepted", "videoRightsAccepted"] as const;
 
-const isTextField = (field: string): field is "title" | "summary" | "genre" =>
-  (textFields as Set<string>).has(field);
-const isCheckField = (
-  field: string,
-): field is "creatorTermsAccepted" | "musicRightsAccepted" | "videoRightsAccepted" =>
-  (checkFields as Set<string>).has(field);
+const isTextField = (field: string): field is (typeof textFields)[number] =>
+  textFields.some((name) => name === field);
+const isCheckField = (field: string): field is (typeof checkFields)[number] =>
+  checkFields.some((name) => name === field);
 
 /**
  * Takes one field edit into the draft; ignored while the form is locked, for another account, and
