@@ -266,6 +266,11 @@ describe("sharing and the website", () => {
       `/show/${workId}?episode=${episodeId}&t=95`,
     ],
     ["a missing position as 0", { workId, episodeId }, `/show/${workId}?episode=${episodeId}&t=0`],
+    [
+      "a position of another type as 0",
+      { workId, episodeId, position: "95" },
+      `/show/${workId}?episode=${episodeId}&t=0`,
+    ],
     ["nothing playing", {}, undefined],
     ["a position beyond a day", { workId, episodeId, position: 90000 }, undefined],
   ])("share-position: %s", async (_case, state, path) => {

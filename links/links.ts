@@ -5,13 +5,14 @@ import { openCreator, openPlaylist, openWork } from "../browse/open";
 import { episodeOf, findWork } from "../catalogue/catalogue";
 import { fetchCatalogue } from "../catalogue/fetch";
 import { type Episode, formatTime, type Work } from "../catalogue/records";
+import { decodePlaybackState } from "../playback/decode";
 import { app } from "../shell/app";
 import { failureMessage } from "../shell/decode";
 import { html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { isRecord, textOf } from "../shell/outside";
 import { writeMarkup } from "../shell/write";
-import { type AppLink, buildSharePath, parseAppLink } from "./grammar";
+import { decodeLinkAnswer } from "./decode";
+import { type AppLink, buildSharePath } from "./grammar";
 
 /** The native "deepLink" event: a link waits; a take under way picks it up when it ends. */
 export function onDeepLink(): void {
@@ -26,8 +27,7 @@ export async function consumeAppLink(): Promise<void> {
   if (typeof native.consumeLink !== "function") return;
   state.linkBusy = true;
   try {
-    const answer: unknown = await native.consumeLink();
-    const link = parseAppLink(isRecord(answer) ? answer.path : undefined);
+    const link = decodeLinkAnswer(await native.consumeLink());
     if (link) await openLink(link);
   } catch (failure) {
     notice(failureMessage(failure, "Tautan belum dapat dibuka."), "error");
@@ -97,9 +97,8 @@ export async function shareEpisode(episodeId: string, workId: string): Promise<v
 
 /** The playing position: nothing playing, or a position beyond a day, cannot be shared. */
 export async function sharePosition(): Promise<void> {
-  const playback: unknown = await app.native.state();
-  const record = isRecord(playback) ? playback : {};
-  const path = buildSharePath(record.workId, record.episodeId, record.position ?? 0);
+  const { workId, episodeId, position } = decodePlaybackState(await app.native.state());
+  const path = buildSharePath(workId, episodeId, position);
   if (!path) throw new Error(unshareable);
   await sharePath(path);
 }
