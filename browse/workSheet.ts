@@ -5,6 +5,8 @@ import { creatorByline, typeLabel, workCover } from "../catalogue/cards";
 import { findWork } from "../catalogue/catalogue";
 import { type Curation, type Episode, isVideoWork, type Work } from "../catalogue/records";
 import type { Uuid } from "../contracts/ids";
+import { downloadsSupported } from "../downloads/kept";
+import { episodeKeptControl, episodeKeptNote, keepAllBlock } from "../downloads/view";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
@@ -75,6 +77,7 @@ function episodeRow(
   workId: string,
   video: boolean,
   playingId: unknown,
+  keepable: boolean,
 ): Markup {
   const { id, title, points } = episode;
   const parent = workId;
@@ -83,19 +86,21 @@ function episodeRow(
   const queue =
     !video &&
     html`<button type="button" class="icon-button" data-enqueue="${id}" data-parent="${parent}" aria-label="${`Tambahkan ${title} ke antrean`}">${icon("queue", 19)}</button>`;
-  return html`<div class="episode-entry"><button type="button" class="episode-main" data-episode="${id}" data-parent="${parent}"><span class="episode-number">${String(index + 1).padStart(2, "0")}</span><span class="episode-text"><strong>${title}</strong><small>${price}${playing}</small></span>${icon(points > 0 ? "headphones" : "play", 18)}</button><button type="button" class="icon-button" data-add-episode="${id}" data-parent="${parent}" aria-label="${`Tambahkan ${title} ke playlist`}">${icon("plus", 19)}</button><button type="button" class="icon-button" data-share-episode="${id}" data-parent="${parent}" aria-label="${`Bagikan episode ${title}`}">${icon("share", 19)}</button>${queue}</div>`;
+  return html`<div class="episode-entry"><button type="button" class="episode-main" data-episode="${id}" data-parent="${parent}"><span class="episode-number">${String(index + 1).padStart(2, "0")}</span><span class="episode-text"><strong>${title}</strong><small>${price}${playing}${keepable && episodeKeptNote(episode)}</small></span>${icon(points > 0 ? "headphones" : "play", 18)}</button><button type="button" class="icon-button" data-add-episode="${id}" data-parent="${parent}" aria-label="${`Tambahkan ${title} ke playlist`}">${icon("plus", 19)}</button><button type="button" class="icon-button" data-share-episode="${id}" data-parent="${parent}" aria-label="${`Bagikan episode ${title}`}">${icon("share", 19)}</button>${queue}${keepable && episodeKeptControl(parent, episode)}</div>`;
 }
 
 export function workSheetContent(work: Work): Markup {
   const { id, curation } = work;
   const video = isVideoWork(work);
   const playingId: unknown = app.state.lastPlayback?.episodeId;
+  // Audio can be kept on the device for listening offline, when the native build can keep it.
+  const keepable = !video && downloadsSupported();
   const episodes = stagedItems(
     work.episodes,
-    (episode, index) => episodeRow(episode, index, id, video, playingId),
+    (episode, index) => episodeRow(episode, index, id, video, playingId, keepable),
     rowStages,
   );
-  return html`<div class="sheet-head"><p class="eyebrow">${typeLabel(work)}</p>${closeButton()}</div><div class="detail-cover">${workCover(work, { large: true })}</div><div class="detail-title"><h1>${work.title}</h1>${creatorByline(work)}${actionRow(id, video)}</div><div class="description">${descriptionMarkup(work.summary)}</div>${curation ? creditBlock(curation) : noMarkup}<h2 class="episode-heading">${video ? "Video" : "Episode"}</h2><div class="episode-list">${episodes}</div>`;
+  return html`<div class="sheet-head"><p class="eyebrow">${typeLabel(work)}</p>${closeButton()}</div><div class="detail-cover">${workCover(work, { large: true })}</div><div class="detail-title"><h1>${work.title}</h1>${creatorByline(work)}${actionRow(id, video)}</div><div class="description">${descriptionMarkup(work.summary)}</div>${curation ? creditBlock(curation) : noMarkup}<h2 class="episode-heading">${video ? "Video" : "Episode"}</h2>${keepable && keepAllBlock(work)}<div class="episode-list">${episodes}</div>`;
 }
 
 export function openWorkSheet(workId: string): void {

@@ -3,7 +3,7 @@
 // screen, and its two sheets. Views of state only; the controls' actions are wired in the dispatch.
 
 import type { Uuid } from "../contracts/ids";
-import type { Work } from "../contracts/records";
+import type { Episode, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
@@ -225,4 +225,17 @@ export function keptSignInSheet(): Markup {
 
 export function removeAllSheet(count: number, size: string): Markup {
   return html`<div class="confirm-sheet"><div class="sheet-head"><h2>Hapus semua unduhan?</h2>${closeButton()}</div><p class="muted">${count} episode (${size}) akan dihapus dari perangkat ini. Kamu bisa mengunduhnya lagi saat terhubung.</p><div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button><button type="button" class="button danger" data-action="remove-all-downloads-confirm">Ya, hapus</button></div></div>`;
+}
+
+// ── In the work sheet's episode rows ─────────────────────────────────────────
+
+/** The status words of an episode row (an episode without audio has nothing to keep). */
+export function episodeKeptNote(episode: Episode): Markup {
+  return episode.assetId === undefined ? noMarkup : keptNoteSlot(episode.id, keptEntry(episode.id));
+}
+
+/** The download control of an episode row. */
+export function episodeKeptControl(workId: string, episode: Episode): Markup {
+  if (episode.assetId === undefined) return noMarkup;
+  return keptSlot(episode.id, workId, episode.title, keptEntry(episode.id));
 }

@@ -65,6 +65,12 @@ export function nowWorkTitle(work: Work | undefined): string {
   return work ? work.title : "KORVA VIBO";
 }
 
+/** Says that the episode plays from the copy kept on the device; nothing otherwise. */
+export function keptCopyMark(playback: PlaybackState): Markup {
+  const kept = playback.episodeId !== undefined && playbackHooks().keptCopy?.(playback.episodeId) === true;
+  return kept ? html`${icon("download", 16)}<span>Diputar dari unduhan di perangkat</span>` : html``;
+}
+
 export function nowCreator(playback: PlaybackState, work: Work | undefined): Markup {
   return work ? creatorByline(work) : html`<p class="creator-line">${playback.creator}</p>`;
 }
@@ -116,6 +122,7 @@ function updatePlayerSheet(playback: PlaybackState, work: Work | undefined): voi
   setText(field("now-work"), nowWorkTitle(work));
   setText(field("now-counter"), episodeCounter(playback));
   setMarkup(field("now-creator"), nowCreator(playback, work));
+  setMarkup(field("now-source"), keptCopyMark(playback));
   const art = field("now-art");
   const workId = playback.workId ?? "";
   if (art && art.dataset.work !== workId) {

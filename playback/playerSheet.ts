@@ -13,6 +13,7 @@ import { decodePlaybackState } from "./decode";
 import {
   applyPlayback,
   episodeCounter,
+  keptCopyMark,
   nextDisabled,
   nowCreator,
   nowWorkTitle,
@@ -59,6 +60,7 @@ function playerTitles(playback: PlaybackState, work: Work | undefined, workId: s
     <div class="player-heading">
       <h2 id="now-title">${playback.title}</h2>
       <div id="now-creator" class="now-creator">${nowCreator(playback, work)}</div>
+      <p id="now-source" class="now-source">${keptCopyMark(playback)}</p>
     </div>
     <button type="button" class="player-round" data-favorite="${workId}" aria-label="Simpan karya">${icon("heart", 25)}</button>
   </div>`;
