@@ -4,7 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { backAndForth, openApp, openWork, toast } from "./appFlows";
-import { expectClamped, expectSeen } from "./seen";
+import { expectClamped, expectSeen, smallTapTargets } from "./seen";
 import { expectAccessible, review, signIn, snap } from "./support";
 
 const injected = '<img src="x" onerror="window.__injected = true">';
@@ -265,6 +265,7 @@ for (const [name, answer] of newsCases) {
     }
     if (name === "empty") await expect(page.locator("#page")).toContainText("Ruang untuk cerita berikutnya.");
     await expectAccessible(page);
+    expect(await smallTapTargets(page, "#page"), "news page targets under 44×44 px").toEqual([]);
     await snap(page, `news-${name}`);
     await expect(toast(page)).toBeHidden();
     expect(errors).toEqual([]);

@@ -21,6 +21,17 @@ test.afterEach(({ page }) => {
 });
 const mini = (page: Page) => page.locator("#mini");
 
+/** The queue's current row shows its mark "· Dipilih" whole, inside its line, however long the title. */
+async function expectCurrentMarkWhole(page: Page): Promise<void> {
+  const mark = page.locator("#sheet .queue-entry.active .queue-current");
+  await expect(mark).toHaveText("· Dipilih");
+  await expectSeen(mark, { whole: true });
+  const inLine = await mark.evaluate(
+    (span) => span.getBoundingClientRect().right <= span.parentElement!.getBoundingClientRect().right + 0.5,
+  );
+  expect(inLine, "the mark lies inside its line").toBe(true);
+}
+
 async function signInAs(page: Page, username: string): Promise<void> {
   await page.locator("#account").click();
   await signIn(page, () => page.locator('#page [data-action="login"]').first().click(), username);
@@ -219,6 +230,7 @@ test.describe("texts and choices at 360 px", () => {
     expect(Math.round(rowWidth)).toBe(Math.round(listWidth));
     for (const title of await rows.locator(".queue-text strong").all())
       await expectSeen(title, { whole: true });
+    await expectCurrentMarkWhole(page);
     await snap(page, "sheet-queue");
   });
 });
@@ -351,6 +363,7 @@ test.describe("every page and sheet at 360 px", () => {
     await review(page, "long-sheet-player", "#sheet");
     await page.locator('#sheet [data-action="queue"]').click();
     await expect(sheet(page).locator("h2")).toHaveText("Antrean audio");
+    await expectCurrentMarkWhole(page);
     await review(page, "long-sheet-queue", "#sheet");
     await page.locator('#sheet [data-action="close"]').first().click();
 

@@ -5,7 +5,7 @@
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { goTo, openApp } from "./appFlows";
-import { expectClamped, expectSeen } from "./seen";
+import { expectChoicesWhole, expectClamped, expectSeen, smallTapTargets } from "./seen";
 import { expectAccessible, review, signIn, snap } from "./support";
 
 // The smallest PNG: a 1×1 transparent pixel.
@@ -37,6 +37,12 @@ function wav(samples = 8000): Buffer {
 async function expectMet(locator: Locator): Promise<void> {
   await locator.scrollIntoViewIfNeeded();
   await expectSeen(locator);
+}
+
+/** Nothing on the studio screen too small for a finger; then the picture to look at. */
+async function reviewScreen(page: Page, name: string): Promise<void> {
+  expect(await smallTapTargets(page, "#page"), `${name}: tap targets under 44×44 px`).toEqual([]);
+  await snap(page, name);
 }
 
 async function openStudio(page: Page, username: string): Promise<void> {
@@ -88,6 +94,7 @@ test.describe("studio", () => {
     await upload(page, action(page, "audio"), { name: "satu.wav", mimeType: "audio/wav", buffer: wav() });
     await expect(page.locator(".studio-episode")).toContainText("✓ Audio terpasang.");
     await field(page, "creatorTermsAccepted").check();
+    await reviewScreen(page, "studio-editor-filled");
 
     // A second audio file, held on its way to the service and cancelled from the phone.
     await page.route("**/devhost/upload**", () => {});
@@ -125,7 +132,7 @@ test.describe("studio", () => {
     const backup = again.locator(".backup-row", { hasText: title });
     await expect(backup).toContainText("Perubahan karya");
     await expectMet(backup.getByRole("button", { name: "Pulihkan draft" }));
-    await snap(again, "studio-list-backup");
+    await reviewScreen(again, "studio-list-backup");
     await backup.getByRole("button", { name: "Pulihkan draft" }).click();
     await expect(field(again, "summary")).toHaveValue(
       "Cerita pendek tentang kota di sore hari. Ditambah bagian kedua.",
@@ -147,7 +154,7 @@ test.describe("studio", () => {
     await expect(status(again)).toHaveText("Pengajuan diterima. Menunggu review admin.");
     await expect(again.locator(".state-badge")).toHaveText("Menunggu review");
     await expect(field(again, "title")).toBeDisabled();
-    await snap(again, "studio-editor-pending");
+    await reviewScreen(again, "studio-editor-pending");
 
     const line = review("list")
       .split("\n")
@@ -178,7 +185,7 @@ test.describe("studio", () => {
     });
     await expect(page.locator("#page h1")).toHaveText("Ceritamu layak didengar.");
     await expectMet(page.getByRole("button", { name: "Masuk dengan KORVA" }));
-    await snap(page, "studio-signed-out");
+    await reviewScreen(page, "studio-signed-out");
 
     // Empty: an account without works, insights without released works.
     await goTo(page, "profile");
@@ -188,7 +195,7 @@ test.describe("studio", () => {
     await expect(page.locator("#page")).toContainText("Mulai karya pertamamu.");
     await expect(page.locator("#page")).toContainText("Setelah karya pertamamu dirilis");
     await expectAccessible(page, "#page");
-    await snap(page, "studio-list-empty");
+    await reviewScreen(page, "studio-list-empty");
 
     // Loading and the load error, with a hostile message from the server.
     let release: () => void = () => {};
@@ -204,13 +211,13 @@ test.describe("studio", () => {
     });
     await action(page, "reload").click();
     await expect(page.locator("#page")).toContainText("Memuat studio…");
-    await snap(page, "studio-loading");
+    await reviewScreen(page, "studio-loading");
     release();
     const alert = page.locator("#page .studio-error [role=alert]");
     await expect(alert).toContainText('<img src=x onerror="alert(1)"> Studio sedang dirawat.');
     await expect(page.locator("#page img")).toHaveCount(0);
     await expectMet(action(page, "reload"));
-    await snap(page, "studio-load-error");
+    await reviewScreen(page, "studio-load-error");
     await page.unroute("**/api/studio");
 
     // The editor and the list with hostile and long texts.
@@ -221,6 +228,13 @@ test.describe("studio", () => {
     await field(page, "title").fill(long);
     await expect(field(page, "title")).toHaveValue(long);
     await field(page, "summary").fill(`${hostile}\n${"Deskripsi panjang. ".repeat(30)}`);
+    // The two selects are drawn as explore's: the frame's arrow, and every choice whole once chosen.
+    for (const name of ["type", "genre"]) {
+      await field(page, name).scrollIntoViewIfNeeded();
+      await expectChoicesWhole(field(page, name));
+      const arrow = await field(page, name).evaluate((select) => getComputedStyle(select).backgroundImage);
+      expect(arrow, `the ${name} select draws its arrow`).toContain("data:image/svg+xml");
+    }
     await field(page, "type").selectOption("music");
     await action(page, "add").click();
     await field(page, "episode-title").fill(`${hostile}${"Trek ".repeat(40)}`.slice(0, 180));
@@ -231,9 +245,9 @@ test.describe("studio", () => {
     );
     await expect(page.locator("#page img, #page script")).toHaveCount(0);
     await page.evaluate(() => window.scrollTo(0, 0));
-    await snap(page, "studio-editor-hostile");
+    await reviewScreen(page, "studio-editor-hostile");
     await page.locator(".studio-episode").scrollIntoViewIfNeeded();
-    await snap(page, "studio-editor-hostile-episode");
+    await reviewScreen(page, "studio-editor-hostile-episode");
     await expectAccessible(page, "#page");
     await action(page, "back").click();
     await expect(page.locator(".studio-work").first()).toContainText("<img src=x");
@@ -241,6 +255,6 @@ test.describe("studio", () => {
     await expectMet(page.locator(".studio-work").first());
     // The long title keeps to two lines; the page holds it whole.
     await expectClamped(page.locator(".studio-work-title").first(), 2, long.trim());
-    await snap(page, "studio-list-hostile");
+    await reviewScreen(page, "studio-list-hostile");
   });
 });
