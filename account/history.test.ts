@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { decodeWorks } from "../catalogue/decode";
+import { uuidOf } from "../contracts/ids";
+import { decodePlaybackState } from "../playback/decode";
 import type { Markup } from "../shell/markup";
 import { type BootAppOptions, bootApp } from "../test/bootApp";
-import { episodeId, position, uuid, work, workId } from "../test/fixtures/history";
+import { userFrom } from "../test/fixtures/account";
+import { episodeId, position, rawPosition, uuid, work, workId } from "../test/fixtures/history";
+import { decodeProgressEntries } from "./decode";
 import {
   continueSections,
   type HistoryEntry,
@@ -14,6 +19,9 @@ import {
 } from "./history";
 
 afterEach(() => vi.useRealTimers());
+
+/** A playback state as the native side sends it, recorded as the app records a decoded one. */
+const record = (raw: unknown) => recordLocalProgress(decodePlaybackState(raw));
 
 const catalog = [work(1), work(2), work(3)];
 const rows = (history: HistoryEntry[]) => history.map((row) => [row.episodeId, row.seconds]);
@@ -65,7 +73,7 @@ describe("mergeHistory", () => {
     const merged = mergeHistory(
       catalog,
       [position(1, 10, 1, { workId: workId(2) }), position(9, 10, 1)],
-      [{ episodeId: episodeId(2), seconds: 10, updatedAt: 1 }],
+      decodeProgressEntries([{ episodeId: episodeId(2), seconds: 10, updatedAt: 1 }]),
     );
     expect(merged.map((row) => [row.episodeId, row.workId])).toEqual([[episodeId(2), workId(2)]]);
   });
@@ -78,24 +86,30 @@ describe("mergeHistory", () => {
     expect(merged.at(-1)?.episodeId).toBe(episodeId(2));
   });
 
-  test("hostile input never throws and follows the same rules", () => {
-    const shaky = [
+  test("hostile input, decoded where it arrives, never throws and follows the same rules", () => {
+    const shaky = decodeWorks([
       ...catalog,
       null,
       { id: workId(7), episodes: "none" },
       { id: workId(8), episodes: [null, 5, { id: 42 }] },
-    ] as never[];
+    ]);
     const merged = mergeHistory(
       shaky,
-      [position(1, "75.5", "not a date"), position(2, "abc", 5), position(3, -1, 5), null, "x"] as never[],
-      [
-        position(2, Number.POSITIVE_INFINITY, 9),
-        position(2, " ", 9),
-        position(3, 1e12, "2024-05-01T10:00:00Z", { duration: "not a number" as never }),
-        position(1, 30, Number.NaN),
+      decodeProgressEntries([
+        rawPosition(1, "75.5", "not a date"),
+        rawPosition(2, "abc", 5),
+        rawPosition(3, -1, 5),
+        null,
+        "x",
+      ]),
+      decodeProgressEntries([
+        rawPosition(2, Number.POSITIVE_INFINITY, 9),
+        rawPosition(2, " ", 9),
+        rawPosition(3, 1e12, "2024-05-01T10:00:00Z", { duration: "not a number" }),
+        rawPosition(1, 30, Number.NaN),
         { episodeId: 42, seconds: 5, updatedAt: 1 },
         { episodeId: episodeId(2), workId: 2, seconds: 5, updatedAt: 1 },
-      ] as never[],
+      ]),
     );
     expect(merged.map((row) => [row.episodeId, row.seconds, row.updatedAt, row.duration])).toEqual([
       [episodeId(3), 86400, Date.parse("2024-05-01T10:00:00Z"), 0],
@@ -135,22 +149,22 @@ describe("history in the running app", () => {
   test("recording skips small steps with the same duration and keeps 50 entries", async () => {
     vi.useFakeTimers({ now: 10_000 });
     const booted = await boot();
-    recordLocalProgress({ episodeId: episodeId(1), workId: workId(1), position: 10, duration: 600 });
+    record({ episodeId: episodeId(1), workId: workId(1), position: 10, duration: 600 });
     vi.setSystemTime(11_000);
-    recordLocalProgress({ episodeId: episodeId(1), workId: workId(1), position: 10.2, duration: 600 });
-    recordLocalProgress({ episodeId: episodeId(1), workId: workId(1), position: 10.2 });
+    record({ episodeId: episodeId(1), workId: workId(1), position: 10.2, duration: 600 });
+    record({ episodeId: episodeId(1), workId: workId(1), position: 10.2 });
     expect(booted.state.deviceHistory).toEqual([
       { workId: workId(1), episodeId: episodeId(1), seconds: 10, duration: 600, updatedAt: 10_000 },
     ]);
     // Another duration is recorded at the same position; a missing one keeps the old duration.
-    recordLocalProgress({ episodeId: episodeId(1), workId: workId(1), position: 10.2, duration: 601 });
-    recordLocalProgress({ episodeId: episodeId(1), workId: workId(1), position: 20 });
+    record({ episodeId: episodeId(1), workId: workId(1), position: 10.2, duration: 601 });
+    record({ episodeId: episodeId(1), workId: workId(1), position: 20 });
     expect(booted.state.deviceHistory).toEqual([
       { workId: workId(1), episodeId: episodeId(1), seconds: 20, duration: 601, updatedAt: 11_000 },
     ]);
 
     booted.state.deviceHistory = Array.from({ length: 50 }, (_, i) => position(100 + i, 5, i));
-    recordLocalProgress({ episodeId: episodeId(2), workId: workId(2), position: 3 });
+    record({ episodeId: episodeId(2), workId: workId(2), position: 3 });
     expect(booted.state.deviceHistory).toHaveLength(50);
     expect(booted.state.deviceHistory[0]?.episodeId).toBe(episodeId(2));
     expect(booted.state.deviceHistory.at(-1)?.episodeId).toBe(episodeId(148));
@@ -165,7 +179,7 @@ describe("history in the running app", () => {
     ["not a record", null],
   ])("a state with %s records nothing", async (_label, playback) => {
     const booted = await boot();
-    recordLocalProgress(playback);
+    record(playback);
     expect(booted.state.deviceHistory).toEqual([]);
   });
 
@@ -179,21 +193,21 @@ describe("history in the running app", () => {
     const panel = booted.$(".collection-empty") as HTMLElement;
     const shown = () => [...area.querySelectorAll<HTMLElement>("[data-resume]")].map((b) => b.dataset.resume);
 
-    recordLocalProgress({ episodeId: episodeId(1), workId: workId(1), position: 5 });
+    record({ episodeId: episodeId(1), workId: workId(1), position: 5 });
     expect(shown()).toEqual([episodeId(1)]);
     expect(panel.hidden).toBe(true);
 
     vi.setSystemTime(105_000);
-    recordLocalProgress({ episodeId: episodeId(2), workId: workId(2), position: 5 });
+    record({ episodeId: episodeId(2), workId: workId(2), position: 5 });
     expect(shown()).toEqual([episodeId(1)]);
 
     area.querySelector<HTMLElement>("[data-resume]")?.focus();
     vi.setSystemTime(105_001);
-    recordLocalProgress({ episodeId: episodeId(2), workId: workId(2), position: 6 });
+    record({ episodeId: episodeId(2), workId: workId(2), position: 6 });
     expect(shown()).toEqual([episodeId(1)]);
 
     (document.activeElement as HTMLElement).blur();
-    recordLocalProgress({ episodeId: episodeId(2), workId: workId(2), position: 7 });
+    record({ episodeId: episodeId(2), workId: workId(2), position: 7 });
     expect(shown()).toEqual([episodeId(2), episodeId(1)]);
     // The library variant carries the delete buttons; the rest of the page stays.
     expect(area.querySelectorAll("[data-delete-history]")).toHaveLength(2);
@@ -207,7 +221,7 @@ describe("history in the running app", () => {
     booted.state.collectionFilter = "unfinished";
     (booted.$("#page") as HTMLElement).innerHTML =
       `<div id="continue-content"></div><div class="collection-empty"></div>`;
-    recordLocalProgress({ episodeId: episodeId(1), workId: workId(1), position: 600, duration: 600 });
+    record({ episodeId: episodeId(1), workId: workId(1), position: 600, duration: 600 });
     expect(booted.$("#continue-content")?.innerHTML).toBe("");
     expect(booted.$(".collection-empty")?.hidden).toBe(false);
   });
@@ -254,8 +268,8 @@ describe("history in the running app", () => {
     const hostile = {
       ...work(1, { coverId: cover }),
       title: `<img src=x onerror="x">`,
+      episodes: [{ id: episodeId(1), title: `"Bab" <1>` }],
     };
-    hostile.episodes = [{ id: episodeId(1), title: `"Bab" <1>` }];
     const booted = await bootApp({
       setup: (native) => native.answer("request:catalog", { items: [hostile, work(5, { video: true })] }),
     });
@@ -292,8 +306,12 @@ describe("deleting a listening position", () => {
           .answer("history", { items: [position(1, 40, 5), position(2, 10, 4)] }),
     });
     if (signedIn) {
-      booted.state.currentUser = { id: uuid(9, 5), name: "Ayu", username: "ayu" };
-      booted.state.library = { favorites: [{ workId: workId(2) }], progress: [position(1, 30, 1)] };
+      booted.state.currentUser = userFrom({ id: uuid(9, 5), name: "Ayu", username: "ayu" });
+      booted.state.library = {
+        favorites: [{ workId: uuidOf(workId(2))! }],
+        progress: [position(1, 30, 1)],
+        follows: [],
+      };
     }
     booted.state.currentPage = "library";
     const area = document.createElement("div");

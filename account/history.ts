@@ -3,17 +3,18 @@
 // forgetting one episode's position on request.
 
 import { formatTime, isVideoWork } from "../catalogue/records";
-import type { Episode, ProgressEntry, Work } from "../contracts/records";
+import type { Uuid } from "../contracts/ids";
+import type { Episode, PlaybackState, ProgressEntry, Work } from "../contracts/records";
 import { decodePlaybackState } from "../playback/decode";
 import { applyPlayback } from "../playback/playbackState";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { isRecord, numberOf, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
 import { writeMarkup } from "../shell/write";
+import { decodeHistoryAnswer } from "./decode";
 
 /** One row of the merged history. */
 export interface HistoryEntry {
@@ -35,33 +36,12 @@ export const maxSeconds = 86400;
 export const recordStepSeconds = 0.25;
 export const refillPauseMs = 5000;
 
-function knownDuration(value: unknown): number {
-  const duration = numberOf(value);
-  return Number.isFinite(duration) && duration > 0 ? duration : 0;
-}
-
-/** Milliseconds of a saved time: a number as it is, a text read as a date, 0 when unreadable. */
-function savedTime(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value !== "string") return 0;
-  const time = Date.parse(value);
-  return Number.isFinite(time) ? time : 0;
-}
-
 type Row = Omit<HistoryEntry, "completed">;
 
 interface Placed {
   work: Work;
   episode: Episode;
-  /** The episode's id, a text. */
-  id: string;
-}
-
-/** The work an entry names; undefined when it names none, null when what it names cannot be an id. */
-function namedWork(entry: ProgressEntry): string | null | undefined {
-  const id: unknown = entry.workId;
-  if (id === undefined || id === null || id === "") return undefined;
-  return typeof id === "string" ? id : null;
+  id: Uuid;
 }
 
 /**
@@ -70,24 +50,21 @@ function namedWork(entry: ProgressEntry): string | null | undefined {
  * the catalogue serves all of them and stops once everything asked for is found.
  */
 function placeEntries(catalog: readonly Work[], entries: readonly ProgressEntry[]) {
-  const byWork = new Map<string, Set<string>>();
-  const loose = new Set<string>();
-  for (const entry of entries) {
-    const episodeId: unknown = entry.episodeId;
-    const workId = namedWork(entry);
-    if (typeof episodeId !== "string" || workId === null) continue;
+  const byWork = new Map<Uuid, Set<Uuid>>();
+  const loose = new Set<Uuid>();
+  for (const { workId, episodeId } of entries) {
     if (workId === undefined) loose.add(episodeId);
     else byWork.set(workId, (byWork.get(workId) ?? new Set()).add(episodeId));
   }
-  const inWork = new Map<string, Map<string, Placed>>();
-  const anywhere = new Map<string, Placed>();
+  const inWork = new Map<Uuid, Map<Uuid, Placed>>();
+  const anywhere = new Map<Uuid, Placed>();
   let worksLeft = byWork.size;
   for (const work of catalog) {
     if (worksLeft === 0 && anywhere.size === loose.size) break;
     const workId = work.id;
     const wanted = !inWork.has(workId) ? byWork.get(workId) : undefined;
     if (!wanted && anywhere.size === loose.size) continue;
-    const found = wanted ? new Map<string, Placed>() : undefined;
+    const found = wanted ? new Map<Uuid, Placed>() : undefined;
     for (const episode of work.episodes) {
       const { id } = episode;
       if (found && wanted?.has(id) && !found.has(id)) found.set(id, { work, episode, id });
@@ -98,11 +75,8 @@ function placeEntries(catalog: readonly Work[], entries: readonly ProgressEntry[
       worksLeft--;
     }
   }
-  return (entry: ProgressEntry): Placed | undefined => {
-    const workId = namedWork(entry);
-    if (typeof entry.episodeId !== "string" || workId === null) return undefined;
-    return workId === undefined ? anywhere.get(entry.episodeId) : inWork.get(workId)?.get(entry.episodeId);
-  };
+  return ({ workId, episodeId }: ProgressEntry): Placed | undefined =>
+    workId === undefined ? anywhere.get(episodeId) : inWork.get(workId)?.get(episodeId);
 }
 
 /**
@@ -111,20 +85,17 @@ function placeEntries(catalog: readonly Work[], entries: readonly ProgressEntry[
  */
 export function mergeHistory(
   catalog: readonly Work[] = [],
-  accountProgress: readonly unknown[] = [],
-  deviceProgress: readonly unknown[] = [],
+  accountProgress: readonly ProgressEntry[] = [],
+  deviceProgress: readonly ProgressEntry[] = [],
 ): HistoryEntry[] {
-  const entries = [...recordsOf<ProgressEntry>(accountProgress), ...recordsOf<ProgressEntry>(deviceProgress)];
+  const entries = [...accountProgress, ...deviceProgress];
   const place = placeEntries(catalog, entries);
 
   const rows = new Map<string, Row>();
   for (const entry of entries) {
     const found = place(entry);
     if (!found) continue;
-    const seconds = numberOf(entry.seconds);
-    if (!Number.isFinite(seconds) || seconds < 0) continue;
-    const updatedAt = savedTime(entry.updatedAt);
-    const duration = knownDuration(entry.duration);
+    const { seconds, updatedAt, duration } = entry;
     const episodeId = found.id;
     const row = rows.get(episodeId);
     if (!row || updatedAt > row.updatedAt) {
@@ -155,49 +126,35 @@ export function mergeHistory(
 /** The history of the running app: catalogue, the account's positions and the device's. */
 export function mergedHistory(): HistoryEntry[] {
   const { state } = app;
-  return mergeHistory(state.catalog.works, recordsOf(state.library?.progress), state.deviceHistory);
-}
-
-function updatedMs(entry: ProgressEntry): number {
-  const time = numberOf(entry.updatedAt);
-  return Number.isFinite(time) ? time : 0;
+  return mergeHistory(state.catalog.works, state.library.progress, state.deviceHistory);
 }
 
 /** Takes the native device history into `deviceHistory`; the later of two entries of an episode wins. */
 export async function refreshDeviceHistory(): Promise<void> {
   let items: ProgressEntry[];
   try {
-    const answer: unknown = await app.native.history();
-    items = recordsOf<ProgressEntry>(isRecord(answer) ? answer.items : undefined);
+    items = decodeHistoryAnswer(await app.native.history());
   } catch {
     return;
   }
-  const merged = new Map<string, ProgressEntry>();
+  const merged = new Map<Uuid, ProgressEntry>();
   for (const entry of [...items, ...app.state.deviceHistory]) {
-    const id = entry.episodeId;
-    if (typeof id !== "string" || id === "") continue;
-    const taken = merged.get(id);
-    if (!taken || updatedMs(entry) > updatedMs(taken)) merged.set(id, entry);
+    const taken = merged.get(entry.episodeId);
+    if (!taken || entry.updatedAt > taken.updatedAt) merged.set(entry.episodeId, entry);
   }
   app.state.deviceHistory = [...merged.values()];
 }
 
 /** Notes the position of a playback state; runs for every state the native side delivers. */
-export function recordLocalProgress(playback: unknown): void {
-  if (!isRecord(playback)) return;
-  const episodeId = textOf(playback.episodeId);
-  const workId = textOf(playback.workId);
-  const position = playback.position;
-  if (!episodeId || !workId || typeof position !== "number" || !Number.isFinite(position) || position <= 0) {
-    return;
-  }
+export function recordLocalProgress(playback: PlaybackState): void {
+  const { episodeId, workId, position, duration } = playback;
+  if (!episodeId || !workId || position <= 0) return;
   const { state } = app;
-  const duration = knownDuration(typeof playback.duration === "number" ? playback.duration : undefined);
   const old = state.deviceHistory.find((entry) => entry.episodeId === episodeId);
   if (
     old &&
-    Math.abs(numberOf(old.seconds) - position) < recordStepSeconds &&
-    (duration === 0 || knownDuration(old.duration) === duration)
+    Math.abs(old.seconds - position) < recordStepSeconds &&
+    (duration === 0 || old.duration === duration)
   ) {
     return;
   }
@@ -205,7 +162,7 @@ export function recordLocalProgress(playback: unknown): void {
     workId,
     episodeId,
     seconds: position,
-    duration: duration || knownDuration(old?.duration),
+    duration: duration || old?.duration || 0,
     updatedAt: Date.now(),
   };
   state.deviceHistory = [entry, ...state.deviceHistory.filter((item) => item.episodeId !== episodeId)].slice(
@@ -326,9 +283,7 @@ export async function confirmDeleteHistory(episodeId: string, button: HTMLElemen
     state.deviceHistory = state.deviceHistory.filter((entry) => entry.episodeId !== episodeId);
     state.library = {
       ...state.library,
-      progress: recordsOf<ProgressEntry>(state.library?.progress).filter(
-        (entry) => entry.episodeId !== episodeId,
-      ),
+      progress: state.library.progress.filter((entry) => entry.episodeId !== episodeId),
     };
     applyPlayback(decodePlaybackState(await app.native.state()));
   } catch (failure) {

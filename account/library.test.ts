@@ -1,20 +1,25 @@
 import { describe, expect, test } from "vitest";
-import type { Playlist, ProgressEntry, Work } from "../contracts/records";
+import type { ProgressEntry } from "../contracts/records";
 import type { Markup } from "../shell/markup";
 import { render } from "../shell/render";
 import { bootApp } from "../test/bootApp";
 import type { FakeNative } from "../test/fakeNative";
 import { kindUuid } from "../test/fixtures/catalogue";
 import { work as historyWork, position } from "../test/fixtures/history";
+import { decodeLibrary, decodePlaylist, decodePlaylistItems } from "./decode";
 import { followedCreatorsSection, playlistCard } from "./library";
 
-const user = { id: "u1", name: "Ayu", username: "ayu" };
+const user = { id: kindUuid(7, 1), name: "Ayu", username: "ayu" };
 const curation = { credit: "c", license: "l", sourceUrl: "s" };
-const episodes = [{ id: "e1", title: "Satu", assetId: "a1" }];
-const work = (id: string, extra: Partial<Work> = {}): Work => ({
-  id,
-  title: `Judul ${id}`,
-  creator: `Nama ${id}`,
+/** Works are named briefly in these tests; each name stands for a well-formed id. */
+const workNames = ["w1", "w2", "w3", "a", "b", "k", "x", "gone"];
+const workId = (name: string) => kindUuid(1, 100 + workNames.indexOf(name));
+const episodes = [{ id: kindUuid(4, 1), title: "Satu", assetId: kindUuid(5, 1) }];
+/** A raw work as the service sends it, titled after its name. */
+const work = (name: string, extra: Record<string, unknown> = {}) => ({
+  id: workId(name),
+  title: `Judul ${name}`,
+  creator: `Nama ${name}`,
   type: "podcast",
   episodes,
   ...extra,
@@ -31,7 +36,7 @@ const fragment = (markup: Markup) => {
 
 interface LibraryOptions {
   signedIn?: boolean;
-  catalog?: Work[];
+  catalog?: unknown[];
   history?: ProgressEntry[];
   setup?: (native: FakeNative) => void;
 }
@@ -47,7 +52,7 @@ async function library(options: LibraryOptions = {}) {
         native
           .answer("state", { loggedIn: true })
           .answer("request:mobile/account", { user })
-          .answer("request:library", { favorites: [{ workId: "w2" }], progress: [], follows: [] })
+          .answer("request:library", { favorites: [{ workId: workId("w2") }], progress: [], follows: [] })
           .answer("request:playlists", { items: [] });
       }
       options.setup?.(native);
@@ -121,20 +126,18 @@ describe("library page", () => {
 
   test("favourites: catalogue order, works no longer in the catalogue left out, a hint when none remain", async () => {
     const booted = await library({ signedIn: true, catalog: [work("w1"), work("w2"), work("w3")] });
-    booted.state.library = {
-      favorites: [{ workId: "w3" }, { workId: "gone" }, { workId: "w1" }],
-      progress: [],
-    };
+    booted.state.library = decodeLibrary({
+      favorites: [{ workId: workId("w3") }, { workId: workId("gone") }, { workId: workId("w1") }],
+    });
     render();
     const grid = [...page().querySelectorAll(".grid .card h3")].map((title) => title.textContent);
     expect(grid).toEqual(["Judul w1", "Judul w3"]);
-    booted.state.library = { favorites: [{ workId: "gone" }], progress: [] };
+    booted.state.library = decodeLibrary({ favorites: [{ workId: workId("gone") }] });
     render();
     expect(page().querySelector(".grid")).toBeNull();
     expect(page().textContent).toContain("Ketuk Simpan pada karya yang kamu suka.");
-    // A favourite without a work id names no work, not even one that lacks an id.
-    booted.state.catalog = [{ ...work("x"), id: undefined } as unknown as Work];
-    booted.state.library = { favorites: [{}, { workId: 7 }], progress: [] } as never;
+    // A favourite without a usable work id names no work.
+    booted.state.library = decodeLibrary({ favorites: [{}, { workId: 7 }, { workId: "w1" }] });
     render();
     expect(page().querySelector(".grid")).toBeNull();
     expect(page().textContent).toContain("Ketuk Simpan pada karya yang kamu suka.");
@@ -142,12 +145,19 @@ describe("library page", () => {
 
   test("library records with missing or non-list fields draw the empty sections", async () => {
     const booted = await library({ signedIn: true });
-    booted.state.library = { favorites: "x", follows: { creatorId: "c" } } as never;
-    booted.state.ownPlaylists = [null, 4] as never;
+    booted.state.library = decodeLibrary({ favorites: "x", follows: { creatorId: "c" } });
+    booted.state.ownPlaylists = decodePlaylistItems({
+      items: [null, 4, { id: `${kindUuid(6, 1)}/../x`, name: "Tanpa id" }, { id: kindUuid(6, 2) }],
+    });
     render();
     expect(page().textContent).toContain("Ketuk Simpan pada karya yang kamu suka.");
     expect(page().textContent).toContain("Ikuti creator pada halaman profil untuk menyimpannya di sini.");
-    expect(page().querySelectorAll(".playlist-card")).toHaveLength(2);
+    // Only the playlist with a well-formed id is drawn: any other could not be opened or shared.
+    expect(
+      [...page().querySelectorAll<HTMLElement>(".playlist-card [data-playlist]")].map(
+        (b) => b.dataset.playlist,
+      ),
+    ).toEqual([kindUuid(6, 2)]);
     booted.state.ownPlaylists = [];
     render();
     expect(page().textContent).toContain("Susun pilihan audio untuk menemani harimu.");
@@ -169,17 +179,15 @@ describe("followed creators", () => {
         work("x", { ownerId: "kreator-x", creator: "Tanpa Id" }),
       ],
     });
-    booted.state.library = {
-      favorites: [],
-      progress: [],
+    booted.state.library = decodeLibrary({
       follows: [
         { creatorId: a, creator: "Nama Lama" },
         { creatorId: k, creator: "Bima" },
         { creatorId: z },
-        { creatorId: "kreator-x" },
+        { creatorId: "kreator-x", creator: "" },
         { creatorId: `${a}" data-action="logout` },
       ],
-    };
+    });
     const rows = [
       ...fragment(followedCreatorsSection()).querySelectorAll<HTMLElement>(".followed-creator"),
     ].map((button) => [
@@ -193,8 +201,8 @@ describe("followed creators", () => {
       [a, undefined, "S", "Sari Katalog", "2 karya · Lihat profil"],
       [k, undefined, "B", "Bima", "Belum ada karya publik"],
       [z, undefined, "C", "Creator KORVA", "Belum ada karya publik"],
-      // The catalogue still names a creator whose id is not usable, but there is no page to open.
-      [undefined, undefined, "T", "Tanpa Id", "1 karya · Lihat profil"],
+      // A follow without a usable id is still listed, with no page to open and no works to count.
+      [undefined, undefined, "C", "Creator KORVA", "Belum ada karya publik"],
       [undefined, undefined, "C", "Creator KORVA", "Belum ada karya publik"],
     ]);
   });
@@ -203,38 +211,45 @@ describe("followed creators", () => {
 describe("playlist card", () => {
   const id = kindUuid(6, 1);
   const cover = (n: number) => kindUuid(2, n);
-  const card = (playlist: Partial<Playlist>) =>
-    fragment(
-      playlistCard({
-        id,
-        ownerId: "other",
-        name: "Teman Jalan",
-        visibility: "public",
-        ...playlist,
-      }),
-    );
-  const ownerLine = (playlist: Partial<Playlist>) => card(playlist).querySelector("small")?.textContent;
+  const entry = (n: number, fields: Record<string, unknown> = {}) => ({
+    workId: kindUuid(1, n),
+    episodeId: kindUuid(4, n),
+    ...fields,
+  });
+  /** The card of a raw playlist, decoded as where it arrives. */
+  const card = (fields: Record<string, unknown>) => {
+    const playlist = decodePlaylist({
+      id,
+      ownerId: kindUuid(7, 2),
+      name: "Teman Jalan",
+      visibility: "public",
+      ...fields,
+    });
+    if (!playlist) throw new Error("no playlist");
+    return fragment(playlistCard(playlist));
+  };
+  const ownerLine = (fields: Record<string, unknown>) => card(fields).querySelector("small")?.textContent;
 
   test.each([
-    ["count 0 beside three entries", { count: 0, entries: [{}, {}, {}] }, "0"],
-    ["no count, three entries", { entries: [{}, {}, {}] }, "3"],
+    ["count 0 beside three entries", { count: 0, entries: [entry(1), entry(2), entry(3)] }, "0"],
+    ["no count, three entries", { entries: [entry(1), entry(2), entry(3)] }, "3"],
     ["neither", {}, "0"],
-    ["a count that is not a number", { count: "9", entries: [{}] }, "1"],
+    ["a count that is not a number", { count: "9", entries: [entry(1)] }, "1"],
   ])("%s", async (_label, fields, n) => {
     await library();
-    expect(ownerLine(fields as Partial<Playlist>)).toBe(`Playlist pribadi · ${n} konten`);
+    expect(ownerLine(fields)).toBe(`Playlist pribadi · ${n} konten`);
   });
 
   test("the collage takes the covers of the first four entries, a note glyph elsewhere", async () => {
     await library();
     const entries = [
-      { coverId: cover(1) },
-      {},
-      { coverId: cover(3) },
-      { coverId: "../etc" },
-      { coverId: cover(5) },
+      entry(1, { coverId: cover(1) }),
+      entry(2),
+      entry(3, { coverId: cover(3) }),
+      entry(4, { coverId: "../etc" }),
+      entry(5, { coverId: cover(5) }),
     ];
-    const cells = [...card({ entries } as Partial<Playlist>).querySelectorAll(".collage-cell")];
+    const cells = [...card({ entries }).querySelectorAll(".collage-cell")];
     expect(cells.map((cell) => cell.querySelector("img")?.getAttribute("src") ?? cell.textContent)).toEqual([
       expect.stringContaining(`/api/assets/${cover(1)}`),
       "♫",
@@ -250,28 +265,22 @@ describe("playlist card", () => {
     ["without a visibility", undefined, true],
   ])("a %s playlist's share button", async (_label, visibility, shared) => {
     await library();
-    const share = card({ visibility } as Partial<Playlist>).querySelector<HTMLElement>("[data-share]");
+    const view = card({ visibility });
+    const share = view.querySelector<HTMLElement>("[data-share]");
     expect(share?.dataset.share).toBe(shared ? `/playlist/${id}` : undefined);
     if (share) expect(share.getAttribute("aria-label")).toBe("Bagikan playlist");
-  });
-
-  test("an id that is not a well-formed UUID opens nothing and shares nothing", async () => {
-    await library();
-    const markup = card({ id: `${id}/../x` });
-    expect(markup.querySelector("[data-playlist]")).toBeNull();
-    expect(markup.querySelector("[data-share]")).toBeNull();
-    expect(markup.querySelector("h3")?.textContent).toBe("Teman Jalan");
-    expect(card({}).querySelector<HTMLElement>("[data-playlist]")?.dataset.playlist).toBe(id);
+    expect(view.querySelector<HTMLElement>("[data-playlist]")?.dataset.playlist).toBe(id);
   });
 
   test("the owner line never lends the signed-in user's name to someone else's playlist", async () => {
     const booted = await library({ signedIn: true });
     expect(ownerLine({ displayName: "Bima" })).toBe("Bima · 0 konten");
-    expect(ownerLine({ ownerId: "u1" })).toBe("Ayu · 0 konten");
-    expect(ownerLine({ ownerId: "other" })).toBe("Playlist pribadi · 0 konten");
+    expect(ownerLine({ ownerId: user.id })).toBe("Ayu · 0 konten");
+    expect(ownerLine({ ownerId: kindUuid(7, 2) })).toBe("Playlist pribadi · 0 konten");
     expect(ownerLine({ ownerId: undefined })).toBe("Playlist pribadi · 0 konten");
+    expect(ownerLine({ ownerId: user.id.toUpperCase() })).toBe("Playlist pribadi · 0 konten");
     booted.state.currentUser = undefined;
-    expect(ownerLine({ ownerId: "u1" })).toBe("Playlist pribadi · 0 konten");
+    expect(ownerLine({ ownerId: user.id })).toBe("Playlist pribadi · 0 konten");
   });
 
   test("outside text stays text", async () => {
@@ -292,7 +301,7 @@ describe("favourite action", () => {
 
   test("a guest is asked to sign in and nothing is sent", async () => {
     const booted = await library();
-    await booted.click(favoriteButton("w1"));
+    await booted.click(favoriteButton(workId("w1")));
     expect(toast().textContent).toContain("Masuk untuk menyimpan karya.");
     expect(booted.native.callsOf("request:favorite")).toEqual([]);
   });
@@ -300,13 +309,13 @@ describe("favourite action", () => {
   test("signed in: the work is sent, the library reloaded and redrawn, the collection confirmed", async () => {
     const booted = await library({ signedIn: true });
     booted.native.answer("request:library", {
-      favorites: [{ workId: "w1" }, { workId: "w2" }],
+      favorites: [{ workId: workId("w1") }, { workId: workId("w2") }],
       progress: [],
     });
     const reloads = booted.native.callsOf("request:library").length;
-    await booted.click(favoriteButton("w1"));
+    await booted.click(favoriteButton(workId("w1")));
     expect(booted.native.callsOf("request:favorite")).toEqual([
-      { path: "/api/favorite", data: { workId: "w1" } },
+      { path: "/api/favorite", data: { workId: workId("w1") } },
     ]);
     expect(booted.native.callsOf("request:library")).toHaveLength(reloads + 1);
     expect([...page().querySelectorAll(".grid .card h3")].map((title) => title.textContent)).toEqual([
@@ -321,7 +330,7 @@ describe("favourite action", () => {
     const booted = await library({ signedIn: true });
     booted.native.fail("request:favorite", { message: "Karya tidak ditemukan." });
     const reloads = booted.native.callsOf("request:library").length;
-    await booted.click(favoriteButton("w1"));
+    await booted.click(favoriteButton(workId("w1")));
     expect(toast().textContent).toContain("Karya tidak ditemukan.");
     expect(toast().dataset.tone).toBe("error");
     expect(booted.native.callsOf("request:library")).toHaveLength(reloads);

@@ -2,14 +2,13 @@
 // filters; also the playlist card shared with the home page, and the favourite action.
 
 import { workSection } from "../catalogue/cards";
-import { uuidOf } from "../contracts/ids";
-import type { Playlist, Work } from "../contracts/records";
+import type { Uuid } from "../contracts/ids";
+import type { FollowEntry, Playlist, Work } from "../contracts/records";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, idPath, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { rowStages, stagedItems } from "../shell/stagedList";
 import { continueSections, mergedHistory, refreshDeviceHistory } from "./history";
@@ -54,11 +53,7 @@ function continueGroup(filter: string, signedIn: boolean): Markup {
 }
 
 function favoritesSection(): Markup {
-  const saved = new Set(
-    recordsOf<{ workId?: unknown }>(app.state.library.favorites)
-      .map((entry) => textOf(entry.workId))
-      .filter((id) => id !== ""),
-  );
+  const saved = new Set(app.state.library.favorites.map((entry) => entry.workId));
   const works = app.state.catalog.works.filter((work) => saved.has(work.id));
   if (works.length > 0) return workSection("Favorit", works);
   return html`<section class="section"><div class="section-title"><h2>Favorit</h2></div><p class="collection-hint">Ketuk Simpan pada karya yang kamu suka.</p></section>`;
@@ -70,8 +65,8 @@ interface CreatorWorks {
 }
 
 /** Creator works of the catalogue by owner: the first one's creator name and how many there are. */
-function worksByOwner(catalog: readonly Work[]): Map<string, CreatorWorks> {
-  const owners = new Map<string, CreatorWorks>();
+function worksByOwner(catalog: readonly Work[]): Map<Uuid, CreatorWorks> {
+  const owners = new Map<Uuid, CreatorWorks>();
   for (const work of catalog) {
     const owner = work.ownerId;
     if (work.curation || owner === undefined) continue;
@@ -83,61 +78,50 @@ function worksByOwner(catalog: readonly Work[]): Map<string, CreatorWorks> {
 }
 
 export function followedCreatorsSection(): Markup {
-  const follows = recordsOf<{ creatorId?: unknown; creator?: unknown }>(app.state.library.follows);
+  const { follows } = app.state.library;
   const title = html`<div class="section-title"><h2>Creator diikuti</h2></div>`;
   if (follows.length === 0) {
     return html`<section class="section">${title}<p class="collection-hint">Ikuti creator pada halaman profil untuk menyimpannya di sini.</p></section>`;
   }
   const owners = worksByOwner(app.state.catalog.works);
-  const button = (follow: (typeof follows)[number]) => {
-    const creatorId = textOf(follow.creatorId);
-    const works = owners.get(creatorId);
-    const name = works?.name || textOf(follow.creator) || "Creator KORVA";
+  const button = ({ creatorId, creator }: FollowEntry) => {
+    const works = creatorId === undefined ? undefined : owners.get(creatorId);
+    const name = works?.name || creator || "Creator KORVA";
     const line = works ? `${works.count} karya · Lihat profil` : "Belum ada karya publik";
-    // Like every byline: the creator page is requested by this id, so only a checked one opens it.
-    const pageId = uuidOf(creatorId);
-    return html`<button type="button" class="followed-creator"${pageId && html` data-creator="${pageId}"`}><span class="followed-avatar" aria-hidden="true">${Array.from(name)[0] ?? ""}</span><span class="followed-text"><strong>${name}</strong><small>${line}</small></span>${icon("arrow", 18)}</button>`;
+    // The creator page is requested by this id: a follow without a usable one opens nothing.
+    return html`<button type="button" class="followed-creator"${creatorId && html` data-creator="${creatorId}"`}>
+      <span class="followed-avatar" aria-hidden="true">${Array.from(name)[0] ?? ""}</span>
+      <span class="followed-text"><strong>${name}</strong><small>${line}</small></span>
+      ${icon("arrow", 18)}
+    </button>`;
   };
   return html`<section class="section">${title}<div class="followed-list">${stagedItems(follows, button, rowStages)}</div></section>`;
 }
 
 /** The owner line: a playlist of someone else never carries the signed-in user's name. */
 function playlistOwner(playlist: Playlist): string {
-  const displayName = textOf(playlist.displayName);
-  if (displayName !== "") return displayName;
+  if (playlist.displayName !== "") return playlist.displayName;
   const user = app.state.currentUser;
-  const ownerId = textOf(playlist.ownerId);
-  if (user && ownerId !== "" && ownerId === textOf(user.id) && textOf(user.name) !== "")
-    return textOf(user.name);
+  if (user && playlist.ownerId === user.id && user.name !== "") return user.name;
   return "Playlist pribadi";
 }
 
-function playlistSize(playlist: Playlist): number {
-  const count = playlist.count;
-  if (typeof count === "number" && Number.isFinite(count)) return count;
-  return Array.isArray(playlist.entries) ? playlist.entries.length : 0;
-}
-
-export function playlistCard(value: Playlist): Markup {
-  const playlist: Playlist = isRecord(value) ? value : {};
-  const entries: unknown[] = Array.isArray(playlist.entries) ? playlist.entries : [];
+export function playlistCard(playlist: Playlist): Markup {
+  const { id, entries } = playlist;
   const cells = [0, 1, 2, 3].map((k) => {
-    const entry = entries[k];
-    const url = isRecord(entry) ? coverUrl(uuidOf(entry.coverId)) : undefined;
+    const url = coverUrl(entries[k]?.coverId);
     return url
       ? html`<span class="collage-cell"><img src="${url}" alt="" loading="lazy"></span>`
       : html`<span class="collage-cell" aria-hidden="true">♫</span>`;
   });
-  const inner = html`<span class="collage">${cells}</span><span class="playlist-text"><h3>${textOf(playlist.name)}</h3><small>${playlistOwner(playlist)} · ${playlistSize(playlist)} konten</small></span>`;
-  const id = uuidOf(playlist.id);
-  const main = id
-    ? html`<button type="button" class="playlist-main" data-playlist="${id}">${inner}</button>`
-    : html`<div class="playlist-main">${inner}</div>`;
-  const sharePath = playlist.visibility === "private" || !id ? undefined : idPath("/playlist/", id);
+  const size = playlist.count ?? entries.length;
   const share =
-    sharePath &&
-    html`<button type="button" class="playlist-share" data-share="${sharePath}" aria-label="Bagikan playlist">↗</button>`;
-  return html`<article class="playlist-card">${main}${share}</article>`;
+    playlist.visibility !== "private" &&
+    html`<button type="button" class="playlist-share" data-share="${idPath("/playlist/", id)}" aria-label="Bagikan playlist">↗</button>`;
+  return html`<article class="playlist-card">
+    <button type="button" class="playlist-main" data-playlist="${id}"><span class="collage">${cells}</span><span class="playlist-text"><h3>${playlist.name}</h3><small>${playlistOwner(playlist)} · ${size} konten</small></span></button>
+    ${share}
+  </article>`;
 }
 
 function playlistsSection(): Markup {

@@ -245,7 +245,7 @@ describe("overlapping refreshes and sign-out", () => {
     await refreshAccount();
     await library.fail({ message: "x" });
     await older;
-    expect(booted.state.library).toEqual({ favorites: [], progress: [] });
+    expect(booted.state.library).toEqual({ favorites: [], progress: [], follows: [] });
     expect(booted.state.accountNoticeKind).toBe("");
   });
 

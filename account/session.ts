@@ -2,8 +2,9 @@
 // and own playlists and one account warning. Sign-in and sign-out run on the native side; the
 // client learns the outcome from the "account" event and from the native state.
 
-import type { Playlist, User } from "../contracts/records";
-import { loadNews, resetNews } from "../news/news";
+import type { AccountEvent } from "../contracts/native";
+import type { User } from "../contracts/records";
+import { decodePlaybackState } from "../playback/decode";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { failureCode } from "../shell/decode";
@@ -11,10 +12,10 @@ import { icon } from "../shell/icons";
 import { html, type Markup, noMarkup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
 import { hideNotice, notice } from "../shell/notice";
-import { isRecord, itemRecords, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
 import { writeMarkup } from "../shell/write";
+import { decodeAccountAnswer, decodeLibrary, decodePlaylistItems, emptyLibrary } from "./decode";
 import { refreshDeviceHistory } from "./history";
 import type { AccountNoticeKind } from "./state";
 
@@ -38,13 +39,8 @@ const warnings: Readonly<Record<WarningKind, { message: string; title: string; r
   },
 };
 
-/** A user record that can be told apart from others: it has a text id. */
-export function userOf(value: unknown): User | undefined {
-  return isRecord(value) && typeof value.id === "string" && value.id !== "" ? value : undefined;
-}
-
 export function displayName(user: User): string {
-  return textOf(user.name) || textOf(user.username);
+  return user.name || user.username;
 }
 
 /** The first character (not half of one) of the display name, "K" without a name. */
@@ -70,19 +66,34 @@ export function onAccountChange(listener: () => void): void {
   accountChanged = listener;
 }
 
+/** What features above the account do as its data comes and goes (the news); boot names them. */
+export interface AccountDataFollower {
+  /** The account's data was dropped: a sign-out, a lapsed session, another user taken in. */
+  dropped(): void;
+  /** A refresh got past the account check: what belongs to the account may load (not awaited). */
+  refreshed(): void;
+}
+
+let dataFollower: AccountDataFollower = { dropped() {}, refreshed() {} };
+
+/** Boot names who follows the account's data; a later boot replaces it. */
+export function onAccountData(follower: AccountDataFollower): void {
+  dataFollower = follower;
+}
+
 /** The account data of the previous user is dropped before another one is taken in. */
 function dropAccountData(): void {
-  resetNews();
-  app.state.library = { favorites: [], progress: [], follows: [] };
+  dataFollower.dropped();
+  app.state.library = emptyLibrary();
   app.state.ownPlaylists = [];
 }
 
 function becomeGuest(): void {
   const { state } = app;
-  resetNews();
+  dataFollower.dropped();
   state.currentUser = undefined;
   accountChanged();
-  state.library = { favorites: [], progress: [] };
+  state.library = emptyLibrary();
   state.ownPlaylists = [];
 }
 
@@ -96,16 +107,16 @@ export async function refreshAccount(): Promise<void> {
   const generation = ++state.accountGeneration;
   const overtaken = () => state.accountGeneration !== generation;
   try {
-    const native: unknown = await app.native.state();
+    const native = decodePlaybackState(await app.native.state());
     if (overtaken()) return;
-    if (!isRecord(native) || native.loggedIn !== true) {
+    if (!native.loggedIn) {
       becomeGuest();
       setWarning("");
       return;
     }
-    const answer: unknown = await api("mobile/account");
+    const answer = await api("mobile/account");
     if (overtaken()) return;
-    const user = userOf(isRecord(answer) ? answer.user : undefined);
+    const user = decodeAccountAnswer(answer);
     if (!user) throw new Error("account answer without a user");
     if (isAnotherUser(user)) dropAccountData();
     state.currentUser = user;
@@ -123,26 +134,22 @@ export async function refreshAccount(): Promise<void> {
 
   const [library, playlists] = await Promise.allSettled([api("library"), api("playlists")]);
   if (overtaken()) return;
-  if (library.status === "fulfilled") {
-    state.library = isRecord(library.value) ? library.value : { favorites: [], progress: [] };
-  }
-  if (playlists.status === "fulfilled") state.ownPlaylists = itemRecords<Playlist>(playlists.value);
-  void loadNews();
+  if (library.status === "fulfilled") state.library = decodeLibrary(library.value);
+  if (playlists.status === "fulfilled") state.ownPlaylists = decodePlaylistItems(playlists.value);
+  dataFollower.refreshed();
   if (library.status === "rejected" || playlists.status === "rejected") setWarning("collection");
 }
 
-/** The native "account" event: the outcome of a sign-in. */
-export async function onAccountEvent(event: unknown): Promise<void> {
-  if (!isRecord(event)) return;
-  const error = textOf(event.error);
-  if (error) {
-    notice(error, "error");
+/** The native "account" event, decoded where it arrived: the outcome of a sign-in. */
+export async function onAccountEvent(event: AccountEvent): Promise<void> {
+  if (event.error) {
+    notice(event.error, "error");
     return;
   }
   if (event.loggedIn !== true) return;
   hideNotice();
   const { state } = app;
-  const user = userOf(event.user);
+  const { user } = event;
   if (user) {
     if (isAnotherUser(user)) {
       accountChanged();

@@ -2,6 +2,7 @@
 // warning with its generation, the device history and the library filter.
 
 import type { LibraryRecord, Playlist, ProgressEntry, User } from "../contracts/records";
+import { emptyLibrary } from "./decode";
 
 export type AccountNoticeKind = "" | "collection" | "expired" | "verification";
 
@@ -12,7 +13,7 @@ export interface AccountSlice {
   accountNotice: string;
   accountNoticeKind: AccountNoticeKind;
   accountGeneration: number;
-  deviceHistory: ProgressEntry[];
+  deviceHistory: readonly ProgressEntry[];
   collectionFilter: string;
   /** When the continue area was last refilled between renders (milliseconds); none yet. */
   lastContinueRefill: number | undefined;
@@ -25,7 +26,7 @@ declare module "../shell/state" {
 export function accountStart(): AccountSlice {
   return {
     currentUser: undefined,
-    library: { favorites: [], progress: [] },
+    library: emptyLibrary(),
     ownPlaylists: [],
     accountNotice: "",
     accountNoticeKind: "",

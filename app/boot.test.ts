@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, onTestFinished, test, vi } from "vitest";
+import { decodePlaybackState } from "../playback/decode";
+import { applyPlayback } from "../playback/playbackState";
+import { skipNative } from "../playback/playerSheet";
+import { html } from "../shell/markup";
+import { openSheet } from "../shell/sheet";
 import { studio } from "../studio/runtime";
 import { bootApp } from "../test/bootApp";
+import { signIn } from "../test/fixtures/account";
 import { uuid } from "../test/fixtures/catalogue";
+import { catalogue, playing } from "../test/fixtures/playback";
 import { previewText, pushRetryLimit } from "./boot";
 
 let works = 0;
@@ -43,7 +50,7 @@ describe("start-up", () => {
       setup: (native) =>
         native
           .answer("request:catalog", { items: [curated("a"), plain("b"), curated("c"), plain("d")] })
-          .answer("request:mobile/community", { items: [{ id: "p" }] }),
+          .answer("request:mobile/community", { items: [{ id: uuid(900) }, { id: "p" }] }),
     });
     const requests = booted.native.keys().filter((key) => key.startsWith("request:"));
     expect(requests).toEqual(["request:catalog", "request:mobile/community"]);
@@ -233,5 +240,32 @@ describe("push hooks", () => {
     booted.push.emit("navigate", { page: "studio" });
     expect(canLeave).toHaveBeenCalledOnce();
     expect(booted.state.currentPage).toBe("studio");
+  });
+});
+
+describe("a fresh app per boot", () => {
+  test("two boots share no listener, no hook and no waiting seek", async () => {
+    const setup = (native: Parameters<typeof signIn>[0]) =>
+      signIn(native).answer("request:catalog", { items: catalogue });
+    const first = await bootApp({ setup });
+    applyPlayback(decodePlaybackState(playing()));
+    // A seek of the first app that never ends.
+    first.native.hold("state");
+    void skipNative(30);
+    await first.settle();
+    first.stop();
+
+    const second = await bootApp({ setup });
+    // The account refresh of start-up loads the news once: the first boot's hook is gone.
+    expect(second.native.callsOf("request:news")).toHaveLength(1);
+    applyPlayback(decodePlaybackState(playing()));
+    openSheet(html`<p>antrean</p>`, "queue");
+    applyPlayback(decodePlaybackState(playing({ index: 2 })));
+    await second.settle();
+    expect(second.native.callsOf("queue")).toHaveLength(1);
+    // The second app's seek does not wait for the first app's.
+    second.native.answer("state", playing({ position: 100 }));
+    await skipNative(30);
+    expect(second.native.callsOf("control")).toEqual([{ command: "seek", seconds: 130 }]);
   });
 });

@@ -2,11 +2,12 @@
 // pages and hooks, registers every listener and timer in their fixed order and, inside the native
 // shell, loads the catalogue. Returns a stop handle.
 
+import { decodeAccountEvent } from "../account/decode";
 import { mergedHistory, recordLocalProgress, refreshDeviceHistory } from "../account/history";
-import { onAccountChange, onAccountEvent, refreshAccount } from "../account/session";
+import { onAccountChange, onAccountData, onAccountEvent, refreshAccount } from "../account/session";
 import type { ViboNativeEvents, ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
 import { consumeAppLink, onDeepLink } from "../links/links";
-import { loadNews } from "../news/news";
+import { loadNews, resetNews } from "../news/news";
 import { decodePlaybackState } from "../playback/decode";
 import { applyPlayback } from "../playback/playbackState";
 import { refreshQueueSheet } from "../playback/queue";
@@ -102,6 +103,8 @@ export function boot(options: BootOptions): RunningApp {
   onAccountChange(() => studio().reset());
   registerPages();
   afterGuardedAction(consumeAppLink);
+  // The news belongs to one account: it is cleared with the account's data and loads after a refresh.
+  onAccountData({ dropped: resetNews, refreshed: () => void loadNews() });
   // Features above playback hear of its states and lend it the saved positions and who is signed in.
   installPlayback({
     onState: [recordLocalProgress],
@@ -139,7 +142,7 @@ export function boot(options: BootOptions): RunningApp {
 
   // 8.-9. Playback and account events; coming back to the foreground.
   onNative("playback", (playback) => applyPlayback(decodePlaybackState(playback)));
-  onNative("account", (event) => onAccountEvent(event));
+  onNative("account", (event) => onAccountEvent(decodeAccountEvent(event)));
   listen("visibilitychange", () => {
     if (document.visibilityState === "visible") becameVisible();
   });

@@ -4,12 +4,11 @@
 import { refreshDeviceHistory } from "../account/history";
 import { refreshAccount } from "../account/session";
 import { fetchCatalogue } from "../catalogue/fetch";
-import type { Playlist } from "../contracts/records";
 import { consumeAppLink } from "../links/links";
+import { decodePlaylistItems } from "../playlists/decode";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { failureMessage } from "../shell/decode";
-import { itemRecords } from "../shell/outside";
 import { render } from "../shell/render";
 
 export async function loadCatalog(): Promise<void> {
@@ -29,7 +28,7 @@ export async function loadCatalog(): Promise<void> {
     await refreshDeviceHistory();
     await refreshAccount();
     try {
-      state.communityPlaylists = itemRecords<Playlist>(await api("mobile/community"));
+      state.communityPlaylists = decodePlaylistItems(await api("mobile/community"));
     } catch {
       state.communityPlaylists = [];
     }

@@ -2,9 +2,10 @@
 // with 80 saved positions must stay within a couple of milliseconds.
 
 import { bench, describe } from "vitest";
+import { decodeProgressEntries } from "../account/decode";
 import { mergeHistory } from "../account/history";
 import type { Work } from "../contracts/records";
-import { position, work, workId } from "../test/fixtures/history";
+import { rawPosition, work, workId } from "../test/fixtures/history";
 
 // Through JSON, as the catalogue arrives from the native bridge.
 const works: Work[] = JSON.parse(
@@ -14,18 +15,23 @@ const works: Work[] = JSON.parse(
     ),
   ),
 );
-// Positions spread over the whole catalogue, half from the account with text dates.
-const account = Array.from({ length: 40 }, (_, i) => {
-  const w = 125 * i + 7;
-  return position(4 * (w - 1) + 2, 30 + i, new Date(1_700_000_000_000 + i * 1000).toISOString(), {
-    workId: workId(w),
-    duration: 900,
-  });
-});
-const device = Array.from({ length: 40 }, (_, i) => {
-  const w = 125 * i + 60;
-  return position(4 * (w - 1) + 1, 45 + i, 1_700_000_000_000 + i * 1500, { workId: workId(w) });
-});
+// Positions spread over the whole catalogue, half from the account with text dates; decoded once,
+// where they arrive, as the app holds them.
+const account = decodeProgressEntries(
+  Array.from({ length: 40 }, (_, i) => {
+    const w = 125 * i + 7;
+    return rawPosition(4 * (w - 1) + 2, 30 + i, new Date(1_700_000_000_000 + i * 1000).toISOString(), {
+      workId: workId(w),
+      duration: 900,
+    });
+  }),
+);
+const device = decodeProgressEntries(
+  Array.from({ length: 40 }, (_, i) => {
+    const w = 125 * i + 60;
+    return rawPosition(4 * (w - 1) + 1, 45 + i, 1_700_000_000_000 + i * 1500, { workId: workId(w) });
+  }),
+);
 
 describe("history", () => {
   bench("mergeHistory: 5,000 works, 80 entries", () => {

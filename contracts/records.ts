@@ -87,142 +87,152 @@ export type RepeatMode = "off" | "one" | "all";
  */
 export interface PlaybackState {
   /** Loaded episode; missing means nothing is loaded. */
-  episodeId?: Uuid;
-  workId?: Uuid;
+  readonly episodeId?: Uuid;
+  readonly workId?: Uuid;
   /** Episode title as the native player shows it. */
-  title: string;
+  readonly title: string;
   /** Creator name as the native player shows it. */
-  creator: string;
-  playing: boolean;
+  readonly creator: string;
+  readonly playing: boolean;
   /** True while the player is loading audio. */
-  buffering: boolean;
+  readonly buffering: boolean;
   /** Current position in seconds, 0 or more. */
-  position: number;
+  readonly position: number;
   /** Length in seconds; 0 while not yet known. */
-  duration: number;
+  readonly duration: number;
   /** Place of the current item in the native queue: a whole number from 0. */
-  index?: number;
+  readonly index?: number;
   /** Number of items in the native queue, a whole number. */
-  count?: number;
+  readonly count?: number;
   /** When missing the client decides from `index` and `count`. */
-  hasNext?: boolean;
+  readonly hasNext?: boolean;
   /** When missing the client decides from `index`. */
-  hasPrevious?: boolean;
-  shuffle?: boolean;
-  repeat?: RepeatMode;
+  readonly hasPrevious?: boolean;
+  readonly shuffle?: boolean;
+  readonly repeat?: RepeatMode;
   /** Playback error to show to the user; never empty. */
-  error?: string;
+  readonly error?: string;
   /** A failed native sign-in, shown when the app returns to the foreground; never empty. */
-  loginError?: string;
+  readonly loginError?: string;
   /** Whether the user is signed in on the native side. */
-  loggedIn: boolean;
+  readonly loggedIn: boolean;
 }
 
 export interface QueueItem {
-  episodeId: Uuid;
-  workId: Uuid;
+  readonly episodeId: Uuid;
+  readonly workId: Uuid;
   /** Episode title. */
-  title: string;
-  workTitle: string;
+  readonly title: string;
+  readonly workTitle: string;
 }
 
 /** The native queue, in list order (shuffle changes the play order, not the list). */
 export interface QueueState {
   /** Items without well-formed ids are left out; the places below count the items kept. */
-  items: QueueItem[];
+  readonly items: readonly QueueItem[];
   /** Place of the current item in `items`; missing when no listed item is current. */
-  index?: number;
-  shuffle: boolean;
-  repeat?: RepeatMode;
+  readonly index?: number;
+  readonly shuffle: boolean;
+  readonly repeat?: RepeatMode;
   /**
    * Item that may not be removed; below 0 protects none; missing protects `index`. A place past
    * the list (the item was left out) protects no row but still counts as given.
    */
-  protectedIndex?: number;
+  readonly protectedIndex?: number;
 }
 
 // ── Account, library and history ─────────────────────────────────────────────
+// Decoded by account/decode.ts where they arrive (the account check, the library, the device
+// history, the account event).
 
 export interface User {
   /** Account id; same id space as creator ids and playlist owners. */
-  id?: unknown;
+  readonly id: Uuid;
   /** Display name; may be empty. */
-  name?: unknown;
-  /** Used wherever `name` is empty. */
-  username?: unknown;
+  readonly name: string;
+  /** Used wherever `name` is empty; may be empty. */
+  readonly username: string;
 }
 
 export interface FavoriteEntry {
-  workId?: unknown;
+  readonly workId: Uuid;
 }
 
 export interface FollowEntry {
-  creatorId?: unknown;
-  /** Creator's display name. */
-  creator?: unknown;
+  /** Missing when the follow names no usable id: the creator is listed but has no page to open. */
+  readonly creatorId?: Uuid;
+  /** Creator's display name as the follow stores it; missing when it has none. */
+  readonly creator?: string;
 }
 
 /** One saved listening position (account progress, device history, local records). */
 export interface ProgressEntry {
-  workId?: unknown;
-  episodeId?: unknown;
-  /** Position in seconds; a numeric text is accepted. */
-  seconds?: unknown;
-  /** Episode length in seconds; 0 or missing when not reported. */
-  duration?: unknown;
-  /** When saved: ms since the epoch, or a date-time text. */
-  updatedAt?: unknown;
+  /** The work that holds the episode; missing when the entry names none. */
+  readonly workId?: Uuid;
+  readonly episodeId: Uuid;
+  /** Position in seconds, 0 or more; a numeric text arrives as its number. */
+  readonly seconds: number;
+  /** Episode length in seconds; 0 when not reported. */
+  readonly duration: number;
+  /** When saved, ms since the epoch; a date text arrives as its time; 0 when unreadable. */
+  readonly updatedAt: number;
 }
 
-/** The "library" body; every reader treats a missing list as empty. */
+/** The "library" body; a missing list is an empty one. */
 export interface LibraryRecord {
-  favorites?: unknown;
-  progress?: unknown;
-  follows?: unknown;
+  readonly favorites: readonly FavoriteEntry[];
+  readonly progress: readonly ProgressEntry[];
+  readonly follows: readonly FollowEntry[];
 }
 
 // ── Playlists ────────────────────────────────────────────────────────────────
+// Decoded by account/decode.ts: the account loads the own playlists, so the one playlist decoder
+// stands where the lowest of its readers can import it (playlists/decode.ts reads the answers).
 
 export type PlaylistVisibility = "public" | "private";
 
 /** Opaque version of a playlist, sent back unchanged with every change. */
 export type PlaylistRevision = string | number;
 
+/** An entry; one without well-formed ids of its work and episode is left out. */
 export interface PlaylistEntry {
-  workId?: unknown;
-  episodeId?: unknown;
-  /** Work title stored with the entry, for when the catalogue lacks the work. */
-  title?: unknown;
-  /** Episode title stored with the entry, for when the catalogue lacks the episode. */
-  episodeTitle?: unknown;
+  readonly workId: Uuid;
+  readonly episodeId: Uuid;
+  /** Work title stored with the entry, for when the catalogue lacks the work; may be empty. */
+  readonly title: string;
+  /** Episode title stored with the entry, for when the catalogue lacks the episode; may be empty. */
+  readonly episodeTitle: string;
   /** Cover asset of the entry. */
-  coverId?: unknown;
+  readonly coverId?: Uuid;
 }
 
 /** Hold placed on a playlist's publication by an administrator. */
 export interface PlaylistModeration {
   /** True while the publication is held. */
-  hidden?: unknown;
-  /** The administrator's message. */
-  note?: unknown;
+  readonly hidden: boolean;
+  /** The administrator's message; may be empty. */
+  readonly note: string;
 }
 
+/** A playlist; one without a well-formed id is left out. */
 export interface Playlist {
-  id?: unknown;
-  /** The owning account's id. */
-  ownerId?: unknown;
-  name?: unknown;
+  readonly id: Uuid;
+  /** The owning account's id; missing when the server gave no usable one. */
+  readonly ownerId?: Uuid;
+  readonly name: string;
   /** Free text, may be empty; line breaks are shown. */
-  description?: unknown;
-  visibility?: unknown;
-  revision?: unknown;
+  readonly description: string;
+  /** Missing when the server gave neither: shared like a public playlist, never called public. */
+  readonly visibility?: PlaylistVisibility;
+  /** As the server gave it (a text or a number); empty when it gave neither, for the server to refuse. */
+  readonly revision: PlaylistRevision;
   /** Episodes in playlist order. */
-  entries?: unknown;
-  /** Number of entries as the server counts them; preferred by cards. */
-  count?: unknown;
-  /** Owner's display name, shown on playlists of others. */
-  displayName?: unknown;
-  moderation?: unknown;
+  readonly entries: readonly PlaylistEntry[];
+  /** Number of entries as the server counts them, preferred by cards; missing when not a number. */
+  readonly count?: number;
+  /** Owner's display name, shown on playlists of others; may be empty. */
+  readonly displayName: string;
+  readonly moderation?: PlaylistModeration;
 }
 
 // ── Creators and news ────────────────────────────────────────────────────────
@@ -244,31 +254,35 @@ export interface CreatorProfile {
   readonly works: readonly Work[];
 }
 
+/** One news item, decoded by news/decode.ts; an item without a well-formed id is left out. */
 export interface NewsItem {
   /** Item id, used for read marks. */
-  id?: unknown;
-  read?: unknown;
-  creatorId?: unknown;
-  /** Creator's name. */
-  creator?: unknown;
-  workId?: unknown;
-  episodeId?: unknown;
-  workTitle?: unknown;
-  episodeTitle?: unknown;
+  readonly id: Uuid;
+  readonly read: boolean;
+  /** Missing when not a usable id: the name is then plain text, opening no page. */
+  readonly creatorId?: Uuid;
+  /** Creator's name; may be empty. */
+  readonly creator: string;
+  readonly workId?: Uuid;
+  readonly episodeId?: Uuid;
+  readonly workTitle: string;
+  readonly episodeTitle: string;
   /** Cover asset, when there is one. */
-  coverId?: unknown;
-  /** When the episode was published, date-time text. */
-  publishedAt?: unknown;
+  readonly coverId?: Uuid;
+  /** When the episode was published, date-time text; may be empty or unreadable (no date shown). */
+  readonly publishedAt: string;
   /** The work is a video work. */
-  video?: unknown;
-  /** Price in points; 0 or missing means free. */
-  points?: unknown;
+  readonly video: boolean;
+  /** Price in points; 0 when free or not a number. */
+  readonly points: number;
 }
 
+/** The "news" body. */
 export interface NewsRecord {
   /** In the server's order. */
-  items?: unknown;
-  unreadCount?: unknown;
+  readonly items: readonly NewsItem[];
+  /** Unread items of the account as the server counts them, a whole number; 0 when not one. */
+  readonly unreadCount: number;
 }
 
 // ── Studio ───────────────────────────────────────────────────────────────────

@@ -4,7 +4,6 @@ import { bootApp } from "../test/bootApp";
 import type { FakeNative } from "../test/fakeNative";
 import { signIn } from "../test/fixtures/account";
 import { kindUuid, work } from "../test/fixtures/catalogue";
-import { newsRecordOf } from "./news";
 
 const workId = kindUuid(1, 1);
 const hostile = `<img src=x onerror="alert(1)">`;
@@ -58,18 +57,6 @@ describe("the bell", () => {
 });
 
 describe("reading a news answer", () => {
-  test.each([
-    ["items that are no list", { items: { a: 1 }, unreadCount: 2 }, 0, 2],
-    ["a fractional count", { items: [item(1)], unreadCount: 2.5 }, 1, 0],
-    ["a count as text", { items: [], unreadCount: "3" }, 0, 0],
-    ["a negative count", { items: [], unreadCount: -1 }, 0, 0],
-    ["no record", "x", 0, 0],
-  ])("%s", (_case, answer, items, count) => {
-    const news = newsRecordOf(answer);
-    expect(news.items).toHaveLength(items);
-    expect(news.unreadCount).toBe(count);
-  });
-
   test("an answer whose items are no list draws the empty page, not a broken one", async () => {
     await newsPageOf({ items: "oops", unreadCount: 1.5 });
     expect(pageText()).toContain("Ruang untuk cerita berikutnya.");
@@ -163,7 +150,7 @@ describe("loading", () => {
 describe("the page", () => {
   test("a card with hostile texts in every field draws them as text", async () => {
     const fields = { creator: hostile, workTitle: hostile, episodeTitle: hostile, publishedAt: hostile };
-    await newsPageOf(record([item(1, { ...fields, id: hostile, creatorId: hostile, coverId: hostile })]));
+    await newsPageOf(record([item(1, { ...fields, creatorId: hostile, coverId: hostile })]));
     expect(document.querySelector("#page img[onerror]")).toBeNull();
     expect(document.querySelector("#page .news-episode")?.textContent).toBe(hostile);
     // No well-formed creator id: the name is plain text; no usable cover: the tile alone.

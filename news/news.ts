@@ -4,51 +4,20 @@
 import { openWork } from "../browse/open";
 import { episodeOf, findWork } from "../catalogue/catalogue";
 import { fetchCatalogue } from "../catalogue/fetch";
-import { isUuid, uuidOf } from "../contracts/ids";
-import type { User } from "../contracts/records";
+import type { NewsItem, NewsRecord, User } from "../contracts/records";
 import { api } from "../shell/api";
 import { app, region } from "../shell/app";
 import { failureMessage } from "../shell/decode";
 import { icon } from "../shell/icons";
 import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { finiteNumber, isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { rowStages, stagedItems } from "../shell/stagedList";
 import { writeMarkup } from "../shell/write";
-import type { HeldNews, HeldNewsItem } from "./state";
+import { decodeNews, emptyNews } from "./decode";
 
 export type NewsFilter = "all" | "unread";
 type IconOperation = typeof icon;
-
-export const emptyNews = (): HeldNews => ({ items: [], unreadCount: 0 });
-
-function newsItemOf(value: Record<string, unknown>): HeldNewsItem {
-  return {
-    id: textOf(value.id),
-    read: value.read === true,
-    creatorId: textOf(value.creatorId),
-    creator: textOf(value.creator),
-    workId: textOf(value.workId),
-    episodeId: textOf(value.episodeId),
-    workTitle: textOf(value.workTitle),
-    episodeTitle: textOf(value.episodeTitle),
-    coverId: uuidOf(value.coverId),
-    publishedAt: textOf(value.publishedAt),
-    video: value.video === true,
-    points: finiteNumber(value.points) ?? 0,
-  };
-}
-
-/** A "news" answer as a record: items that are no list read as none, a count that is no whole number as 0. */
-export function newsRecordOf(answer: unknown): HeldNews {
-  if (!isRecord(answer)) return emptyNews();
-  const count = answer.unreadCount;
-  return {
-    items: recordsOf<Record<string, unknown>>(answer.items).map(newsItemOf),
-    unreadCount: typeof count === "number" && Number.isInteger(count) && count >= 0 ? count : 0,
-  };
-}
 
 export function updateNewsBell(): void {
   const bell = region("header-news");
@@ -78,7 +47,7 @@ export async function loadNews(): Promise<void> {
     if (state.currentPage === "news") render();
     return;
   }
-  const userId = textOf(user.id);
+  const userId = user.id;
   if (state.newsAccountId !== userId) {
     resetNews();
     state.newsAccountId = userId;
@@ -90,7 +59,7 @@ export async function loadNews(): Promise<void> {
   try {
     const answer = await api("news");
     if (current()) {
-      state.news = newsRecordOf(answer);
+      state.news = decodeNews(answer);
       state.newsError = "";
     }
   } catch (failure) {
@@ -127,8 +96,8 @@ export async function openNewsItem(id: string): Promise<void> {
   if (!item) return;
   await markNewsRead([item.id]);
   if (!episodeOf(findWork(item.workId), item.episodeId)) await fetchCatalogue();
-  openWork(item.workId, {
-    episodeId: item.episodeId,
+  openWork(item.workId ?? "", {
+    episodeId: item.episodeId ?? "",
     missing: "Episode belum tersedia. Coba perbarui katalog.",
   });
 }
@@ -137,27 +106,41 @@ export async function openNewsItem(id: string): Promise<void> {
 
 const dates = new Intl.DateTimeFormat("id-ID", { day: "numeric", month: "short", year: "numeric" });
 
-function publishedDate(item: HeldNewsItem): Markup {
+function publishedDate(item: NewsItem): Markup {
   const time = Date.parse(item.publishedAt);
   return Number.isFinite(time)
     ? html`<time datetime="${item.publishedAt}">${dates.format(time)}</time>`
     : html``;
 }
 
-function kindLine(item: HeldNewsItem): string {
+function kindLine(item: NewsItem): string {
   if (item.video) return "Video";
-  const points = item.points ?? 0;
-  return points > 0 ? `Audio · ${points} Point` : "Audio · Gratis";
+  return item.points > 0 ? `Audio · ${item.points} Point` : "Audio · Gratis";
 }
 
-function newsCard(item: HeldNewsItem, draw: IconOperation): Markup {
+function newsCard(item: NewsItem, draw: IconOperation): Markup {
   const unread = !item.read;
   const cover = coverUrl(item.coverId);
   // The creator page is requested by this id: without a well-formed one the name is plain text.
-  const creator = isUuid(item.creatorId)
+  const creator = item.creatorId
     ? html`<button type="button" class="news-creator" data-creator="${item.creatorId}">${item.creator}</button>`
     : html`<span class="news-creator">${item.creator}</span>`;
-  return html`<article class="news-card${unread ? " unread" : ""}"><div class="news-art">${draw("headphones", 26)}${cover && html`<img class="news-cover" src="${cover}" alt="" loading="lazy" decoding="async">`}</div><div class="news-body"><p class="news-meta">${creator}${publishedDate(item)}${unread && html`<span class="news-new">Baru</span>`}</p><p class="news-work">${item.workTitle}</p><h2 class="news-episode">${item.episodeTitle}</h2><p class="news-kind">${kindLine(item)}</p><div class="news-actions"><button type="button" class="button primary" data-news-open="${item.id}">Lihat episode${draw("arrow", 17)}</button>${unread && html`<button type="button" class="text-button" data-news-read="${item.id}">Tandai dibaca</button>`}</div></div></article>`;
+  return html`<article class="news-card${unread ? " unread" : ""}">
+    <div class="news-art">
+      ${draw("headphones", 26)}
+      ${cover && html`<img class="news-cover" src="${cover}" alt="" loading="lazy" decoding="async">`}
+    </div>
+    <div class="news-body">
+      <p class="news-meta">${creator}${publishedDate(item)}${unread && html`<span class="news-new">Baru</span>`}</p>
+      <p class="news-work">${item.workTitle}</p>
+      <h2 class="news-episode">${item.episodeTitle}</h2>
+      <p class="news-kind">${kindLine(item)}</p>
+      <div class="news-actions">
+        <button type="button" class="button primary" data-news-open="${item.id}">Lihat episode${draw("arrow", 17)}</button>
+        ${unread && html`<button type="button" class="text-button" data-news-read="${item.id}">Tandai dibaca</button>`}
+      </div>
+    </div>
+  </article>`;
 }
 
 function filterButton(value: NewsFilter, label: string, current: string): Markup {
@@ -166,14 +149,18 @@ function filterButton(value: NewsFilter, label: string, current: string): Markup
 }
 
 function newsBody(
-  news: HeldNews,
+  news: NewsRecord,
   loading: boolean,
   error: string,
   filter: string,
   draw: IconOperation,
 ): Markup {
   if (error) {
-    return html`<div class="news-alert" role="alert">${draw("alert", 20)}<div><strong>Kabar belum termuat.</strong><p>${error}</p></div><button type="button" class="button inline" data-action="refresh-news">Coba lagi</button></div>`;
+    return html`<div class="news-alert" role="alert">
+      ${draw("alert", 20)}
+      <div><strong>Kabar belum termuat.</strong><p>${error}</p></div>
+      <button type="button" class="button inline" data-action="refresh-news">Coba lagi</button>
+    </div>`;
   }
   if (loading && news.items.length === 0)
     return html`<p class="news-status" role="status">Memuat kabar creator…</p>`;
@@ -187,23 +174,52 @@ function newsBody(
           "Ruang untuk cerita berikutnya.",
           "Ikuti creator favoritmu. Episode yang terbit setelah fitur ini aktif akan muncul di sini.",
         ];
-  return html`<div class="news-empty"><h2>${heading}</h2><p>${text}</p><button type="button" class="button" data-page="explore">Jelajahi creator</button></div>`;
+  return html`<div class="news-empty">
+    <h2>${heading}</h2>
+    <p>${text}</p>
+    <button type="button" class="button" data-page="explore">Jelajahi creator</button>
+  </div>`;
 }
 
 export function newsPage(
   user: User | undefined,
-  news: HeldNews,
+  news: NewsRecord,
   loading: boolean,
   error: string,
   filter: string,
   draw: IconOperation,
 ): Markup {
-  const head = html`<header class="news-head"><div><p class="eyebrow">SUARA YANG KAMU IKUTI</p><h1>Kabar Baru</h1><p class="muted">Episode terbaru dari creator pilihanmu.</p></div>${draw("bell", 28)}</header>`;
+  const head = html`<header class="news-head">
+    <div>
+      <p class="eyebrow">SUARA YANG KAMU IKUTI</p>
+      <h1>Kabar Baru</h1>
+      <p class="muted">Episode terbaru dari creator pilihanmu.</p>
+    </div>
+    ${draw("bell", 28)}
+  </header>`;
   if (!user) {
-    return html`<div class="news-page">${head}<section class="news-signin"><h2>Satu akun, semua kabar favoritmu.</h2><p>Masuk lalu ikuti creator untuk mendapat kabar episode baru.</p><button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></section></div>`;
+    return html`<div class="news-page">
+      ${head}
+      <section class="news-signin">
+        <h2>Satu akun, semua kabar favoritmu.</h2>
+        <p>Masuk lalu ikuti creator untuk mendapat kabar episode baru.</p>
+        <button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button>
+      </section>
+    </div>`;
   }
-  const toolbar = html`<div class="news-toolbar"><div class="news-filters" role="group" aria-label="Filter kabar">${filterButton("all", "Semua", filter)}${filterButton("unread", `Belum dibaca ${news.unreadCount}`, filter)}</div><div class="news-tools"><button type="button" class="text-button" data-news-all="1"${disabled(loading || news.unreadCount === 0)}>Tandai semua dibaca</button><button type="button" class="text-button" data-action="refresh-news"${disabled(loading)}>${draw("refresh", 17)}Perbarui</button></div></div>`;
-  return html`<div class="news-page">${head}${toolbar}${newsBody(news, loading, error, filter, draw)}<p class="news-footnote">Hingga 60 kabar terbaru dari creator yang masih kamu ikuti. Diperbarui saat aplikasi aktif. Episode mengikuti ketentuan akses karya.</p></div>`;
+  const toolbar = html`<div class="news-toolbar">
+    <div class="news-filters" role="group" aria-label="Filter kabar">${filterButton("all", "Semua", filter)}${filterButton("unread", `Belum dibaca ${news.unreadCount}`, filter)}</div>
+    <div class="news-tools">
+      <button type="button" class="text-button" data-news-all="1"${disabled(loading || news.unreadCount === 0)}>Tandai semua dibaca</button>
+      <button type="button" class="text-button" data-action="refresh-news"${disabled(loading)}>${draw("refresh", 17)}Perbarui</button>
+    </div>
+  </div>`;
+  return html`<div class="news-page">
+    ${head}
+    ${toolbar}
+    ${newsBody(news, loading, error, filter, draw)}
+    <p class="news-footnote">Hingga 60 kabar terbaru dari creator yang masih kamu ikuti. Diperbarui saat aplikasi aktif. Episode mengikuti ketentuan akses karya.</p>
+  </div>`;
 }
 
 /** The page body as the page table draws it, from the state. */

@@ -6,6 +6,7 @@ import { openSheet } from "../shell/sheet";
 import { bootApp } from "../test/bootApp";
 import { decoded, type FixtureWork } from "../test/fixtures/catalogue";
 import { audioWork, catalogue, episode, id, pageButton, playing, videoWork } from "../test/fixtures/playback";
+import { playlistFrom } from "../test/fixtures/playlists";
 import { startPlayback } from "./start";
 
 vi.mock("../account/history", async (original) => ({
@@ -240,15 +241,16 @@ describe("video", () => {
 });
 
 describe("playing a playlist", () => {
-  const playlist = (entries: Array<[string, string]>): Playlist => ({
-    id: id(7, 1),
-    ownerId: user.id,
-    name: "Pagi",
-    description: "",
-    visibility: "public",
-    revision: 1,
-    entries: entries.map(([workId, episodeId]) => ({ workId, episodeId })),
-  });
+  /** A playlist of these (work, episode) entries, as decoded where it arrives. */
+  const playlist = (entries: Array<[string, string]>): Playlist =>
+    playlistFrom({
+      id: id(7, 1),
+      ownerId: user.id,
+      name: "Pagi",
+      visibility: "public",
+      revision: 1,
+      entries: entries.map(([workId, episodeId]) => ({ workId, episodeId })),
+    });
 
   test("its audio entries play in order from the first; videos, missing works and episodes are skipped", async () => {
     const booted = await boot({ signedIn: true });
@@ -305,10 +307,10 @@ describe("playing a playlist", () => {
 
   test("malformed entries are passed over", async () => {
     const booted = await boot();
-    booted.state.sheetSubject = {
-      ...playlist([]),
+    booted.state.sheetSubject = playlistFrom({
+      id: id(7, 1),
       entries: [null, "x", { workId: 5 }, { workId: audioWork.id, episodeId: id(4, 1) }],
-    } as unknown as Playlist;
+    });
     await booted.click(pageButton({ "play-playlist": id(7, 1) }));
     expect(played(booted)[0]?.items.map((item) => item.id)).toEqual([id(4, 1)]);
   });

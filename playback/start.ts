@@ -3,10 +3,9 @@
 
 import { episodeOf, findWork } from "../catalogue/catalogue";
 import { audioItems, isVideoWork } from "../catalogue/records";
-import type { AudioItem, Playlist, PlaylistEntry, Work } from "../contracts/records";
+import type { AudioItem, Playlist, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { notice } from "../shell/notice";
-import { recordsOf, textOf } from "../shell/outside";
 import { closeSheet } from "../shell/sheet";
 import { playbackHooks } from "./runtime";
 
@@ -86,8 +85,8 @@ export async function playPlaylist(playlist: Playlist | undefined): Promise<void
   if (!playlist) return;
   const signedIn = playbackHooks().signedIn();
   const items: AudioItem[] = [];
-  for (const entry of recordsOf<PlaylistEntry>(playlist.entries)) {
-    const work = findWork(textOf(entry.workId));
+  for (const entry of playlist.entries) {
+    const work = findWork(entry.workId);
     if (!work || isVideoWork(work)) continue;
     const item = audioItems(work).find((candidate) => candidate.id === entry.episodeId);
     if (item && (signedIn || isFree(item))) items.push(item);

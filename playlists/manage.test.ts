@@ -1,5 +1,4 @@
 import { describe, expect, test, vi } from "vitest";
-import type { Playlist, PlaylistEntry } from "../contracts/records";
 import { recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { kindUuid } from "../test/fixtures/catalogue";
@@ -7,13 +6,13 @@ import { audioWork, id, pageButton } from "../test/fixtures/playback";
 import {
   entry,
   type FixturePlaylist,
-  fromOutside,
   othersPlaylist,
   owner,
   ownPrivate,
   ownPublic,
   playlistActions,
   playlistApp,
+  playlistFrom,
 } from "../test/fixtures/playlists";
 import { swapEntries } from "./manage";
 import { openPlaylist } from "./playlists";
@@ -28,8 +27,8 @@ const keys = (value: FixturePlaylist) =>
 
 type Answer = (data: Record<string, unknown>) => unknown;
 
-/** The owner's app with the playlist open in edit mode; changes are answered by `answer`. */
-async function editing(value: Playlist = ownPublic, answer?: Answer) {
+/** The owner's app with the (raw) playlist open in edit mode; changes are answered by `answer`. */
+async function editing(value: FixturePlaylist = ownPublic, answer?: Answer) {
   const booted = await playlistApp({ own: [value, ownPrivate] });
   let revision = Number(value.revision);
   booted.native.answer("request:playlists", (request: { data?: Record<string, unknown> }) => {
@@ -38,7 +37,7 @@ async function editing(value: Playlist = ownPublic, answer?: Answer) {
     revision += 1;
     return request.data.action === "delete" ? {} : { playlist: { ...value, revision } };
   });
-  await openPlaylist(textOf(value.id), true);
+  await openPlaylist(value.id, true);
   return booted;
 }
 
@@ -113,7 +112,7 @@ describe("the edit mode", () => {
       "Jadikan publik",
     ],
   ] as const)("visibility box when %s", async (_case, fields, heading, text, action) => {
-    await editing(fromOutside({ ...ownPublic, ...fields }));
+    await editing({ ...ownPublic, ...fields });
     const box = one<HTMLElement>(".playlist-box")!;
     expect([box.querySelector("h3")?.textContent, box.querySelector("p")?.textContent]).toEqual([
       heading,
@@ -125,18 +124,19 @@ describe("the edit mode", () => {
 });
 
 describe("swapEntries", () => {
-  const list = [
-    { workId: "w1", episodeId: "e1", title: "x" },
-    { workId: "w2", episodeId: "e2", coverId: "c" },
-    { workId: "w3", episodeId: "e3" },
-  ];
+  const [w1, w2, w3] = [kindUuid(1, 1), kindUuid(1, 2), kindUuid(1, 3)];
+  const [e1, e2, e3] = [kindUuid(4, 1), kindUuid(4, 2), kindUuid(4, 3)];
+  const { entries: list } = playlistFrom({
+    ...ownPublic,
+    entries: [entry(w1, e1, { title: "x" }), entry(w2, e2, { coverId: kindUuid(2, 1) }), entry(w3, e3)],
+  });
   test("swaps with the neighbour and keeps only the keys", () => {
     expect(swapEntries(list, 1, -1)).toEqual([
-      { workId: "w2", episodeId: "e2" },
-      { workId: "w1", episodeId: "e1" },
-      { workId: "w3", episodeId: "e3" },
+      { workId: w2, episodeId: e2 },
+      { workId: w1, episodeId: e1 },
+      { workId: w3, episodeId: e3 },
     ]);
-    expect(list[0]).toEqual({ workId: "w1", episodeId: "e1", title: "x" });
+    expect(list[0]).toMatchObject({ workId: w1, episodeId: e1, title: "x" });
   });
   test.each([
     ["first up", list, 0, -1],
@@ -145,7 +145,7 @@ describe("swapEntries", () => {
     ["a fraction", list, 0.5, 1],
     ["a text index", list, "1", 1],
     ["a two-step move", list, 0, 2],
-    ["no list", "x", 0, 1],
+    ["an empty list", [], 0, 1],
   ])("%s gives none", (_case, entries, index, direction) => {
     expect(swapEntries(entries, index, direction)).toBeUndefined();
   });
@@ -176,7 +176,9 @@ describe("owner changes", () => {
       playlist: {
         ...long,
         revision: 4,
-        entries: recordsOf<PlaylistEntry>(data.entries).map((key) => byEpisode.get(textOf(key.episodeId))),
+        entries: recordsOf<{ episodeId?: unknown }>(data.entries).map((key) =>
+          byEpisode.get(textOf(key.episodeId)),
+        ),
       },
     }));
     const rows = () => [...body().querySelectorAll(".playlist-entry")];
@@ -305,7 +307,7 @@ describe("failures", () => {
       return { items: [current, ownPrivate] };
     });
     await booted.click(body().querySelectorAll("[data-move-entry]")[1]!);
-    expect(booted.state.ownPlaylists[0]).toEqual(current);
+    expect(booted.state.ownPlaylists[0]).toEqual(playlistFrom(current));
     expect([booted.state.sheetMode, one("h1")?.textContent]).toEqual(["playlist-edit", "Dari tablet"]);
     expect([toast().dataset.tone, toast().textContent]).toEqual([
       "error",
@@ -324,10 +326,11 @@ describe("failures", () => {
       throw { message: "Nama playlist terlalu panjang." };
     });
     const before = body().innerHTML;
+    const held = booted.state.ownPlaylists[0];
     const requests = booted.native.callsOf("request:playlists").length;
     await booted.click(one("[data-publish]")!);
     expect(toast().textContent).toBe("Nama playlist terlalu panjang.");
-    expect(booted.state.ownPlaylists[0]).toBe(ownPublic);
+    expect(booted.state.ownPlaylists[0]).toBe(held);
     expect(body().innerHTML).toBe(before);
     expect(booted.native.callsOf("request:playlists")).toHaveLength(requests + 1);
   });
@@ -336,6 +339,7 @@ describe("failures", () => {
     "%s arriving after another account signed in is dropped silently",
     async (kind) => {
       const booted = await editing();
+      const before = booted.state.ownPlaylists[0];
       const held = booted.native.hold("request:playlists");
       const change = booted.click(one("[data-publish]")!);
       const other = { ...owner, id: kindUuid(7, 9) };
@@ -343,7 +347,7 @@ describe("failures", () => {
       if (kind === "an answer") await held.release({ value: { playlist: { ...ownPublic, revision: 9 } } });
       else await held.fail({ message: "Playlist sudah diubah di perangkat lain." });
       await change;
-      expect(booted.state.ownPlaylists[0]).toBe(ownPublic);
+      expect(booted.state.ownPlaylists[0]).toBe(before);
       expect(toast().hidden).toBe(true);
       expect(held.count).toBe(0);
     },

@@ -3,17 +3,17 @@
 
 import { displayName, refreshAccount } from "../account/session";
 import type { PlaylistEntryKey } from "../contracts/api";
-import type { Playlist, PlaylistVisibility } from "../contracts/records";
+import type { Playlist, PlaylistEntry, PlaylistVisibility } from "../contracts/records";
 import { api } from "../shell/api";
 import { app, region } from "../shell/app";
 import { failureMessage } from "../shell/decode";
 import { html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
-import { isRecord, recordsOf, textOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
+import { decodePlaylistAnswer } from "./decode";
 import { openPlaylist, ownPlaylist, sheetShowsPlaylist, signedInId } from "./playlists";
-import { isPlaylist, revisionOf } from "./view";
+import { isPlaylist } from "./view";
 
 /** A change as the owner asks for it; `id` and `revision` are added from the playlist held. */
 export type PlaylistChange =
@@ -40,23 +40,23 @@ function sheetIsOpen(): boolean {
 export async function changePlaylist(playlist: Playlist, change: PlaylistChange): Promise<void> {
   const { state } = app;
   const noted = signedInId();
-  const id = textOf(playlist.id);
+  const { id } = playlist;
   if (noted === "" || !ownPlaylist(id)) {
     notice("Playlist ini hanya dapat diatur oleh pemiliknya.", "info");
     return;
   }
   try {
-    const answer = await api("playlists", { ...change, id, revision: revisionOf(playlist) });
+    const answer = await api("playlists", { ...change, id, revision: playlist.revision });
     if (signedInId() !== noted) return;
     const shown = sheetShowsPlaylist(id, playlistModes);
     if (change.action === "delete") {
-      state.ownPlaylists = state.ownPlaylists.filter((candidate) => textOf(candidate.id) !== id);
+      state.ownPlaylists = state.ownPlaylists.filter((candidate) => candidate.id !== id);
     } else {
-      const updated = isRecord(answer) ? answer.playlist : undefined;
+      const updated = decodePlaylistAnswer(answer);
       // Without the playlist in the answer the list is read again rather than left outdated.
-      if (isPlaylist(updated)) {
+      if (updated) {
         state.ownPlaylists = state.ownPlaylists.map((candidate) =>
-          textOf(candidate.id) === id ? updated : candidate,
+          candidate.id === id ? updated : candidate,
         );
       } else {
         await refreshAccount();
@@ -80,7 +80,7 @@ export async function changePlaylist(playlist: Playlist, change: PlaylistChange)
       await refreshAccount();
       if (
         signedInId() === noted &&
-        textOf(state.sheetSubject?.id) === id &&
+        state.sheetSubject?.id === id &&
         sheetIsOpen() &&
         state.sheetMode.startsWith("playlist")
       ) {
@@ -93,18 +93,15 @@ export async function changePlaylist(playlist: Playlist, change: PlaylistChange)
 
 /** The entries with one moved a step up (−1) or down (1), reduced to their keys; none when it cannot move. */
 export function swapEntries(
-  entries: unknown,
+  entries: readonly PlaylistEntry[],
   index: unknown,
   direction: unknown,
 ): PlaylistEntryKey[] | undefined {
-  if (!Array.isArray(entries) || typeof index !== "number" || !Number.isInteger(index)) return undefined;
+  if (typeof index !== "number" || !Number.isInteger(index)) return undefined;
   if (direction !== -1 && direction !== 1) return undefined;
   const other = index + direction;
   if (index < 0 || index >= entries.length || other < 0 || other >= entries.length) return undefined;
-  const keys = entries.map((entry: unknown) => {
-    const record: Record<string, unknown> = isRecord(entry) ? entry : {};
-    return { workId: textOf(record.workId), episodeId: textOf(record.episodeId) };
-  });
+  const keys = entries.map(({ workId, episodeId }) => ({ workId, episodeId }));
   const moved = keys[index];
   const neighbour = keys[other];
   if (!moved || !neighbour) return undefined;
@@ -121,16 +118,29 @@ function wholeNumber(text: string): number | undefined {
 /** The playlist in the sheet, when it is one of the user's own. */
 function shownOwnPlaylist(): Playlist | undefined {
   const subject = app.state.sheetSubject;
-  return isPlaylist(subject) && ownPlaylist(textOf(subject.id)) ? subject : undefined;
+  return isPlaylist(subject) && ownPlaylist(subject.id) ? subject : undefined;
 }
 
 /** `data-move-entry` with `data-delta`: both arrive as text. */
 export async function moveEntry(indexText: string, deltaText: string): Promise<void> {
   const playlist = shownOwnPlaylist();
   if (!playlist) return;
-  const entries = swapEntries(recordsOf(playlist.entries), wholeNumber(indexText), wholeNumber(deltaText));
-  if (!entries) return;
+  const index = wholeNumber(indexText);
+  const delta = wholeNumber(deltaText);
+  const entries = swapEntries(playlist.entries, index, delta);
+  if (!entries || index === undefined || delta === undefined) return;
   await changePlaylist(playlist, { action: "reorder", entries });
+  // Drawn anew, the sheet lost the tapped arrow: the moved entry's same arrow takes the focus.
+  if (shownOwnPlaylist() !== playlist) focusEntryArrow(index + delta, delta);
+}
+
+/** Focuses an entry's arrow of this direction, or its other arrow where the entry reached an end. */
+function focusEntryArrow(place: number, delta: number): void {
+  const sheet = region("sheet");
+  const arrows = [delta, -delta].map((step) =>
+    sheet.querySelector<HTMLButtonElement>(`[data-move-entry="${place}"][data-delta="${step}"]`),
+  );
+  arrows.find((arrow) => arrow && !arrow.disabled)?.focus();
 }
 
 export async function removeEntry(episodeId: string, workId: string): Promise<void> {
@@ -167,7 +177,7 @@ export async function confirmPlaylist(kind: string, id: string): Promise<void> {
 }
 
 function confirmSheet(playlist: Playlist, kind: "publish" | "delete"): Markup {
-  const id = textOf(playlist.id);
+  const { id } = playlist;
   const user = app.state.currentUser;
   const owner = (user && displayName(user)) || "Pendengar KORVA";
   const publish = kind === "publish";
@@ -177,11 +187,16 @@ function confirmSheet(playlist: Playlist, kind: "publish" | "delete"): Markup {
   const confirm = publish
     ? html`<button type="button" class="button primary" data-confirm-playlist="publish" data-playlist-id="${id}">Ya, publikasikan</button>`
     : html`<button type="button" class="button danger" data-confirm-playlist="delete" data-playlist-id="${id}">Ya, hapus playlist</button>`;
-  return html`<div class="confirm-sheet playlist-confirm"><div class="sheet-head"><h2>${publish ? "Publikasikan playlist?" : "Hapus playlist ini?"}</h2>${closeButton()}</div><p class="sheet-subject">${textOf(playlist.name)}</p><p class="muted">${text}</p><div class="sheet-actions"><button type="button" class="button" data-playlist-edit="${id}">Batal</button>${confirm}</div></div>`;
+  return html`<div class="confirm-sheet playlist-confirm">
+    <div class="sheet-head"><h2>${publish ? "Publikasikan playlist?" : "Hapus playlist ini?"}</h2>${closeButton()}</div>
+    <p class="sheet-subject">${playlist.name}</p>
+    <p class="muted">${text}</p>
+    <div class="sheet-actions"><button type="button" class="button" data-playlist-edit="${id}">Batal</button>${confirm}</div>
+  </div>`;
 }
 
 export function confirmPlaylistChange(playlist: Playlist, kind: "publish" | "delete"): void {
-  if (!ownPlaylist(textOf(playlist.id))) return;
+  if (!ownPlaylist(playlist.id)) return;
   app.state.sheetSubject = playlist;
   openSheet(confirmSheet(playlist, kind), "playlist-confirm");
 }
@@ -191,10 +206,14 @@ export function confirmPlaylistChange(playlist: Playlist, kind: "publish" | "del
  * none when the form names no own playlist.
  */
 export function editFromForm(form: HTMLFormElement): (() => Promise<void>) | undefined {
-  const playlist = ownPlaylist(textOf(form.dataset.playlistForm));
+  const playlist = ownPlaylist(form.dataset.playlistForm ?? "");
   if (!playlist) return undefined;
   const data = new FormData(form);
-  const name = textOf(data.get("name")).trim();
-  const description = textOf(data.get("description")).trim();
+  const field = (name: string) => {
+    const value = data.get(name);
+    return typeof value === "string" ? value.trim() : "";
+  };
+  const name = field("name");
+  const description = field("description");
   return () => changePlaylist(playlist, { action: "edit", name, description });
 }

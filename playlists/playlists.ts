@@ -11,10 +11,10 @@ import { icon } from "../shell/icons";
 import { noMarkup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
 import { notice } from "../shell/notice";
-import { isRecord, textOf } from "../shell/outside";
 import { drawRows } from "../shell/rows";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
 import { updateMarkup } from "../shell/write";
+import { decodePlaylistAnswer } from "./decode";
 import {
   addToPlaylistSheet,
   copyLoginSheet,
@@ -22,40 +22,35 @@ import {
   newPlaylistSheet,
   playlistSheetFrame,
   playlistSheetParts,
-  revisionOf,
 } from "./view";
 
 const guestRefusal = "Masuk untuk membuat playlist.";
 
 /** The signed-in user's id, or an empty text for a guest. */
 export function signedInId(): string {
-  return textOf(app.state.currentUser?.id);
+  return app.state.currentUser?.id ?? "";
 }
 
 /** The user's own playlist with that id; ownership comes from the own list alone, never from a fetch. */
 export function ownPlaylist(id: string): Playlist | undefined {
   const userId = signedInId();
   if (userId === "" || id === "") return undefined;
-  return app.state.ownPlaylists.find(
-    (playlist) => textOf(playlist.id) === id && textOf(playlist.ownerId) === userId,
-  );
+  return app.state.ownPlaylists.find((playlist) => playlist.id === id && playlist.ownerId === userId);
 }
 
 /** The playlist an action names: the one the sheet holds, else the user's own or a community one. */
 export function playlistNamed(id: string): Playlist | undefined {
   const { state } = app;
   const subject = state.sheetSubject;
-  if (subject && "entries" in subject && textOf(subject.id) === id) return subject;
-  return ownPlaylist(id) ?? state.communityPlaylists.find((playlist) => textOf(playlist.id) === id);
+  if (isPlaylist(subject) && subject.id === id) return subject;
+  return ownPlaylist(id) ?? state.communityPlaylists.find((playlist) => playlist.id === id);
 }
 
 export async function openPlaylist(id: string, editing = false): Promise<void> {
   const noted = signedInId();
   let playlist = ownPlaylist(id);
   if (!playlist && isUuid(id)) {
-    const answer = await api(`playlists/${id}`);
-    const fetched = isRecord(answer) ? answer.playlist : undefined;
-    if (isPlaylist(fetched)) playlist = fetched;
+    playlist = decodePlaylistAnswer(await api(`playlists/${id}`));
   }
   if (signedInId() !== noted || !playlist) return;
   const { state } = app;
@@ -107,12 +102,14 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
 
 export function openNewPlaylistSheet(): void {
   openSheet(newPlaylistSheet(closeButton()), "create");
+  // The form is there to be typed in: the focus, and the phone's keyboard, go to its name field.
+  document.getElementById("playlist-name")?.focus();
 }
 
 /** Chooses a playlist for an episode, by default the one playing; the episode waits in `playlistTarget`. */
 export function openAddToPlaylist(
-  workId = textOf(app.state.lastPlayback.workId),
-  episodeId = textOf(app.state.lastPlayback.episodeId),
+  workId: string = app.state.lastPlayback.workId ?? "",
+  episodeId: string = app.state.lastPlayback.episodeId ?? "",
 ): void {
   const { state } = app;
   state.playlistTarget = { workId, episodeId };
@@ -151,24 +148,23 @@ export async function savePlaylist(): Promise<void> {
     notice("Isi nama playlist.", "info");
     return;
   }
-  const answer = await api("playlists", { action: "create", name });
-  const created = isRecord(answer) ? answer.playlist : undefined;
-  if (!isPlaylist(created)) throw new Error("Playlist belum dapat dibuat. Coba lagi.");
+  const created = decodePlaylistAnswer(await api("playlists", { action: "create", name }));
+  if (!created) throw new Error("Playlist belum dapat dibuat. Coba lagi.");
   // Another account signed in meanwhile: the episode is not added to a playlist it does not own.
   if (signedInId() !== noted) return;
   const target = state.playlistTarget;
   if (target) {
     await api("playlists", {
       action: "add",
-      id: textOf(created.id),
-      revision: revisionOf(created),
+      id: created.id,
+      revision: created.revision,
       workId: target.workId,
       episodeId: target.episodeId,
     });
     state.playlistTarget = undefined;
   }
   await refreshAccount();
-  await openPlaylist(textOf(created.id));
+  await openPlaylist(created.id);
 }
 
 /** `data-add-to`: the waiting episode, or else the playing one, goes into that own playlist. */
@@ -178,21 +174,21 @@ export async function addToPlaylist(id: string): Promise<void> {
     notice(guestRefusal, "info");
     return;
   }
-  const playlist = state.ownPlaylists.find((candidate) => textOf(candidate.id) === id);
+  const playlist = state.ownPlaylists.find((candidate) => candidate.id === id);
   if (!playlist) {
     // The list was reloaded while the choice was open.
     notice("Playlist ini sudah tidak ada di Koleksi.", "info");
     return;
   }
   const target = state.playlistTarget ?? {
-    workId: textOf(state.lastPlayback.workId),
-    episodeId: textOf(state.lastPlayback.episodeId),
+    workId: state.lastPlayback.workId ?? "",
+    episodeId: state.lastPlayback.episodeId ?? "",
   };
   try {
     await api("playlists", {
       action: "add",
       id,
-      revision: revisionOf(playlist),
+      revision: playlist.revision,
       workId: target.workId,
       episodeId: target.episodeId,
     });
@@ -215,16 +211,12 @@ export async function copyPlaylist(id: string): Promise<void> {
     openSheet(copyLoginSheet(closeButton()), "playlist-login");
     return;
   }
-  const answer = await api("playlists", { action: "copy", id });
-  const copy = isRecord(answer) ? answer.playlist : undefined;
-  if (signedInId() !== noted || !isPlaylist(copy) || textOf(copy.ownerId) !== noted) return;
-  state.ownPlaylists = [
-    copy,
-    ...state.ownPlaylists.filter((playlist) => textOf(playlist.id) !== textOf(copy.id)),
-  ];
+  const copy = decodePlaylistAnswer(await api("playlists", { action: "copy", id }));
+  if (signedInId() !== noted || !copy || copy.ownerId !== noted) return;
+  state.ownPlaylists = [copy, ...state.ownPlaylists.filter((playlist) => playlist.id !== copy.id)];
   // The copy is opened over the library, where it now lives; nothing is asked or reset.
   navigate("library", { askLeave: false, resetFilters: false, scrollTop: false });
-  await openPlaylist(textOf(copy.id));
+  await openPlaylist(copy.id);
   notice("Salinan pribadi tersimpan di Koleksi.", "success");
 }
 
@@ -234,7 +226,7 @@ export function sheetShowsPlaylist(id: string, modes: readonly string[]): boolea
   const subject = state.sheetSubject;
   return (
     subject !== undefined &&
-    textOf(subject.id) === id &&
+    subject.id === id &&
     modes.includes(state.sheetMode) &&
     region<HTMLDialogElement>("sheet").open
   );

@@ -3,27 +3,16 @@
 
 import { type Catalogue, episodeOf } from "../catalogue/catalogue";
 import { isVideoWork } from "../catalogue/records";
-import { uuidOf } from "../contracts/ids";
-import type { Episode, Playlist, PlaylistEntry, PlaylistRevision, Work } from "../contracts/records";
+import type { Episode, Playlist, PlaylistEntry, Work } from "../contracts/records";
 import type { IconName } from "../shell/icons";
 import { disabled, formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
-import { isRecord, recordsOf, textOf } from "../shell/outside";
+import type { SheetSubject } from "../shell/state";
 
 export type IconDraw = (name: IconName, size?: number) => Markup;
 
-/** A playlist record from outside that can be told apart from others: it has a text id. */
-export function isPlaylist(value: unknown): value is Playlist {
-  return isRecord(value) && typeof value.id === "string" && value.id !== "";
-}
-
-/** The revision as the server gave it, sent back unchanged; a malformed one is left for the server to refuse. */
-export function revisionOf(playlist: Playlist): PlaylistRevision {
-  const revision: unknown = playlist.revision;
-  return typeof revision === "number" || typeof revision === "string" ? revision : "";
-}
-
-export function playlistEntries(playlist: Playlist): PlaylistEntry[] {
-  return recordsOf<PlaylistEntry>(playlist.entries);
+/** The sheet's subject is a playlist (the other kind it holds is a work). */
+export function isPlaylist(subject: SheetSubject | undefined): subject is Playlist {
+  return subject !== undefined && "entries" in subject;
 }
 
 export interface ResolvedEntry {
@@ -34,8 +23,8 @@ export interface ResolvedEntry {
 
 /** The entry's work and episode in the catalogue; either may be missing. */
 export function resolveEntry(entry: PlaylistEntry, works: ReadonlyMap<string, Work>): ResolvedEntry {
-  const work = works.get(textOf(entry.workId));
-  return { entry, work, episode: episodeOf(work, textOf(entry.episodeId)) };
+  const work = works.get(entry.workId);
+  return { entry, work, episode: episodeOf(work, entry.episodeId) };
 }
 
 export function playableAsAudio({ work, episode }: ResolvedEntry): boolean {
@@ -49,22 +38,31 @@ function priceLabel(work: Work, episode: Episode): string {
 
 function entryRow(resolved: ResolvedEntry, position: number, icon: IconDraw): Markup {
   const { entry, work, episode } = resolved;
-  const title = episode?.title || textOf(entry.episodeTitle) || "Episode tidak tersedia";
-  const workTitle = work?.title || textOf(entry.title) || "Karya tidak tersedia";
+  const title = episode?.title || entry.episodeTitle || "Episode tidak tersedia";
+  const workTitle = work?.title || entry.title || "Karya tidak tersedia";
   const meta = work && episode ? `${workTitle} · ${priceLabel(work, episode)}` : workTitle;
   const video = work !== undefined && episode !== undefined && isVideoWork(work);
-  return html`<button type="button" class="episode-main" data-episode="${textOf(entry.episodeId)}" data-parent="${textOf(entry.workId)}"${disabled(!episode)}><span class="episode-number">${position}</span><span class="episode-text"><strong>${title}</strong><small>${meta}</small></span>${icon(video ? "video" : "play", 18)}</button>`;
+  return html`<button type="button" class="episode-main" data-episode="${entry.episodeId}" data-parent="${entry.workId}"${disabled(!episode)}>
+    <span class="episode-number">${position}</span>
+    <span class="episode-text"><strong>${title}</strong><small>${meta}</small></span>
+    ${icon(video ? "video" : "play", 18)}
+  </button>`;
 }
 
 function entryTools(entry: PlaylistEntry, index: number, last: boolean): Markup {
   const position = index + 1;
-  return html`<div class="entry-tools"><span class="entry-tools-label">Urutan episode</span><button type="button" class="entry-tool" data-move-entry="${index}" data-delta="-1" aria-label="${`Naikkan episode ${position}`}"${disabled(index === 0)}>↑</button><button type="button" class="entry-tool" data-move-entry="${index}" data-delta="1" aria-label="${`Turunkan episode ${position}`}"${disabled(last)}>↓</button><button type="button" class="entry-tool remove" data-remove-entry="${textOf(entry.episodeId)}" data-remove-work="${textOf(entry.workId)}" aria-label="${`Hapus episode ${position} dari playlist`}">Hapus</button></div>`;
+  return html`<div class="entry-tools">
+    <span class="entry-tools-label">Urutan episode</span>
+    <button type="button" class="entry-tool" data-move-entry="${index}" data-delta="-1" aria-label="${`Naikkan episode ${position}`}"${disabled(index === 0)}>↑</button>
+    <button type="button" class="entry-tool" data-move-entry="${index}" data-delta="1" aria-label="${`Turunkan episode ${position}`}"${disabled(last)}>↓</button>
+    <button type="button" class="entry-tool remove" data-remove-entry="${entry.episodeId}" data-remove-work="${entry.workId}" aria-label="${`Hapus episode ${position} dari playlist`}">Hapus</button>
+  </div>`;
 }
 
 function visibilityBox(playlist: Playlist, id: string): Markup {
-  const moderation: Record<string, unknown> = isRecord(playlist.moderation) ? playlist.moderation : {};
-  if (moderation.hidden === true) {
-    return html`<section class="playlist-box held"><h3>Publikasi ditahan admin</h3><p>${formattedText(textOf(moderation.note))}</p></section>`;
+  const { moderation } = playlist;
+  if (moderation?.hidden) {
+    return html`<section class="playlist-box held"><h3>Publikasi ditahan admin</h3><p>${formattedText(moderation.note)}</p></section>`;
   }
   if (playlist.visibility === "public") {
     return html`<section class="playlist-box"><h3>Dapat dilihat publik</h3><p>Siapa pun dengan tautan dapat melihat judul, deskripsi, nama tampilan, dan isi playlist.</p><button type="button" class="button" data-publish="${id}">Jadikan pribadi</button></section>`;
@@ -73,7 +71,11 @@ function visibilityBox(playlist: Playlist, id: string): Markup {
 }
 
 function editForm(playlist: Playlist, id: string, icon: IconDraw): Markup {
-  return html`<form class="playlist-form" data-playlist-form="${id}" novalidate><label class="field"><span>Nama playlist</span><input name="name" aria-label="Nama playlist" required maxlength="80" autocomplete="off" value="${textOf(playlist.name)}"></label><label class="field"><span>Deskripsi</span><textarea name="description" aria-label="Deskripsi playlist" maxlength="500" rows="4" placeholder="Ceritakan suasana playlist ini…">${textOf(playlist.description)}</textarea></label><button type="submit" class="button primary">${icon("check", 18)}Simpan perubahan</button></form>`;
+  return html`<form class="playlist-form" data-playlist-form="${id}" novalidate>
+    <label class="field"><span>Nama playlist</span><input name="name" aria-label="Nama playlist" required maxlength="80" autocomplete="off" value="${playlist.name}"></label>
+    <label class="field"><span>Deskripsi</span><textarea name="description" aria-label="Deskripsi playlist" maxlength="500" rows="4" placeholder="Ceritakan suasana playlist ini…">${playlist.description}</textarea></label>
+    <button type="submit" class="button primary">${icon("check", 18)}Simpan perubahan</button>
+  </form>`;
 }
 
 export interface PlaylistSheetOptions {
@@ -103,8 +105,8 @@ export function playlistSheetParts(
 ): PlaylistSheetParts {
   const { owned, icon } = options;
   const editing = owned && options.editing;
-  const id = textOf(playlist.id);
-  const entries = playlistEntries(playlist).map((entry) => resolveEntry(entry, catalog.byId));
+  const { id } = playlist;
+  const entries = playlist.entries.map((entry) => resolveEntry(entry, catalog.byId));
   const count = `${entries.length} episode`;
   const isPrivate = playlist.visibility === "private";
   const eyebrow = !owned
@@ -112,13 +114,10 @@ export function playlistSheetParts(
     : playlist.visibility === "public"
       ? "PLAYLIST PUBLIK"
       : "PLAYLIST PRIBADI";
-  const byline = owned ? count : `${count} · ${textOf(playlist.displayName) || "Pendengar KORVA"}`;
-  const uuid = uuidOf(id);
-  const sharePath = uuid && idPath("/playlist/", uuid);
+  const byline = owned ? count : `${count} · ${playlist.displayName || "Pendengar KORVA"}`;
   const share =
-    !isPrivate && sharePath
-      ? html`<button type="button" class="button" data-share="${sharePath}">${icon("share", 17)}Bagikan</button>`
-      : noMarkup;
+    !isPrivate &&
+    html`<button type="button" class="button" data-share="${idPath("/playlist/", id)}">${icon("share", 17)}Bagikan</button>`;
   const second = editing
     ? html`<button type="button" class="button" data-playlist-view="${id}">${icon("back", 17)}Kembali</button>`
     : owned
@@ -133,9 +132,9 @@ export function playlistSheetParts(
       : html`<div class="playlist-entry">${main}</div>`;
   };
   const anyVideo = entries.some((resolved) => resolved.work !== undefined && isVideoWork(resolved.work));
-  const description = textOf(playlist.description).trim();
+  const description = playlist.description.trim();
   const top = html`<div class="sheet-head"><p class="eyebrow">${eyebrow}</p>${options.closeButton}</div>
-<div class="playlist-heading"><span class="playlist-mark">${icon("queue", 26)}</span><div class="playlist-heading-text"><h1>${textOf(playlist.name)}</h1><p>${byline}</p></div></div>
+<div class="playlist-heading"><span class="playlist-mark">${icon("queue", 26)}</span><div class="playlist-heading-text"><h1>${playlist.name}</h1><p>${byline}</p></div></div>
 <div class="detail-actions"><button type="button" class="button primary" data-play-playlist="${id}"${disabled(!entries.some(playableAsAudio))}>${icon("play", 17)}Putar audio</button>${second}${share}</div>
 ${!editing && html`<div class="description playlist-description"><p>${description === "" ? "Koleksi pilihan pendengar KORVA." : formattedText(description)}</p></div>`}
 ${!owned && html`<p class="playlist-help">Salinan disimpan pribadi. Perubahan playlist asal tidak mengubah salinanmu, dan akses berbayar tetap diperiksa saat diputar.</p>`}
@@ -172,7 +171,7 @@ export function addToPlaylistSheet(
 ): Markup {
   const choices = playlists.map(
     (playlist) =>
-      html`<button type="button" class="playlist-choice" data-add-to="${textOf(playlist.id)}">${icon("queue", 20)}<span>${textOf(playlist.name)}</span>${icon("plus", 18)}</button>`,
+      html`<button type="button" class="playlist-choice" data-add-to="${playlist.id}">${icon("queue", 20)}<span>${playlist.name}</span>${icon("plus", 18)}</button>`,
   );
   return html`<div class="playlist-sheet"><div class="sheet-head"><h2>Tambah ke playlist</h2>${closeButton}</div><div class="playlist-choices">${choices}</div></div>`;
 }

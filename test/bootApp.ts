@@ -37,6 +37,8 @@ export interface BootedApp {
   native: FakeNative;
   push: FakePush;
   storage: MemoryStorage;
+  /** Stops the app before the test ends (its listeners and timers go). */
+  stop(): void;
   /** The running app's state (a fresh object per boot). */
   readonly state: typeof app.state;
   /** Lets pending answers and their follow-ups run. */
@@ -85,6 +87,7 @@ export async function bootApp(options: BootAppOptions = {}): Promise<BootedApp> 
     native,
     push,
     storage,
+    stop: () => running.stop(),
     get state() {
       return app.state;
     },
