@@ -59,6 +59,9 @@ form.addEventListener("submit", async (event) => {
       report({ failure: message });
       return;
     }
+    // The website's script sends this key with every change; only this origin can read it back.
+    if (typeof answer.websiteKey === "string")
+      localStorage.setItem("vibo-devhost:website-key", answer.websiteKey);
     if (!window.opener) {
       done.textContent = "Akun siap, tetapi tab aplikasi tidak ditemukan. Tekan Masuk lagi dari aplikasi.";
       return;
