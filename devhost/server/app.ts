@@ -28,10 +28,11 @@ export interface ServiceOptions {
 export function createServiceApp({ db, dataDir, now = Date.now, settings = {} }: ServiceOptions): Hono {
   const svc: Service = { db, dataDir, now, settings: { ...defaultSettings, ...settings } };
   const app = new Hono();
-  const auth = createAuth(svc);
+  const hostKey = signingKey(dataDir);
+  const auth = createAuth(svc, hostKey);
   const catalog = createCatalog(svc);
   const playlists = createPlaylists(svc, catalog);
-  const access = createAccess(svc, signingKey(dataDir));
+  const access = createAccess(svc, hostKey);
   const renderer = createRenderer(generatedDir(dataDir || tmpdir()));
   if (dataDir) sweepUploads(svc);
 

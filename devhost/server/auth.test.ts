@@ -94,7 +94,9 @@ async function signInBoth(username: string) {
     body: JSON.stringify({ username, password: "test-demo-password" }),
   });
   const setCookie = response.headers.get("set-cookie") ?? "";
-  return { token: (await response.json()).token as string, cookie: setCookie.split(";")[0]!, setCookie };
+  const { token, websiteKey } = await response.json();
+  const cookie = setCookie.split(";")[0]!;
+  return { token: token as string, cookie, setCookie, website: { cookie, "x-vibo-website-key": websiteKey } };
 }
 
 /** The account the website sees for `cookie`, or none. */
@@ -142,8 +144,8 @@ describe("the website session", () => {
   });
 
   test("signing out on the website ends the app's session of that sign-in", async () => {
-    const { token, cookie } = await signInBoth("dewi");
-    const answer = await service.call("/web/api/logout", { headers: { cookie }, data: {} });
+    const { token, cookie, website } = await signInBoth("dewi");
+    const answer = await service.call("/web/api/logout", { headers: website, data: {} });
     expect(answer.status).toBe(200);
     expect(await websiteAccount(cookie)).toBeUndefined();
     expect(await appAccount(token)).toBeUndefined();
@@ -157,7 +159,7 @@ describe("the website session", () => {
     ]);
     const response = await service.request("/web/api/logout", {
       method: "POST",
-      headers: { "content-type": "application/json", cookie: laptop.cookie },
+      headers: { "content-type": "application/json", ...laptop.website },
       body: JSON.stringify({ everywhere: true }),
     });
     expect(response.status).toBe(200);

@@ -1,8 +1,15 @@
 // Accounts and sessions: scrypt password hashes, random tokens kept only as SHA-256 hashes with an
 // expiry (a bearer token for the app, a host-only HttpOnly cookie for the website; the two made by
 // one sign-in end together), and the sign-in, sign-up and sign-out routes with their attempt limits.
+//
+// Browsers send a host's cookies to every port of it, so any server on this machine that a page
+// sends the browser to receives the website cookie. What the website changes (purchases, sign-out)
+// therefore also needs the website key: derived from the cookie with the host's secret, handed out
+// only in the sign-in answer, kept by the sign-in window in this origin's storage (which no other
+// port can read), and sent by the website's script in a header.
 import {
   createHash,
+  createHmac,
   randomBytes,
   randomUUID,
   type ScryptOptions,
@@ -42,6 +49,9 @@ const userColumns = "u.id, u.username, u.name, u.bio, u.avatar_id, u.plan, u.quo
 const webCookieName = "vibo_web";
 export const webSessionCookie = `__Host-${webCookieName}`;
 const webCookieOptions = { path: "/", secure: true, prefix: "host" } as const;
+
+/** The header the website's script sends the website key in. */
+export const websiteKeyHeader = "x-vibo-website-key";
 
 export const sessionConflictMessage =
   "Browser ini mengirim lebih dari satu sesi website, jadi tidak ada yang dipakai. Masuk lagi, lalu muat ulang halaman ini.";
@@ -128,8 +138,11 @@ export interface WebVisitor {
   conflict: boolean;
 }
 
-export function createAuth(svc: Service) {
+export function createAuth(svc: Service, hostKey: Buffer) {
   const { db } = svc;
+  const websiteSecret = createHmac("sha256", hostKey).update("korva-vibo website key").digest();
+  const websiteKeyOf = (webToken: string) =>
+    createHmac("sha256", websiteSecret).update(webToken).digest("base64url");
   const findSession = db.prepare<[string, string, number], UserRow>(
     `SELECT ${userColumns}
        FROM sessions s JOIN users u ON u.id = s.user_id
@@ -184,6 +197,23 @@ export function createAuth(svc: Service) {
   /** The user signed in on the website (its cookie), or none. */
   const webUser = (c: Context): UserRow | undefined => webVisitor(c).user;
 
+  /**
+   * The website's user for a change: the cookie's user, refused unless the request also carries the
+   * website key of that cookie, which only the host's own pages in the signed-in browser hold.
+   */
+  function webUserForChange(c: Context, refusal: string): UserRow | undefined {
+    const visitor = webVisitor(c);
+    if (visitor.conflict) throw new ApiError(400, sessionConflictMessage, "SESSION_CONFLICT");
+    if (!visitor.user) return undefined;
+    const token = webSessionTokens(c)[0] ?? "";
+    const sent = Buffer.from(c.req.header(websiteKeyHeader) ?? "");
+    const expected = Buffer.from(websiteKeyOf(token));
+    if (sent.length !== expected.length || !timingSafeEqual(sent, expected)) {
+      throw new ApiError(403, refusal, "WEBSITE_KEY_REQUIRED");
+    }
+    return visitor.user;
+  }
+
   function requireUser(c: Context): UserRow {
     const user = optionalUser(c);
     if (!user) throw new ApiError(401, "Sesi berakhir. Silakan masuk lagi.", "SESSION_EXPIRED");
@@ -210,7 +240,7 @@ export function createAuth(svc: Service) {
       sameSite: "Strict",
       maxAge: Math.floor(webSessionLifetimeMs / 1000),
     });
-    return { token, expiresAt, user: publicUser(user) };
+    return { token, expiresAt, user: publicUser(user), websiteKey: websiteKeyOf(web.token) };
   }
 
   /** Ends the sign-ins behind the request's bearer token and website cookie: both sessions of each. */
@@ -238,6 +268,7 @@ export function createAuth(svc: Service) {
     requireUser,
     webUser,
     webVisitor,
+    webUserForChange,
     openSession,
     closeSessions,
     closeEverywhere,
@@ -410,9 +441,12 @@ export function authRoutes(app: Hono, svc: Service, auth: Auth) {
   // The website's sign-out: this sign-in (the cookie and the app's token it came with), or everywhere.
   app.post("/web/api/logout", async (c) => {
     const { everywhere } = await readJson(c, logoutInput);
-    const { user } = auth.webVisitor(c);
+    const user = auth.webUserForChange(
+      c,
+      "Keluar hanya dapat dilakukan dari website KORVA VIBO di browser tempat kamu masuk.",
+    );
     if (everywhere && user) auth.closeEverywhere(c, user);
-    else auth.closeSessions(c);
+    else if (user) auth.closeSessions(c);
     return c.json({});
   });
 }

@@ -25,17 +25,20 @@ async function signIn(username: string) {
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ username, password: "test-demo-password" }),
   });
-  const { token } = await response.json();
+  const { token, websiteKey } = await response.json();
   const cookie = (response.headers.get("set-cookie") ?? "").split(";")[0]!;
-  return { token: token as string, cookie };
+  // What the website's own script sends: the cookie, and the key the sign-in left in the page's storage.
+  const website = { cookie, "x-vibo-website-key": websiteKey as string };
+  return { token: token as string, cookie, website };
 }
+type Session = Awaited<ReturnType<typeof signIn>>;
 
 const grant = async (assetId: string, token?: string) =>
   (await service.call("/api/mobile/audio", { token, data: { assetIds: [assetId] } })).body.items[0];
 
 /** Buys as the wallet's button does, with the price the page showed. */
-const buy = (cookie: string, id = paidEpisode, points: unknown = 20) =>
-  service.call("/web/api/purchase", { headers: { cookie }, data: { episodeId: id, points } });
+const buy = (session: Session, id = paidEpisode, points: unknown = 20) =>
+  service.call("/web/api/purchase", { headers: session.website, data: { episodeId: id, points } });
 
 const reprice = (id: string, points: number) =>
   service.db.prepare("UPDATE release_episodes SET points = ? WHERE id = ?").run(points, id);
@@ -112,14 +115,15 @@ describe("who may hear an audio file", () => {
 
 describe("buying an episode on the website", () => {
   test("a purchase takes the points once, opens the audio and shows in the wallet", async () => {
-    const { token, cookie } = await signIn("dewi");
+    const session = await signIn("dewi");
+    const { token, cookie } = session;
     expect(balanceOf("dewi")).toBe(120);
-    const bought = await buy(cookie);
+    const bought = await buy(session);
     expect(bought.status).toBe(200);
     expect(bought.body).toEqual({ points: 100, alreadyOwned: false });
     expect((await grant(paidAsset, token)).url).toBeDefined();
 
-    const again = await buy(cookie);
+    const again = await buy(session);
     expect(again.body).toEqual({ points: 100, alreadyOwned: true });
     expect(balanceOf("dewi")).toBe(100);
 
@@ -129,8 +133,8 @@ describe("buying an episode on the website", () => {
   });
 
   test("two purchases at once charge once", async () => {
-    const { cookie } = await signIn("dewi");
-    const answers = await Promise.all([buy(cookie), buy(cookie), buy(cookie)]);
+    const session = await signIn("dewi");
+    const answers = await Promise.all([buy(session), buy(session), buy(session)]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
     expect(answers.filter((answer) => !answer.body.alreadyOwned)).toHaveLength(1);
     expect(balanceOf("dewi")).toBe(100);
@@ -172,11 +176,11 @@ describe("buying an episode on the website", () => {
   ])(
     "%s is refused and nothing changes",
     async (_case, username, id, status, message, shown?: { points: unknown }) => {
-      const { cookie } = await signIn(username);
+      const session = await signIn(username);
       const before = fingerprint(service.db);
       const points = balanceOf(username);
       const answer = await service.call("/web/api/purchase", {
-        headers: { cookie },
+        headers: session.website,
         data: { episodeId: id, ...(shown ?? { points: 20 }) },
       });
       expect(answer.status).toBe(status);
@@ -200,15 +204,15 @@ describe("buying an episode on the website", () => {
   ])(
     "a price %s after the page was shown is refused with the new price, and nothing is charged",
     async (_case, now, message) => {
-      const { cookie } = await signIn("dewi");
+      const session = await signIn("dewi");
       reprice(paidEpisode, now);
       const before = fingerprint(service.db);
-      const refused = await buy(cookie, paidEpisode, 20);
+      const refused = await buy(session, paidEpisode, 20);
       expect(refused).toEqual({ status: 409, body: { message, code: "PRICE_CHANGED", points: now } });
       expect(fingerprint(service.db)).toBe(before);
       expect(balanceOf("dewi")).toBe(120);
       if (now <= 120) {
-        expect((await buy(cookie, paidEpisode, now)).body).toEqual({
+        expect((await buy(session, paidEpisode, now)).body).toEqual({
           points: 120 - now,
           alreadyOwned: false,
         });
@@ -217,14 +221,15 @@ describe("buying an episode on the website", () => {
   );
 
   test("an episode already bought answers as bought whatever price the page showed", async () => {
-    const { cookie } = await signIn("dewi");
-    await buy(cookie);
+    const session = await signIn("dewi");
+    await buy(session);
     reprice(paidEpisode, 30);
-    expect((await buy(cookie, paidEpisode, 20)).body).toEqual({ points: 100, alreadyOwned: true });
+    expect((await buy(session, paidEpisode, 20)).body).toEqual({ points: 100, alreadyOwned: true });
   });
 
   test("the pages' buttons carry the price they show", async () => {
-    const { cookie } = await signIn("dewi");
+    const session = await signIn("dewi");
+    const { cookie } = session;
     reprice(paidEpisode, 35);
     for (const path of ["/web/wallet", `/web/show/${nameUuid("work:rumah-ujung-gang")}`]) {
       const page = await (await service.request(path, { headers: { cookie } })).text();
@@ -235,8 +240,9 @@ describe("buying an episode on the website", () => {
   });
 
   test("the wallet dates each purchase with its instant, for the listener's own time zone", async () => {
-    const { cookie } = await signIn("dewi");
-    await buy(cookie);
+    const session = await signIn("dewi");
+    const { cookie } = session;
+    await buy(session);
     const bought = service.db
       .prepare(
         "SELECT p.created_at FROM purchases p JOIN users u ON u.id = p.user_id WHERE u.username = 'dewi' AND p.episode_id = ?",
@@ -247,14 +253,44 @@ describe("buying an episode on the website", () => {
     expect(page).toContain('<script src="/web/site.js" defer></script>');
   });
 
+  test("the website cookie alone buys nothing: a server that received it cannot replay it", async () => {
+    // Browsers send cookies to every port of a host, so another server of this machine gets the
+    // cookie; the key the sign-in left in this origin's storage it never sees.
+    const session = await signIn("dewi");
+    const other = await signIn("raka");
+    const before = fingerprint(service.db);
+    const replays: Record<string, string>[] = [
+      { cookie: session.cookie },
+      { cookie: session.cookie, "x-vibo-website-key": other.website["x-vibo-website-key"] },
+      { cookie: session.cookie, "x-vibo-website-key": "x".repeat(43) },
+    ];
+    for (const headers of replays) {
+      const replayed = await service.call("/web/api/purchase", {
+        headers,
+        data: { episodeId: paidEpisode, points: 20 },
+      });
+      expect(replayed.status).toBe(403);
+      expect(replayed.body).toEqual({
+        message:
+          "Pembelian hanya dapat dilakukan dari website KORVA VIBO di browser tempat kamu masuk. Masuk lagi, lalu coba lagi.",
+        code: "WEBSITE_KEY_REQUIRED",
+      });
+      const signOut = await service.call("/web/api/logout", { headers, data: { everywhere: true } });
+      expect(signOut.status).toBe(403);
+    }
+    expect(fingerprint(service.db)).toBe(before);
+    expect((await buy(session)).status).toBe(200);
+  });
+
   test("only the website's cookie buys: not the app's bearer token, not a signed-out browser", async () => {
-    const { token, cookie } = await signIn("dewi");
+    const session = await signIn("dewi");
+    const { token, cookie } = session;
     expect(
       (await service.call("/web/api/purchase", { token, data: { episodeId: paidEpisode, points: 20 } }))
         .status,
     ).toBe(401);
     await service.call("/devhost/auth/logout", { token, headers: { cookie }, data: {} });
-    expect((await buy(cookie)).status).toBe(401);
+    expect((await buy(session)).status).toBe(401);
     expect(await (await service.request("/web/wallet", { headers: { cookie } })).text()).toContain(
       "Masuk untuk melihat saldo Point",
     );
@@ -262,7 +298,8 @@ describe("buying an episode on the website", () => {
   });
 
   test("the work's website page offers the unbought paid episodes to a signed-in visitor", async () => {
-    const { cookie } = await signIn("dewi");
+    const session = await signIn("dewi");
+    const { cookie } = session;
     const page = await (
       await service.request(`/web/show/${nameUuid("work:rumah-ujung-gang")}`, { headers: { cookie } })
     ).text();

@@ -123,8 +123,10 @@ export function walletRoutes(app: Hono, auth: Auth, wallet: Wallet) {
   );
 
   app.post("/web/api/purchase", async (c) => {
-    const { user, conflict } = auth.webVisitor(c);
-    if (conflict) throw new ApiError(400, sessionConflictMessage, "SESSION_CONFLICT");
+    const user = auth.webUserForChange(
+      c,
+      "Pembelian hanya dapat dilakukan dari website KORVA VIBO di browser tempat kamu masuk. Masuk lagi, lalu coba lagi.",
+    );
     if (!user) throw new ApiError(401, "Masuk dulu untuk membeli episode.", "SESSION_EXPIRED");
     const { episodeId, points } = await readJson(c, purchaseInput);
     return c.json(wallet.purchase(user, episodeId, points));

@@ -3,6 +3,10 @@
 // dates to show in the visitor's time zone load the website's one small script.
 import type { Context } from "hono";
 import { html, raw } from "hono/html";
+import { websiteKeyHeader } from "./auth";
+
+/** Where the sign-in window keeps the website key (devhost/device/signinPage.ts writes it). */
+export const websiteKeyStorage = "vibo-devhost:website-key";
 
 export { html };
 export type Markup = ReturnType<typeof html>;
@@ -39,7 +43,8 @@ function say(message) {
 async function post(path, data) {
   const response = await fetch(path, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    // The key the sign-in window left in this origin's storage: what the cookie alone cannot prove.
+    headers: { "content-type": "application/json", "${websiteKeyHeader}": localStorage.getItem("${websiteKeyStorage}") || "" },
     body: JSON.stringify(data),
   });
   return { response, answer: await response.json().catch(() => ({})) };
