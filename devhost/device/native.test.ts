@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { PlayOptions } from "../../contracts/native";
 import { createDevice, hearableItems, hearableQueue, type Verdict } from "./native";
 import type { MediaLike } from "./player";
 import { sessionKey, signinMessageType } from "./session";
@@ -66,6 +67,7 @@ describe("a change of account on the device", () => {
     }
   }
 
+  // The item as the page sends it; the device checks what it is given.
   const paidItem = {
     id: "e-paid",
     assetId: "a-paid",
@@ -75,6 +77,7 @@ describe("a change of account on the device", () => {
     creator: "Lentera",
     points: 20,
   };
+  const playPaid = { items: [paidItem], index: 0 } as unknown as PlayOptions;
   const walletText = "Beli episode ini di Wallet website KORVA VIBO.";
   const session = (name: string) => ({
     token: `${name}-token-0123456789abcdef`,
@@ -129,7 +132,7 @@ describe("a change of account on the device", () => {
   ])("%s stops the previous account's episode, and a play asks as the new one", async (_case, signOut) => {
     window.localStorage.setItem(sessionKey, JSON.stringify(session("raka")));
     const device = createDevice(window, media as unknown as MediaLike);
-    await device.native.play({ items: [paidItem], index: 0 });
+    await device.native.play(playPaid);
     expect(media.src).toContain("sig=raka");
     media.currentTime = 46;
 
@@ -148,7 +151,7 @@ describe("a change of account on the device", () => {
     expect(positions.map((call) => call.token)).toEqual([session("raka").token]);
     expect(positions[0]?.body).toMatchObject({ episodeId: "e-paid", positionSeconds: 46 });
 
-    await expect(device.native.play({ items: [paidItem], index: 0 })).rejects.toMatchObject({
+    await expect(device.native.play(playPaid)).rejects.toMatchObject({
       message: walletText,
       code: "PURCHASE_REQUIRED",
     });
@@ -161,7 +164,7 @@ describe("a change of account on the device", () => {
   test("a sign-in as the same account keeps what plays", async () => {
     window.localStorage.setItem(sessionKey, JSON.stringify(session("raka")));
     const device = createDevice(window, media as unknown as MediaLike);
-    await device.native.play({ items: [paidItem], index: 0 });
+    await device.native.play(playPaid);
     await signIn(device, "raka");
     expect((await device.native.state()).episodeId).toBe("e-paid");
     expect(media.paused).toBe(false);
