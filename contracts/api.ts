@@ -1,6 +1,6 @@
 // The server's JSON API under "/api/": for each endpoint, the body the client sends and the answer
 // the server promises. Requests travel through the native `request`; the client receives answers as
-// `unknown` and reads them with the defensive readers. Paths carry ids only as checked `Uuid`s.
+// `unknown` and decodes them where they arrive. Paths carry ids only as checked `Uuid`s.
 
 import type { Uuid } from "./ids";
 import type {
@@ -13,6 +13,7 @@ import type {
   PlaylistRevision,
   PlaylistVisibility,
   Quota,
+  Sent,
   StudioWork,
   User,
   Work,
@@ -66,18 +67,21 @@ export interface StudioSubmitData {
 export interface ApiEndpoints {
   catalog: { data: undefined; answer: { items?: Work[] } };
   /** Public playlists of the community. */
-  "mobile/community": { data: undefined; answer: { items?: Playlist[] } };
+  "mobile/community": { data: undefined; answer: { items?: Sent<Playlist>[] } };
   /** A missing `user` counts as a failed check. */
-  "mobile/account": { data: undefined; answer: { user?: User } };
-  library: { data: undefined; answer: LibraryRecord };
+  "mobile/account": { data: undefined; answer: { user?: Sent<User> } };
+  library: { data: undefined; answer: Sent<LibraryRecord> };
   /**
    * Without data: the user's own playlists as `items`. With an action: the new or updated
    * `playlist` (none after "add" and "delete").
    */
-  playlists: { data: PlaylistAction | undefined; answer: { items?: Playlist[]; playlist?: Playlist } };
-  [playlist: `playlists/${Uuid}`]: { data: undefined; answer: { playlist: Playlist } };
+  playlists: {
+    data: PlaylistAction | undefined;
+    answer: { items?: Sent<Playlist>[]; playlist?: Sent<Playlist> };
+  };
+  [playlist: `playlists/${Uuid}`]: { data: undefined; answer: { playlist: Sent<Playlist> } };
   [creator: `creators/${Uuid}`]: { data: undefined; answer: { creator: CreatorProfile } };
-  news: { data: undefined; answer: NewsRecord };
+  news: { data: undefined; answer: Sent<NewsRecord> };
   /** Marks news items read; the answer is not used. */
   "news/read": { data: { ids: string[] }; answer: unknown };
   /** Toggles following the creator of the given work; `active` is whether the account now follows. */

@@ -1,7 +1,7 @@
 // The app's native plugins as the page sees them: ViboNative (network, account, players, sharing,
 // links, uploads) and ViboPush (notification settings and page requests from push notices).
 
-import type { AudioItem, PlaybackState, ProgressEntry, QueueState, RepeatMode, User } from "./records";
+import type { AudioItem, PlaybackState, ProgressEntry, QueueState, RepeatMode, Sent, User } from "./records";
 
 /** What a rejected native call (or server request) carries; the message is shown unchanged. */
 export interface NativeFailure {
@@ -28,7 +28,7 @@ export interface RequestOptions {
 
 export interface HistoryAnswer {
   /** The device's saved positions; missing reads as empty. */
-  items?: ProgressEntry[];
+  items?: Sent<ProgressEntry>[];
 }
 
 export interface EpisodeRef {
@@ -186,11 +186,13 @@ export const optionalOperations = ["consumeLink", ...downloadOperations] as cons
 
 // ── Events ───────────────────────────────────────────────────────────────────
 
+/** The "account" event as decoded where it arrives (account/decode.ts). */
 export interface AccountEvent {
-  loggedIn?: boolean;
-  user?: User | null;
-  /** Sign-in error text. */
-  error?: string;
+  readonly loggedIn: boolean;
+  /** A user with a well-formed id; missing otherwise. */
+  readonly user?: User;
+  /** Sign-in error text; never empty. */
+  readonly error?: string;
 }
 
 export interface UploadProgressEvent {
@@ -205,7 +207,7 @@ export type SignalEvent = Record<string, unknown>;
 
 /**
  * Event data as it arrives. Data the client reads is decoded where it arrives: "playback" carries
- * a PlaybackState (playback/decode.ts), "account" an AccountEvent (account/decode.ts).
+ * a Sent<PlaybackState> (playback/decode.ts), "account" a Sent<AccountEvent> (account/decode.ts).
  */
 export interface ViboNativeEvents {
   /** On every player change. */
@@ -228,12 +230,12 @@ export interface ViboNativePlugin {
   // The answers below are what a well-formed native side sends; the client still decodes each
   // where it arrives (playback/decode.ts, account/decode.ts), so a malformed one cannot reach a view.
   /** The playback state plus the native sign-in flags. */
-  state(): Promise<PlaybackState>;
+  state(): Promise<Sent<PlaybackState>>;
   history(): Promise<HistoryAnswer>;
-  queue(): Promise<QueueState>;
+  queue(): Promise<Sent<QueueState>>;
   queueChange(options: QueueChange): Promise<QueueChangeAnswer | undefined>;
   /** Answers a PlaybackState after "queue" and "seek"; the others carry nothing to rely on. */
-  control(options: ControlCommand): Promise<PlaybackState | undefined>;
+  control(options: ControlCommand): Promise<Sent<PlaybackState> | undefined>;
   /** Replaces the native queue and starts the item at `index`; an item kept on the device plays its kept copy. */
   play(options: PlayOptions): Promise<void>;
   openVideo(options: OpenVideoOptions): Promise<void>;

@@ -1,9 +1,21 @@
-// Records shared with the server and the native side, as the client receives them: any field may be
-// missing or of any type, so the types make every reader check (shell/outside.ts) before trusting.
-// The comments say what a well-formed field holds. `AudioItem` and `Draft` are made by the client.
+// Records shared with the server and the native side, as the client holds them once decoded: each
+// section names the decoder that makes them where they arrive, so views and operations read typed
+// fields only; what a well-formed peer sends is `Sent<Record>`. `AudioItem` is made by the client.
 // Ids are lowercase UUID texts; positions and durations are seconds; stored times are ms since the epoch.
 
 import type { Uuid } from "./ids";
+
+/**
+ * A record as a well-formed peer sends it: ids as plain texts, any field left out, nothing read-only.
+ * The development host builds these; the client decodes them into the records below.
+ */
+export type Sent<T> = T extends Uuid
+  ? string
+  : T extends readonly (infer Item)[]
+    ? readonly Sent<Item>[]
+    : T extends object
+      ? { -readonly [K in keyof T]?: Sent<T[K]> }
+      : T;
 
 // ── Catalogue ────────────────────────────────────────────────────────────────
 // Decoded by catalogue/decode.ts wherever works arrive (the catalogue, a creator's works). A work or
@@ -62,19 +74,19 @@ export interface Work {
   readonly episodes: readonly Episode[];
 }
 
-/** What the native audio player gets for one episode. */
+/** What the native audio player gets for one episode; made from a decoded work (`audioItems`). */
 export interface AudioItem {
   /** Episode id. */
-  id: string;
-  assetId: string;
-  workId: string;
-  workTitle: string;
+  readonly id: Uuid;
+  readonly assetId: string;
+  readonly workId: Uuid;
+  readonly workTitle: string;
   /** Episode title. */
-  title: string;
+  readonly title: string;
   /** The work's creator name. */
-  creator: string;
+  readonly creator: string;
   /** Price in points, 0 when free. */
-  points: number;
+  readonly points: number;
 }
 
 // ── Playback and queue ───────────────────────────────────────────────────────
