@@ -263,7 +263,7 @@ export function createDownloads(options: DownloadsOptions): DeviceDownloads {
   }
 
   async function removeEntries(which: readonly DownloadEntry[]): Promise<string[]> {
-    const removed = new Set(which.map((entry) => entry.id));
+    const removed = new Set<string>(which.map((entry) => entry.id));
     if (active && removed.has(active.episodeId)) active.controller.abort();
     entries = entries.filter((entry) => !removed.has(entry.id));
     write();

@@ -17,7 +17,7 @@ import type {
   ViboNativePlugin,
   WebPathOptions,
 } from "../../contracts/native";
-import type { PlaybackState, QueueState } from "../../contracts/records";
+import type { PlaybackState, QueueState, Sent } from "../../contracts/records";
 import { CatalogIndex } from "./catalogIndex";
 import { isOffline, requireConnection } from "./connectivity";
 import { createDownloads, indexedDbFiles } from "./downloads";
@@ -251,9 +251,9 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
       return body;
     }),
 
-    state: operation("Status pemutar belum tersedia.", (): PlaybackState => {
+    state: operation("Status pemutar belum tersedia.", (): Sent<PlaybackState> => {
       followSession();
-      const state: PlaybackState = { ...player.state(), loggedIn: sessions.get() !== undefined };
+      const state: Sent<PlaybackState> = { ...player.state(), loggedIn: sessions.get() !== undefined };
       if (loginError) state.loginError = loginError;
       return state;
     }),
@@ -263,7 +263,7 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
       (): HistoryAnswer => ({ items: history.list() }),
     ),
 
-    queue: operation("Antrean belum dapat dibaca.", (): QueueState => player.queueState()),
+    queue: operation("Antrean belum dapat dibaca.", (): Sent<QueueState> => player.queueState()),
 
     queueChange: operation("Antrean belum dapat diubah.", async (change: QueueChange) => {
       followSession();

@@ -1,6 +1,7 @@
 // The emulated audio player: one media element owned by the host, driven by the queue model, with
 // "playback" states on every change (rate-limited) and the system's media controls.
 
+import type { Uuid } from "../../contracts/ids";
 import type { ControlCommand } from "../../contracts/native";
 import {
   QueueError,
@@ -101,9 +102,9 @@ export function toQueueItem(value: unknown): QueueItem {
   if (!id || !assetId || !workId) throw new PlayerError("Audio belum tersedia.", "ITEM_INVALID");
   const points = typeof raw.points === "number" && Number.isFinite(raw.points) ? raw.points : 0;
   return {
-    id,
+    id: id as Uuid,
     assetId,
-    workId,
+    workId: workId as Uuid,
     workTitle: text(raw.workTitle),
     title: text(raw.title),
     creator: text(raw.creator),

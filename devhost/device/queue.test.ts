@@ -1,10 +1,11 @@
 import { describe, expect, test } from "vitest";
+import type { Uuid } from "../../contracts/ids";
 import { QueueError, type QueueItem, QueueModel } from "./queue";
 
 const item = (n: number, workId = "w1"): QueueItem => ({
-  id: `e${n}`,
+  id: `e${n}` as Uuid,
   assetId: `a${n}`,
-  workId,
+  workId: workId as Uuid,
   workTitle: "Karya",
   title: `Episode ${n}`,
   creator: "Kreator",

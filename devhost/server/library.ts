@@ -2,7 +2,7 @@
 // the favourite and follow switches, saved positions, and the news of followed creators.
 import type { Hono } from "hono";
 import { z } from "zod";
-import type { NewsItem } from "../../contracts/records";
+import type { NewsItem, Sent } from "../../contracts/records";
 import { isVideoWork } from "../../contracts/taxonomy";
 import { type Auth, publicUser } from "./auth";
 import type { Catalog } from "./catalog";
@@ -179,7 +179,7 @@ export function libraryRoutes(app: Hono, svc: Service, auth: Auth, catalog: Cata
   app.get("/api/news", (c) => {
     const user = auth.requireUser(c);
     const items = news.all(user.id, newsLimit).map((row) => {
-      const item: NewsItem = {
+      const item: Sent<NewsItem> = {
         id: row.id,
         read: row.read === 1,
         creatorId: row.creator_id,

@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
-import type { Playlist } from "../../contracts/records";
+import type { Playlist, Sent } from "../../contracts/records";
 import type { Auth } from "./auth";
 import type { Catalog } from "./catalog";
 import { ApiError, answer, check, readJson } from "./http";
@@ -159,7 +159,11 @@ export function createPlaylists(svc: Service, catalog: Catalog) {
     }
     return rows.map((row) => {
       const list = byId.get(row.id) ?? [];
-      const playlist: Playlist & { createdAt: string; updatedAt: string } = {
+      const playlist: Sent<Playlist> & {
+        entries: PlaylistEntryAnswer[];
+        createdAt: string;
+        updatedAt: string;
+      } = {
         id: row.id,
         ownerId: row.owner_id,
         name: row.name,
