@@ -70,16 +70,16 @@ export async function watchDevice(
 
 /** Puts the device's style sheet and script in front of the app's own module script. */
 export function injectDevice(html: string, live: boolean): string {
-  const at = html.search(/<script\b[^>]*type="module"/);
+  // The web device plays kept copies from the browser's storage (blob: addresses) in the page
+  // itself, where a phone plays them in its native player; the host's page allows that one source.
+  const page = html.replace("media-src 'self'", "media-src 'self' blob:");
+  const at = page.search(/<script\b[^>]*type="module"/);
   if (at < 0) throw new Error("the app page has no module script to put the device script before");
   const tags = [
     '<link rel="stylesheet" href="/devhost/device.css" />',
     '<script src="/devhost/device.js"></script>',
     ...(live ? ['<script src="/devhost/reload.js"></script>'] : []),
   ];
-  // The web device plays kept copies from the browser's storage (blob: addresses) in the page
-  // itself, where a phone plays them in its native player; the host's page allows that one source.
-  const page = html.replace("media-src 'self'", "media-src 'self' blob:");
   return `${page.slice(0, at)}${tags.join("\n    ")}\n    ${page.slice(at)}`;
 }
 
