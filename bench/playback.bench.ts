@@ -2,7 +2,7 @@
 // 5,000-work catalogue (budget: median at most 0.5 ms per state).
 
 import { bench, describe } from "vitest";
-import type { PlaybackState } from "../contracts/records";
+import { decodePlaybackState } from "../playback/decode";
 import { applyPlayback } from "../playback/playbackState";
 import { openPlayerSheet } from "../playback/playerSheet";
 import { bootApp } from "../test/bootApp";
@@ -19,7 +19,8 @@ await bootApp({
 });
 
 let ticks = 0;
-const state = (): PlaybackState => ({
+/** A state as the native side sends it; the event decodes it before applying it, as measured here. */
+const state = (): Record<string, unknown> => ({
   episodeId: episodes[3]!.id,
   workId: work.id,
   title: episodes[3]!.title,
@@ -33,11 +34,11 @@ const state = (): PlaybackState => ({
   repeat: "off",
 });
 
-applyPlayback(state());
+applyPlayback(decodePlaybackState(state()));
 openPlayerSheet();
 
 describe("playback state", () => {
   bench("applyPlayback, player sheet open, 5,000 works", () => {
-    applyPlayback(state());
+    applyPlayback(decodePlaybackState(state()));
   });
 });

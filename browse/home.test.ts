@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { decodeProgressEntries } from "../account/decode";
 import { loadCatalog } from "../app/loadCatalog";
-import type { Playlist } from "../contracts/records";
 import { render } from "../shell/render";
 import { drawAllStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
+import { userFrom } from "../test/fixtures/account";
 import { kindUuid } from "../test/fixtures/catalogue";
 
 const curation = { credit: "c", license: "l", sourceUrl: "s" };
@@ -36,7 +37,8 @@ function curatedWork(title: string, type: string, extra: Raw = {}): Raw {
   return { id, title, creator: "Arsip", type, curation, episodes, ...extra };
 }
 
-const playlists: Playlist[] = Array.from({ length: 5 }, (_, n) => ({
+/** Community playlists as the service sends them. */
+const playlists = Array.from({ length: 5 }, (_, n) => ({
   id: kindUuid(6, n),
   ownerId: "someone",
   name: `Daftar ${n}`,
@@ -45,7 +47,7 @@ const playlists: Playlist[] = Array.from({ length: 5 }, (_, n) => ({
   revision: 1,
 }));
 
-async function home(catalog: Raw[], community: Playlist[] = []) {
+async function home(catalog: Raw[], community: unknown[] = []) {
   const booted = await bootApp({
     setup: (native) =>
       native
@@ -183,10 +185,10 @@ describe("full home page", () => {
     const booted = await home([creatorWork(1)]);
     const line = () => page().querySelector(".greeting-line")?.textContent;
     expect(line()).toBe("Dunia baru dalam setiap suara");
-    booted.state.currentUser = { id: "u", name: "", username: "sari" };
+    booted.state.currentUser = userFrom({ id: kindUuid(7, 3), name: "", username: "sari" });
     render();
     expect(line()).toBe("sari");
-    booted.state.currentUser = { id: "u", name: "Sari <b>", username: "sari" };
+    booted.state.currentUser = userFrom({ id: kindUuid(7, 3), name: "Sari <b>", username: "sari" });
     render();
     expect(line()).toBe("Sari <b>");
     expect(page().querySelector(".greeting-line b")).toBeNull();
@@ -216,7 +218,9 @@ describe("personal feed sections", () => {
 
   test("a guest's device history personalizes the first section", async () => {
     const booted = await home(works);
-    booted.state.deviceHistory = [{ workId: workId(1), episodeId: e1, seconds: 40, updatedAt: 1 }];
+    booted.state.deviceHistory = decodeProgressEntries([
+      { workId: workId(1), episodeId: e1, seconds: 40, updatedAt: 1 },
+    ]);
     render();
     expect(section("personal")?.getAttribute("aria-label")).toBe("Untukmu");
     expect(section("personal")?.textContent).toContain("Dari riwayat di perangkat ini.");
@@ -224,13 +228,15 @@ describe("personal feed sections", () => {
 
   test("a signed-in listener's library drives all three sections", async () => {
     const booted = await home(works);
-    booted.state.currentUser = { id: "u", name: "Ayu", username: "ayu" };
+    booted.state.currentUser = userFrom({ id: kindUuid(7, 3), name: "Ayu", username: "ayu" });
     booted.state.library = {
       favorites: [{ workId: workId(1) }],
       progress: [],
       follows: [{ creatorId: followed }],
     };
-    booted.state.deviceHistory = [{ workId: workId(4), episodeId: e1, seconds: 40, updatedAt: 1 }];
+    booted.state.deviceHistory = decodeProgressEntries([
+      { workId: workId(4), episodeId: e1, seconds: 40, updatedAt: 1 },
+    ]);
     render();
     const titles = (id: string) =>
       [...(section(id)?.querySelectorAll(".feed-title") ?? [])].map((t) => t.textContent);

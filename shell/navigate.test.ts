@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { decodeAccountEvent } from "../account/decode";
 import { onAccountEvent } from "../account/session";
 import { studio } from "../studio/runtime";
 import { type BootedApp, bootApp } from "../test/bootApp";
+import { kindUuid } from "../test/fixtures/catalogue";
 
 /** Each way of changing pages, started from the studio with a category and a query chosen. */
 const callers: Array<
@@ -25,7 +27,10 @@ const callers: Array<
   ],
   [
     "a sign-in",
-    () => onAccountEvent({ loggedIn: true, user: { id: "u1", name: "Ayu" } }),
+    () =>
+      onAccountEvent(
+        decodeAccountEvent({ loggedIn: true, user: { id: kindUuid(7, 1), name: "Ayu", username: "ayu" } }),
+      ),
     {
       asks: false,
       resets: false,
