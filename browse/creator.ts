@@ -10,7 +10,6 @@ import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { avatarUrl, html, type Markup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
-import { recordsOf } from "../shell/outside";
 import { render } from "../shell/render";
 import { closeSheet } from "../shell/sheet";
 import type { CreatorSlice } from "./creatorState";
@@ -67,9 +66,7 @@ export async function followCreator(workId: string): Promise<void> {
   const answer = await api("follow", { workId });
   // A sign-out or another user meanwhile: this answer says nothing about the library now held.
   if (userId !== undefined && state.currentUser?.id === userId) {
-    const follows = recordsOf<FollowEntry>(state.library.follows).filter(
-      (follow) => follow.creatorId !== creatorId,
-    );
+    const follows: FollowEntry[] = state.library.follows.filter((follow) => follow.creatorId !== creatorId);
     if (decodeFollowAnswer(answer)) follows.push({ creatorId });
     state.library = { ...state.library, follows };
   }
@@ -84,7 +81,7 @@ export async function followCreator(workId: string): Promise<void> {
 }
 
 function isFollowed(creatorId: string): boolean {
-  return recordsOf<FollowEntry>(app.state.library.follows).some((follow) => follow.creatorId === creatorId);
+  return app.state.library.follows.some((follow) => follow.creatorId === creatorId);
 }
 
 const counts = new Intl.NumberFormat("id-ID");

@@ -20,7 +20,6 @@ import type { Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
-import { textOf } from "../shell/outside";
 import { railStages, stagedItems } from "../shell/stagedList";
 
 export const categoryTitles: Readonly<Record<string, string>> = {
@@ -47,7 +46,7 @@ function categoryView(category: string): Markup {
 
 function greeting(): Markup {
   const user = app.state.currentUser;
-  const line = user ? textOf(user.name) || textOf(user.username) : "Dunia baru dalam setiap suara";
+  const line = user ? user.name || user.username : "Dunia baru dalam setiap suara";
   return html`<section class="home-greeting"><div><p class="greeting-line">${line}</p><h1>Temukan favoritmu.</h1></div><span class="greeting-icon">${icon("headphones", 25)}</span></section>`;
 }
 
