@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { decodeLibrary } from "../account/decode";
 import type { Work } from "../contracts/records";
 import { type Catalogue, catalogueOf } from "./catalogue";
 import { decodeWorks } from "./decode";
@@ -60,8 +61,11 @@ function work(name: string, shape: Shape = {}): Record<string, unknown> {
 }
 
 const loaded = (raws: readonly unknown[]): Catalogue => catalogueOf(decodeWorks(raws));
-const feedOf = (raws: readonly unknown[], signals: FeedSignals, limit?: number) =>
-  personalFeed(loaded(raws), signals, limit);
+/** Raw signals as a library answer brings them, decoded as the account decodes it. */
+type RawSignals = Record<string, unknown>;
+const signalsOf = (raw: RawSignals | undefined): FeedSignals => decodeLibrary(raw);
+const feedOf = (raws: readonly unknown[], signals: RawSignals | undefined, limit?: number) =>
+  personalFeed(loaded(raws), signalsOf(signals), limit);
 
 const ids = (items: { work: Work }[]) => items.map((item) => nameOf(item.work.id));
 const sections = (feed: PersonalFeed) => ({
@@ -124,7 +128,9 @@ describe("eligibility and limit", () => {
     const bad = { progress: "x", favorites: [null, 3, { workId: 5 }], follows: { creatorId: owner("c1") } };
     const feed = feedOf(catalogue, bad);
     expect(sections(feed)).toEqual({ following: [], forYou: ["a"], discover: [], personalized: false });
-    expect(feedOf([], undefined as unknown as FeedSignals).forYou).toEqual([]);
+    expect(feedOf([], undefined).forYou).toEqual([]);
+    // A guest's signals are the device progress alone.
+    expect(personalFeed(loaded(catalogue), {}).forYou.map((item) => nameOf(item.work.id))).toEqual(["a"]);
   });
 });
 
@@ -316,7 +322,7 @@ describe("one catalogue list, many listeners", () => {
       work("c1", { owner: "c", day: 2 }),
       work("k1", { curated: true, day: 6, genre: "drama" }),
     ];
-    const listeners: FeedSignals[] = [
+    const listeners: RawSignals[] = [
       { follows: [{ creatorId: owner("a") }] },
       { progress: [progress("b1", "b1-e1")] },
       {},
@@ -324,7 +330,7 @@ describe("one catalogue list, many listeners", () => {
     ];
     const shown = loaded(catalogue);
     for (const signals of listeners) {
-      expect(sections(personalFeed(shown, signals))).toEqual(sections(feedOf(catalogue, signals)));
+      expect(sections(personalFeed(shown, signalsOf(signals)))).toEqual(sections(feedOf(catalogue, signals)));
     }
     // A reload with one more work is ranked afresh; the catalogue before it ranks as it did.
     const reloaded = loaded([...catalogue, work("d1", { owner: "d", day: 9 })]);

@@ -2,15 +2,14 @@
 // followed creators into three sections. Pure: it reads only its arguments.
 
 import type { FavoriteEntry, FollowEntry, ProgressEntry, Work } from "../contracts/records";
-import { isRecord, numberOf, recordsOf, textOf } from "../shell/outside";
 import { type Catalogue, derived } from "./catalogue";
 import { publishedTime, specificGenre } from "./records";
 
 /** What the feed learns from: an account's library, or a guest's device progress alone. */
 export interface FeedSignals {
-  progress?: unknown;
-  favorites?: unknown;
-  follows?: unknown;
+  readonly progress?: readonly ProgressEntry[];
+  readonly favorites?: readonly FavoriteEntry[];
+  readonly follows?: readonly FollowEntry[];
 }
 
 export interface FeedItem {
@@ -126,15 +125,13 @@ function* where<T>(items: readonly T[], keep: (item: T) => boolean): Generator<T
 export function personalFeed(catalogue: Catalogue, signals: FeedSignals, limit?: number): PersonalFeed {
   const size = limitOf(limit);
   const { byId, ordered } = derived(catalogue, prepareWorks);
-  const source = isRecord(signals) ? signals : {};
+  const { progress = [], favorites = [], follows = [] } = signals;
 
   // Started episodes by work id; a work is started when it has an entry here.
   const started = new Map<string, Set<string>>();
-  for (const entry of recordsOf<ProgressEntry>(source.progress)) {
-    const candidate = byId.get(textOf(entry.workId));
-    const seconds = numberOf(entry.seconds);
-    const episodeId = textOf(entry.episodeId);
-    if (!candidate || !Number.isFinite(seconds) || seconds <= 0 || episodeId === "") continue;
+  for (const { workId, episodeId, seconds } of progress) {
+    const candidate = workId === undefined ? undefined : byId.get(workId);
+    if (!candidate || seconds <= 0) continue;
     if (!candidate.work.episodes.some((episode) => episode.id === episodeId)) continue;
     const episodes = started.get(candidate.id) ?? new Set<string>();
     episodes.add(episodeId);
@@ -144,16 +141,10 @@ export function personalFeed(catalogue: Catalogue, signals: FeedSignals, limit?:
     const episodes = started.get(candidate.id);
     return episodes === undefined || candidate.work.episodes.some((episode) => !episodes.has(episode.id));
   };
-  const favoriteWorks = new Set(
-    recordsOf<FavoriteEntry>(source.favorites)
-      .map((entry) => textOf(entry.workId))
-      .filter((id) => byId.has(id)),
-  );
-  const followed = new Set(
-    recordsOf<FollowEntry>(source.follows)
-      .map((entry) => textOf(entry.creatorId))
-      .filter((id) => id !== ""),
-  );
+  const favoriteWorks = new Set<string>();
+  for (const { workId } of favorites) if (byId.has(workId)) favoriteWorks.add(workId);
+  const followed = new Set<string>();
+  for (const { creatorId } of follows) if (creatorId !== undefined) followed.add(creatorId);
 
   // Engaged works are few (what was started or saved): only they are walked to learn from.
   const engaged = new Set([...started.keys(), ...favoriteWorks]);
