@@ -1,4 +1,8 @@
 // @vitest-environment node
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { verifyPassword } from "../server/auth";
 import { type Db, openDatabase } from "../server/db";
@@ -42,4 +46,29 @@ describe("the banner's demo password", () => {
     expect(other).not.toContain('password "');
     expect(other).toContain('npm run devhost:reset seeds "sandi-kedua"');
   });
+});
+
+test("the reset the banner points to seeds the folder afresh with the password asked for", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "vibo-reset-"));
+  try {
+    const reset = (password: string) =>
+      execFileSync(
+        process.execPath,
+        ["--import", "tsx", resolve(import.meta.dirname, "../server/reset.ts")],
+        {
+          env: { ...process.env, DEVHOST_DATA: dataDir, DEVHOST_DEMO_PASSWORD: password },
+          encoding: "utf8",
+        },
+      );
+    reset("sandi-lama");
+    expect(reset("sandi-baru")).toContain(dataDir);
+    const folder = openDatabase(join(dataDir, "vibo.sqlite"));
+    try {
+      expect(await demoPasswordBanner(folder, "sandi-baru")).toBe('  Demo sign-ins, password "sandi-baru":');
+    } finally {
+      folder.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -576,3 +576,6 @@ export async function demoPasswordBanner(db: Db, wanted: string): Promise<string
     return `  Demo sign-ins, with the password this data folder was seeded with (${reset}):`;
   return `  Demo sign-ins, password "${seeded}", as this data folder was seeded (${reset}):`;
 }
+
+export const demoPasswordFromEnv = (env: NodeJS.ProcessEnv = process.env) =>
+  env.DEVHOST_DEMO_PASSWORD || defaultDemoPassword;
