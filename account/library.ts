@@ -4,6 +4,8 @@
 import { workSection } from "../catalogue/cards";
 import type { Uuid } from "../contracts/ids";
 import type { FollowEntry, Playlist, Work } from "../contracts/records";
+import { downloadsSupported } from "../downloads/kept";
+import { keptSection } from "../downloads/view";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
@@ -31,8 +33,15 @@ export const collectionFilters: readonly CollectionFilter[] = [
   { id: "creators", label: "Creator diikuti", groups: ["creators"] },
 ];
 
+/** Episodes kept on the device: a filter of their own, on a native build that can keep them. */
+const downloadsFilter: CollectionFilter = { id: "downloads", label: "Unduhan", groups: [] };
+
+function shownFilters(): readonly CollectionFilter[] {
+  return downloadsSupported() ? [...collectionFilters, downloadsFilter] : collectionFilters;
+}
+
 function filterRow(current: string): Markup {
-  const buttons = collectionFilters.map((filter) => {
+  const buttons = shownFilters().map((filter) => {
     const active = filter.id === current;
     return html`<button type="button" class="chip${active ? " active" : ""}" data-collection-filter="${filter.id}" aria-pressed="${String(active)}">${filter.label}</button>`;
   });
@@ -45,18 +54,28 @@ function continueGroup(filter: string, signedIn: boolean): Markup {
     history.length === 0 || (filter === "unfinished" && history.every((entry) => entry.completed));
   const panel =
     nothingToContinue &&
-    html`<div class="collection-empty">${icon("headphones", 28)}<h2>${history.length > 0 ? "Belum ada cerita yang perlu dilanjutkan." : "Mulai cerita pertamamu."}</h2><p>Audio dan video yang kamu putar akan muncul di sini.</p><button type="button" class="button primary" data-page="explore">${icon("search", 18)}Jelajahi karya</button></div>`;
+    html`<div class="collection-empty">
+      ${icon("headphones", 28)}
+      <h2>${history.length > 0 ? "Belum ada cerita yang perlu dilanjutkan." : "Mulai cerita pertamamu."}</h2>
+      <p>Audio dan video yang kamu putar akan muncul di sini.</p>
+      <button type="button" class="button primary" data-page="explore">${icon("search", 18)}Jelajahi karya</button>
+    </div>`;
   const note = signedIn
     ? " Progres akun juga ditampilkan saat tersedia."
     : " Masuk untuk mengakses koleksi akun.";
-  return html`<div id="continue-content">${continueSections(false)}</div>${panel}<p class="collection-note">Riwayat audio dan video tersimpan di perangkat ini.${note}</p>`;
+  return html`<div id="continue-content">${continueSections(false)}</div>
+    ${panel}
+    <p class="collection-note">Riwayat audio dan video tersimpan di perangkat ini.${note}</p>`;
 }
 
 function favoritesSection(): Markup {
   const saved = new Set(app.state.library.favorites.map((entry) => entry.workId));
   const works = app.state.catalog.works.filter((work) => saved.has(work.id));
   if (works.length > 0) return workSection("Favorit", works);
-  return html`<section class="section"><div class="section-title"><h2>Favorit</h2></div><p class="collection-hint">Ketuk Simpan pada karya yang kamu suka.</p></section>`;
+  return html`<section class="section">
+    <div class="section-title"><h2>Favorit</h2></div>
+    <p class="collection-hint">Ketuk Simpan pada karya yang kamu suka.</p>
+  </section>`;
 }
 
 interface CreatorWorks {
@@ -81,7 +100,10 @@ export function followedCreatorsSection(): Markup {
   const { follows } = app.state.library;
   const title = html`<div class="section-title"><h2>Creator diikuti</h2></div>`;
   if (follows.length === 0) {
-    return html`<section class="section">${title}<p class="collection-hint">Ikuti creator pada halaman profil untuk menyimpannya di sini.</p></section>`;
+    return html`<section class="section">
+      ${title}
+      <p class="collection-hint">Ikuti creator pada halaman profil untuk menyimpannya di sini.</p>
+    </section>`;
   }
   const owners = worksByOwner(app.state.catalog.works);
   const button = ({ creatorId, creator }: FollowEntry) => {
@@ -130,17 +152,38 @@ function playlistsSection(): Markup {
     playlists.length > 0
       ? html`<div class="playlist-list">${stagedItems(playlists, playlistCard, rowStages)}</div>`
       : html`<p class="collection-hint">Susun pilihan audio untuk menemani harimu.</p>`;
-  return html`<section class="section"><div class="section-title"><h2>Playlist kamu</h2><button type="button" class="button inline" data-action="create-playlist">${icon("plus", 18)}Buat playlist</button></div>${cards}</section>`;
+  return html`<section class="section">
+    <div class="section-title">
+      <h2>Playlist kamu</h2>
+      <button type="button" class="button inline" data-action="create-playlist">${icon("plus", 18)}Buat playlist</button>
+    </div>
+    ${cards}
+  </section>`;
 }
 
-const signInBlock = html`<section class="collection-signin"><h2>Bawa koleksimu ke mana saja.</h2><p>Masuk untuk favorit, playlist, dan progres akun yang sama dengan website.</p><button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></section>`;
+const signInBlock = html`<section class="collection-signin">
+  <h2>Bawa koleksimu ke mana saja.</h2>
+  <p>Masuk untuk favorit, playlist, dan progres akun yang sama dengan website.</p>
+  <button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button>
+</section>`;
 
 export function libraryPage(): Markup {
   const { state } = app;
   const signedIn = state.currentUser !== undefined;
-  const groups = collectionFilters.find((row) => row.id === state.collectionFilter)?.groups ?? [];
-  const heading = html`<header class="collection-heading"><div><p class="eyebrow">RUANG MILIKMU</p><h1>Koleksi</h1><p class="collection-lead">Cerita yang belum selesai, menunggumu di sini.</p></div><button type="button" class="icon-button" data-action="refresh-history" aria-label="Perbarui riwayat">${icon("refresh", 20)}</button></header>`;
-  return html`${heading}${filterRow(state.collectionFilter)}${signedIn && accountWarning()}${groups.includes("continue") && continueGroup(state.collectionFilter, signedIn)}${
+  const groups = shownFilters().find((row) => row.id === state.collectionFilter)?.groups ?? [];
+  const kept =
+    (state.collectionFilter === "all" || state.collectionFilter === "downloads") &&
+    downloadsSupported() &&
+    keptSection();
+  const heading = html`<header class="collection-heading">
+    <div>
+      <p class="eyebrow">RUANG MILIKMU</p>
+      <h1>Koleksi</h1>
+      <p class="collection-lead">Cerita yang belum selesai, menunggumu di sini.</p>
+    </div>
+    <button type="button" class="icon-button" data-action="refresh-history" aria-label="Perbarui riwayat">${icon("refresh", 20)}</button>
+  </header>`;
+  return html`${heading}${filterRow(state.collectionFilter)}${signedIn && accountWarning()}${groups.includes("continue") && continueGroup(state.collectionFilter, signedIn)}${kept}${
     signedIn
       ? html`${groups.includes("favorites") && favoritesSection()}${groups.includes("creators") && followedCreatorsSection()}${groups.includes("playlists") && playlistsSection()}`
       : signInBlock

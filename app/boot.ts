@@ -6,6 +6,8 @@ import { decodeAccountEvent } from "../account/decode";
 import { mergedHistory, recordLocalProgress, refreshDeviceHistory } from "../account/history";
 import { onAccountChange, onAccountData, onAccountEvent, refreshAccount } from "../account/session";
 import type { ViboNativeEvents, ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
+import { refreshKept, startDownloads } from "../downloads/downloads";
+import { playsKeptCopy } from "../downloads/kept";
 import { consumeAppLink, onDeepLink } from "../links/links";
 import { loadNews, resetNews } from "../news/news";
 import { decodePlaybackState } from "../playback/decode";
@@ -104,13 +106,24 @@ export function boot(options: BootOptions): RunningApp {
   registerPages();
   afterGuardedAction(consumeAppLink);
   // The news belongs to one account: it is cleared with the account's data and loads after a refresh.
-  onAccountData({ dropped: resetNews, refreshed: () => void loadNews() });
+  // The kept list follows it too: paid copies play only for the account that kept them.
+  onAccountData({
+    dropped: () => {
+      resetNews();
+      void refreshKept();
+    },
+    refreshed: () => {
+      void loadNews();
+      void refreshKept();
+    },
+  });
   // Features above playback hear of its states and lend it the saved positions and who is signed in.
   installPlayback({
     onState: [recordLocalProgress],
     onQueueMoved: refreshQueueSheet,
     savedPositions: mergedHistory,
     signedIn: () => app.state.currentUser !== undefined,
+    keptCopy: playsKeptCopy,
   });
 
   // 2.-5. Native upload progress, studio fields, app links, clicks, search and changes.
@@ -143,6 +156,8 @@ export function boot(options: BootOptions): RunningApp {
   // 8.-9. Playback and account events; coming back to the foreground.
   onNative("playback", (playback) => applyPlayback(decodePlaybackState(playback)));
   onNative("account", (event) => onAccountEvent(decodeAccountEvent(event)));
+  // Offline listening, only on a native build that has it: its progress events and first listing.
+  startDownloads({ account: () => app.state.currentUser?.id }, onNative);
   listen("visibilitychange", () => {
     if (document.visibilityState === "visible") becameVisible();
   });
