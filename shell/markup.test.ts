@@ -85,7 +85,7 @@ describe("icons", () => {
   });
 
   test("play, next and previous are filled; more has heavier strokes; others take the 1.8 line style", () => {
-    const pathOf = (name: string) => {
+    const pathOf = (name: IconName) => {
       const { svg, paths } = drawnPath(icon(name, 18));
       const path = paths[0];
       return [path?.getAttribute("fill"), path?.getAttribute("stroke-width"), svg.getAttribute("height")];
