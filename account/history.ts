@@ -257,9 +257,21 @@ export function historyCard(entry: HistoryEntry): Markup {
   const progress =
     duration > 0 &&
     html`<progress class="history-progress" max="${duration}" value="${Math.min(entry.seconds, duration)}" aria-label="${`Progres ${episodeTitle}`}"></progress>`;
-  const card = html`<button type="button" class="history-card" data-resume="${entry.episodeId}" data-parent="${entry.workId}" data-seconds="${seconds}" aria-label="${label}"><span class="history-art">${art}</span><span class="history-text"><span class="history-work">${work.title}</span><strong class="history-episode">${episodeTitle}</strong><span class="history-position">${where}${video ? " · Video" : ""}</span>${progress}</span><span class="history-play">${icon("play", 20)}</span></button>`;
+  const card = html`<button type="button" class="history-card" data-resume="${entry.episodeId}" data-parent="${entry.workId}" data-seconds="${seconds}" aria-label="${label}">
+    <span class="history-art">${art}</span>
+    <span class="history-text">
+      <span class="history-work">${work.title}</span>
+      <strong class="history-episode">${episodeTitle}</strong>
+      <span class="history-position">${where}${video ? " · Video" : ""}</span>
+      ${progress}
+    </span>
+    <span class="history-play">${icon("play", 20)}</span>
+  </button>`;
   if (app.state.currentPage !== "library") return card;
-  return html`<div class="history-row">${card}<button type="button" class="history-delete" data-delete-history="${entry.episodeId}" aria-label="${`Hapus riwayat ${episodeTitle}`}">Hapus riwayat</button></div>`;
+  return html`<div class="history-row">
+    ${card}
+    <button type="button" class="history-delete" data-delete-history="${entry.episodeId}" aria-label="${`Hapus riwayat ${episodeTitle}`}">Hapus riwayat</button>
+  </div>`;
 }
 
 /** Asks before forgetting the position of an episode that is in the history. */
@@ -268,7 +280,15 @@ export function askDeleteHistory(episodeId: string): void {
   if (!entry) return;
   const where = app.state.currentUser ? "di akun dan perangkat ini" : "di perangkat ini";
   openSheet(
-    html`<div class="confirm-sheet"><div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div><p class="sheet-subject">${entry.episode.title}</p><p class="muted">Posisi lanjut akan direset ${where}. Jika sedang diputar, episode akan dihentikan.</p><div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button><button type="button" class="button danger" data-confirm-history="${entry.episodeId}">Ya, hapus riwayat</button></div></div>`,
+    html`<div class="confirm-sheet">
+      <div class="sheet-head"><h2>Hapus riwayat?</h2>${closeButton()}</div>
+      <p class="sheet-subject">${entry.episode.title}</p>
+      <p class="muted">Posisi lanjut akan direset ${where}. Jika sedang diputar, episode akan dihentikan.</p>
+      <div class="sheet-actions">
+        <button type="button" class="button" data-action="close">Batal</button>
+        <button type="button" class="button danger" data-confirm-history="${entry.episodeId}">Ya, hapus riwayat</button>
+      </div>
+    </div>`,
     "delete-history",
   );
 }

@@ -170,7 +170,14 @@ export function login(): Promise<void> {
 
 export function askLogout(): void {
   openSheet(
-    html`<div class="confirm-sheet"><div class="sheet-head"><h2>Keluar dari KORVA VIBO?</h2>${closeButton()}</div><p class="muted">Kamu bisa tetap mendengarkan karya publik. Masuk kembali untuk mengakses koleksimu.</p><div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button><button type="button" class="button danger" data-action="logout-confirm">Ya, keluar</button></div></div>`,
+    html`<div class="confirm-sheet">
+      <div class="sheet-head"><h2>Keluar dari KORVA VIBO?</h2>${closeButton()}</div>
+      <p class="muted">Kamu bisa tetap mendengarkan karya publik. Masuk kembali untuk mengakses koleksimu.</p>
+      <div class="sheet-actions">
+        <button type="button" class="button" data-action="close">Batal</button>
+        <button type="button" class="button danger" data-action="logout-confirm">Ya, keluar</button>
+      </div>
+    </div>`,
     "logout",
   );
 }
@@ -206,5 +213,9 @@ export function accountWarning(): Markup {
   const retry =
     (kind?.retry ?? true) &&
     html`<button type="button" class="button inline" data-action="retry-account">${icon("refresh", 18)} Coba lagi</button>`;
-  return html`<div class="account-warning" role="status">${icon("alert", 20)}<div class="account-warning-text"><strong>${title}</strong><p>${accountNotice}</p></div>${retry}</div>`;
+  return html`<div class="account-warning" role="status">
+    ${icon("alert", 20)}
+    <div class="account-warning-text"><strong>${title}</strong><p>${accountNotice}</p></div>
+    ${retry}
+  </div>`;
 }

@@ -83,7 +83,13 @@ export function miniPlayer(playback: PlaybackState, work: Work | undefined): Mar
   const creator = playback.creator + (playback.buffering ? " · Memuat…" : "");
   // A state without texts would leave the info button without a name.
   const infoLabel = title === "" && creator === "" && html` aria-label="Buka pemutar"`;
-  return html`<div class="mini-player"><button type="button" class="mini-cover" data-action="player" aria-label="Buka pemutar">${art}</button><button type="button" class="mini-info" data-action="player"${infoLabel}><strong>${title}</strong><span>${creator}</span></button><button type="button" class="mini-control" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 20)}</button><button type="button" class="mini-control mini-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 24)}</button><progress class="mini-progress" max="100" value="0" aria-label="Progres audio"></progress></div>`;
+  return html`<div class="mini-player">
+    <button type="button" class="mini-cover" data-action="player" aria-label="Buka pemutar">${art}</button>
+    <button type="button" class="mini-info" data-action="player"${infoLabel}><strong>${title}</strong><span>${creator}</span></button>
+    <button type="button" class="mini-control" data-control="next" aria-label="Episode berikutnya"${disabled(nextDisabled(playback))}>${icon("next", 20)}</button>
+    <button type="button" class="mini-control mini-toggle" data-control="toggle" aria-label="${toggleLabel(playback)}">${toggleIcon(playback, 24)}</button>
+    <progress class="mini-progress" max="100" value="0" aria-label="Progres audio"></progress>
+  </div>`;
 }
 
 /** An unchanged live field is left alone, so it keeps focus. */

@@ -40,7 +40,9 @@ function options(values: readonly number[], chosen: number, label: (value: numbe
 /** The skip glyph: a circular arrow turning backwards, mirrored for a forward skip. */
 export function skipIcon(delta: number): Markup {
   const mirrored = delta > 0 && html` transform="matrix(-1 0 0 1 24 0)"`;
-  return html`<svg class="icon skip-icon" width="38" height="38" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><g${mirrored}><path d="M5.5 12a6.5 6.5 0 1 0 1.9-4.6"/><path d="M7.4 3.6v3.8h3.8"/></g></svg>`;
+  return html`<svg class="icon skip-icon" width="38" height="38" viewBox="0 0 24 24" fill="none" stroke="currentColor"
+    stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"
+    ><g${mirrored}><path d="M5.5 12a6.5 6.5 0 1 0 1.9-4.6"/><path d="M7.4 3.6v3.8h3.8"/></g></svg>`;
 }
 
 function playerTop(playback: PlaybackState, work: Work | undefined, workId: string): Markup {

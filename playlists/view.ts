@@ -62,12 +62,23 @@ function entryTools(entry: PlaylistEntry, index: number, last: boolean): Markup 
 function visibilityBox(playlist: Playlist, id: string): Markup {
   const { moderation } = playlist;
   if (moderation?.hidden) {
-    return html`<section class="playlist-box held"><h3>Publikasi ditahan admin</h3><p>${formattedText(moderation.note)}</p></section>`;
+    return html`<section class="playlist-box held">
+      <h3>Publikasi ditahan admin</h3>
+      <p>${formattedText(moderation.note)}</p>
+    </section>`;
   }
   if (playlist.visibility === "public") {
-    return html`<section class="playlist-box"><h3>Dapat dilihat publik</h3><p>Siapa pun dengan tautan dapat melihat judul, deskripsi, nama tampilan, dan isi playlist.</p><button type="button" class="button" data-publish="${id}">Jadikan pribadi</button></section>`;
+    return html`<section class="playlist-box">
+      <h3>Dapat dilihat publik</h3>
+      <p>Siapa pun dengan tautan dapat melihat judul, deskripsi, nama tampilan, dan isi playlist.</p>
+      <button type="button" class="button" data-publish="${id}">Jadikan pribadi</button>
+    </section>`;
   }
-  return html`<section class="playlist-box"><h3>Hanya untukmu</h3><p>Playlist pribadi hanya bisa diakses oleh akunmu.</p><button type="button" class="button" data-publish="${id}">Jadikan publik</button></section>`;
+  return html`<section class="playlist-box">
+    <h3>Hanya untukmu</h3>
+    <p>Playlist pribadi hanya bisa diakses oleh akunmu.</p>
+    <button type="button" class="button" data-publish="${id}">Jadikan publik</button>
+  </section>`;
 }
 
 function editForm(playlist: Playlist, id: string, icon: IconDraw): Markup {
@@ -134,15 +145,29 @@ export function playlistSheetParts(
   const anyVideo = entries.some((resolved) => resolved.work !== undefined && isVideoWork(resolved.work));
   const description = playlist.description.trim();
   const top = html`<div class="sheet-head"><p class="eyebrow">${eyebrow}</p>${options.closeButton}</div>
-<div class="playlist-heading"><span class="playlist-mark">${icon("queue", 26)}</span><div class="playlist-heading-text"><h1>${playlist.name}</h1><p>${byline}</p></div></div>
-<div class="detail-actions"><button type="button" class="button primary" data-play-playlist="${id}"${disabled(!entries.some(playableAsAudio))}>${icon("play", 17)}Putar audio</button>${second}${share}</div>
+<div class="playlist-heading">
+  <span class="playlist-mark">${icon("queue", 26)}</span>
+  <div class="playlist-heading-text"><h1>${playlist.name}</h1><p>${byline}</p></div>
+</div>
+<div class="detail-actions">
+  <button type="button" class="button primary" data-play-playlist="${id}"${disabled(!entries.some(playableAsAudio))}>${icon("play", 17)}Putar audio</button>
+  ${second}
+  ${share}
+</div>
 ${!editing && html`<div class="description playlist-description"><p>${description === "" ? "Koleksi pilihan pendengar KORVA." : formattedText(description)}</p></div>`}
 ${!owned && html`<p class="playlist-help">Salinan disimpan pribadi. Perubahan playlist asal tidak mengubah salinanmu, dan akses berbayar tetap diperiksa saat diputar.</p>`}
 ${editing && editForm(playlist, id, icon)}${editing && visibilityBox(playlist, id)}
 <div class="section-title playlist-title"><h2>${editing ? "Atur episode" : "Isi playlist"}</h2><span>${count}</span></div>`;
   const bottom = html`${entries.length === 0 && html`<p class="playlist-empty">Playlist masih kosong. Tambahkan episode dari detail karya atau pemutar.</p>`}
 ${anyVideo && html`<p class="playlist-help">Tombol Putar audio memutar antrean audio. Pilih episode video untuk menontonnya di pemutar video.</p>`}
-${editing && html`<section class="playlist-box danger-zone"><h3>Hapus playlist</h3><p>Menghapus playlist ini tidak menghapus karya, pembelian, atau riwayatmu.</p><button type="button" class="button danger" data-delete-playlist="${id}">Hapus playlist</button></section>`}`;
+${
+  editing &&
+  html`<section class="playlist-box danger-zone">
+      <h3>Hapus playlist</h3>
+      <p>Menghapus playlist ini tidak menghapus karya, pembelian, atau riwayatmu.</p>
+      <button type="button" class="button danger" data-delete-playlist="${id}">Hapus playlist</button>
+    </section>`
+}`;
   return { id, top, count: entries.length, row, bottom };
 }
 
@@ -161,7 +186,11 @@ export function playlistSheet(playlist: Playlist, catalog: Catalogue, options: P
 }
 
 export function newPlaylistSheet(closeButton: Markup): Markup {
-  return html`<div class="playlist-sheet playlist-create"><div class="sheet-head"><h2>Playlist baru</h2>${closeButton}</div><label class="field"><span>Nama playlist</span><input id="playlist-name" maxlength="80" autocomplete="off" placeholder="Misalnya: Teman perjalanan"></label><button type="button" class="button primary" data-action="save-playlist">Buat playlist</button></div>`;
+  return html`<div class="playlist-sheet playlist-create">
+    <div class="sheet-head"><h2>Playlist baru</h2>${closeButton}</div>
+    <label class="field"><span>Nama playlist</span><input id="playlist-name" maxlength="80" autocomplete="off" placeholder="Misalnya: Teman perjalanan"></label>
+    <button type="button" class="button primary" data-action="save-playlist">Buat playlist</button>
+  </div>`;
 }
 
 export function addToPlaylistSheet(
@@ -173,9 +202,16 @@ export function addToPlaylistSheet(
     (playlist) =>
       html`<button type="button" class="playlist-choice" data-add-to="${playlist.id}">${icon("queue", 20)}<span>${playlist.name}</span>${icon("plus", 18)}</button>`,
   );
-  return html`<div class="playlist-sheet"><div class="sheet-head"><h2>Tambah ke playlist</h2>${closeButton}</div><div class="playlist-choices">${choices}</div></div>`;
+  return html`<div class="playlist-sheet">
+    <div class="sheet-head"><h2>Tambah ke playlist</h2>${closeButton}</div>
+    <div class="playlist-choices">${choices}</div>
+  </div>`;
 }
 
 export function copyLoginSheet(closeButton: Markup): Markup {
-  return html`<div class="playlist-sheet confirm-sheet"><div class="sheet-head"><h2>Simpan playlist pilihanmu</h2>${closeButton}</div><p class="muted">Masuk dengan KORVA untuk menyimpan salinan pribadi di Koleksi.</p><div class="sheet-actions"><button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></div></div>`;
+  return html`<div class="playlist-sheet confirm-sheet">
+    <div class="sheet-head"><h2>Simpan playlist pilihanmu</h2>${closeButton}</div>
+    <p class="muted">Masuk dengan KORVA untuk menyimpan salinan pribadi di Koleksi.</p>
+    <div class="sheet-actions"><button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></div>
+  </div>`;
 }
