@@ -7,6 +7,12 @@ export const offlineKey = "vibo-devhost:offline:v1";
 export const offlineText = "Perangkat sedang offline. Periksa koneksi internet lalu coba lagi.";
 
 let offline: boolean | undefined;
+const whenBack = new Set<() => void>();
+
+/** Told each time the connection comes back (the device sends what waited for it). */
+export function onConnectionBack(listener: () => void): void {
+  whenBack.add(listener);
+}
 
 function storage(): Storage | undefined {
   try {
@@ -22,6 +28,7 @@ export function isOffline(): boolean {
 }
 
 export function setOffline(value: boolean): void {
+  const back = isOffline() && !value;
   offline = value;
   try {
     if (value) storage()?.setItem(offlineKey, "1");
@@ -29,6 +36,7 @@ export function setOffline(value: boolean): void {
   } catch {
     // A full or blocked store only makes the switch last until the next reload.
   }
+  if (back) for (const listener of whenBack) listener();
 }
 
 /** The failure of a request made without a connection. */

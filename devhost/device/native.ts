@@ -19,7 +19,7 @@ import type {
 } from "../../contracts/native";
 import type { PlaybackState, QueueState, Sent } from "../../contracts/records";
 import { CatalogIndex } from "./catalogIndex";
-import { isOffline, requireConnection } from "./connectivity";
+import { isOffline, onConnectionBack, requireConnection } from "./connectivity";
 import { createDownloads, indexedDbFiles } from "./downloads";
 import { EventHub, type Listener } from "./events";
 import { asDeviceError, DeviceError } from "./failure";
@@ -188,6 +188,8 @@ export function createDevice(win: Window, media: MediaLike = new Audio()): Devic
         current.token,
       );
   });
+  // Positions heard without a connection reach the account once it is back.
+  onConnectionBack(() => recorder.retryUnsent());
 
   const downloads = createDownloads({
     storage: win.localStorage,

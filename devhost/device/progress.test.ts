@@ -69,3 +69,43 @@ describe("positions", () => {
     expect(store.list()).toMatchObject([{ episodeId: "e1", seconds: 12 }]);
   });
 });
+
+describe("without a connection", () => {
+  test("a position that could not reach the account is sent again, the newest per episode, once it is back", async () => {
+    let online = false;
+    recorder = new ProgressRecorder(store, () => async (entry) => {
+      if (!online) throw new Error("offline");
+      sent.push(entry);
+    });
+    sample(10, "pause");
+    sample(20, "pause");
+    recorder.sample({ workId: "w2", episodeId: "e2", position: 5, duration: 60, reason: "pause" });
+    await recorder.settled();
+    expect(sent).toEqual([]);
+    online = true;
+    recorder.retryUnsent();
+    await recorder.settled();
+    expect(sent.map((entry) => [entry.episodeId, entry.positionSeconds])).toEqual([
+      ["e1", 20],
+      ["e2", 5],
+    ]);
+    recorder.retryUnsent();
+    await recorder.settled();
+    expect(sent).toHaveLength(2);
+  });
+
+  test("what waited is dropped when the account changes, never sent as the next one", async () => {
+    let online = false;
+    recorder = new ProgressRecorder(store, () => async (entry) => {
+      if (!online) throw new Error("offline");
+      sent.push(entry);
+    });
+    sample(10, "pause");
+    await recorder.settled();
+    recorder.forgetAll();
+    online = true;
+    recorder.retryUnsent();
+    await recorder.settled();
+    expect(sent).toEqual([]);
+  });
+});

@@ -25,6 +25,8 @@ const accountEveryMs = 15_000;
 export class ProgressRecorder {
   private readonly lastDevice = new Map<string, number>();
   private readonly lastAccount = new Map<string, number>();
+  /** The newest position per episode that could not reach the account (no connection), to send again. */
+  private readonly unsent = new Map<string, AccountProgress>();
   private chain: Promise<void> = Promise.resolve();
 
   constructor(
@@ -52,13 +54,41 @@ export class ProgressRecorder {
     this.lastAccount.set(episodeId, Date.now());
     const completed = duration > 0 && position >= duration - 1;
     const body = { workId, episodeId, positionSeconds: position, durationSeconds: duration, completed };
-    // One write at a time, in order; a failed write only loses that position on the account.
-    this.chain = this.chain.then(() =>
-      send(body).then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    // One write at a time, in order. A failed write is kept (the newest per episode) and sent
+    // again once the connection is back, or after the next write that gets through.
+    this.chain = this.chain.then(async () => {
+      if (await this.write(send, body, true)) await this.sendUnsent(send);
+    });
+  }
+
+  /** The connection is back: positions that could not be sent go now, to the account that listened. */
+  retryUnsent(): void {
+    const send = this.toAccount();
+    if (!send || this.unsent.size === 0) return;
+    this.chain = this.chain.then(() => this.sendUnsent(send));
+  }
+
+  /** Writes run in order, so a new position replaces what waited; one sent again only fills a gap. */
+  private async write(
+    send: (entry: AccountProgress) => Promise<unknown>,
+    body: AccountProgress,
+    newest: boolean,
+  ): Promise<boolean> {
+    try {
+      await send(body);
+      if (newest) this.unsent.delete(body.episodeId);
+      return true;
+    } catch {
+      if (newest || !this.unsent.has(body.episodeId)) this.unsent.set(body.episodeId, body);
+      return false;
+    }
+  }
+
+  private async sendUnsent(send: (entry: AccountProgress) => Promise<unknown>): Promise<void> {
+    for (const [episodeId, body] of [...this.unsent]) {
+      this.unsent.delete(episodeId);
+      if (!(await this.write(send, body, false))) return;
+    }
   }
 
   /** Forgets what was sent for an episode, so its next position is written afresh. */
@@ -71,6 +101,7 @@ export class ProgressRecorder {
   forgetAll(): void {
     this.lastDevice.clear();
     this.lastAccount.clear();
+    this.unsent.clear();
   }
 
   /** Resolves when every account write started so far has ended. */
