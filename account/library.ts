@@ -111,11 +111,10 @@ export function followedCreatorsSection(): Markup {
     const name = works?.name || creator || "Creator KORVA";
     const line = works ? `${works.count} karya · Lihat profil` : "Belum ada karya publik";
     // The creator page is requested by this id: a follow without a usable one opens nothing.
-    return html`<button type="button" class="followed-creator"${creatorId && html` data-creator="${creatorId}"`}>
-      <span class="followed-avatar" aria-hidden="true">${Array.from(name)[0] ?? ""}</span>
-      <span class="followed-text"><strong>${name}</strong><small>${line}</small></span>
-      ${icon("arrow", 18)}
-    </button>`;
+    return html`<button type="button" class="followed-creator"${creatorId && html` data-creator="${creatorId}"`}
+      ><span class="followed-avatar" aria-hidden="true">${Array.from(name)[0] ?? ""}</span
+      ><span class="followed-text"><strong>${name}</strong><small>${line}</small></span
+      >${icon("arrow", 18)}</button>`;
   };
   return html`<section class="section">${title}<div class="followed-list">${stagedItems(follows, button, rowStages)}</div></section>`;
 }

@@ -42,11 +42,10 @@ function queueRow(item: QueueItem, place: number, queue: QueueState): Markup {
   const episode = item.episodeId;
   const number = place + 1;
   return html`<li class="queue-row">
-    <button type="button" class="queue-entry${current ? " active" : ""}" data-queue-episode="${episode}" ${ids}${current && html` aria-current="true"`}>
-      <span class="queue-number">${rowNumber(place)}</span>
-      <span class="queue-text"><strong>${item.title}</strong><small><span class="queue-work">${item.workTitle}</span>${current && html`<span class="queue-current"> · Dipilih</span>`}</small></span>
-      ${icon(current ? "headphones" : "play", 18)}
-    </button>
+    <button type="button" class="queue-entry${current ? " active" : ""}" data-queue-episode="${episode}" ${ids}${current && html` aria-current="true"`}
+      ><span class="queue-number">${rowNumber(place)}</span
+      ><span class="queue-text"><strong>${item.title}</strong><small><span class="queue-work">${item.workTitle}</span>${current && html`<span class="queue-current"> · Dipilih</span>`}</small></span
+      >${icon(current ? "headphones" : "play", 18)}</button>
     <button type="button" class="queue-tool" data-queue-move="${episode}" ${ids} data-delta="-1" aria-label="Naikkan antrean ${number}"${disabled(place === 0)}>↑</button>
     <button type="button" class="queue-tool" data-queue-move="${episode}" ${ids} data-delta="1" aria-label="Turunkan antrean ${number}"${disabled(last)}>↓</button>
     <button type="button" class="queue-tool queue-remove" data-queue-remove="${episode}" ${ids} aria-label="Hapus antrean ${number}"${disabled(place === protectedRow(queue))}>Hapus</button>

@@ -42,11 +42,10 @@ function entryRow(resolved: ResolvedEntry, position: number, icon: IconDraw): Ma
   const workTitle = work?.title || entry.title || "Karya tidak tersedia";
   const meta = work && episode ? `${workTitle} · ${priceLabel(work, episode)}` : workTitle;
   const video = work !== undefined && episode !== undefined && isVideoWork(work);
-  return html`<button type="button" class="episode-main" data-episode="${entry.episodeId}" data-parent="${entry.workId}"${disabled(!episode)}>
-    <span class="episode-number">${position}</span>
-    <span class="episode-text"><strong>${title}</strong><small>${meta}</small></span>
-    ${icon(video ? "video" : "play", 18)}
-  </button>`;
+  return html`<button type="button" class="episode-main" data-episode="${entry.episodeId}" data-parent="${entry.workId}"${disabled(!episode)}
+    ><span class="episode-number">${position}</span
+    ><span class="episode-text"><strong>${title}</strong><small>${meta}</small></span
+    >${icon(video ? "video" : "play", 18)}</button>`;
 }
 
 function entryTools(entry: PlaylistEntry, index: number, last: boolean): Markup {
