@@ -252,6 +252,37 @@ describe("progress and removal", () => {
     expect(toast()).toContain("Kamar nomor tiga dihapus dari perangkat.");
   });
 
+  test("removing everything is asked first, then the device is emptied", async () => {
+    const booted = await boot({ items: [kept(freeId), kept(thirdId)] });
+    await booted.click('#nav [data-page="library"]');
+    await booted.click('#page [data-collection-filter="downloads"]');
+    expect(booted.$("#page .kept-space")?.textContent).toBe("2 episode · 2,9 MB dipakai · 7,5 GB tersisa");
+    await booted.click('#page [data-action="remove-all-downloads"]');
+    expect(booted.state.sheetMode).toBe("downloads-remove");
+    expect(booted.$("#sheetbody")?.textContent).toContain(
+      "2 episode (2,9 MB) akan dihapus dari perangkat ini.",
+    );
+    expect(booted.native.callsOf("removeDownloads")).toEqual([]);
+    booted.native.answer("downloads", { items: [], bytesUsed: 0, accountId: listener.id });
+    await booted.click('#sheetbody [data-action="remove-all-downloads-confirm"]');
+    expect(booted.native.callsOf("removeDownloads")).toEqual([{ all: true }]);
+    expect(booted.state.sheetMode).toBe("");
+    expect(booted.$("#page .kept-section")?.textContent).toContain(
+      "Ketuk ikon unduh pada episode untuk mendengarkannya tanpa koneksi.",
+    );
+  });
+
+  test("a work whose playable episodes are all kept offers no download all, and asks nothing", async () => {
+    const booted = await boot({ items: [kept(freeId), kept(paidId), kept(thirdId)] });
+    const body = await sheet(booted);
+    expect(body.querySelector(".kept-all-text")?.textContent).toBe(
+      "3 dari 3 episode tersimpan di perangkat.",
+    );
+    expect(body.querySelector("[data-keep-work]")).toBeNull();
+    // The episode without audio has nothing to keep.
+    expect(body.querySelectorAll("[data-kept-slot]")).toHaveLength(3);
+  });
+
   test("a listing overtaken by a newer one is dropped, and events heard meanwhile stay applied", async () => {
     const booted = await boot({ items: [kept(freeId, { status: "queued", bytes: 0 })] });
     const held = booted.native.hold("downloads");
