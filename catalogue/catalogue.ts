@@ -15,10 +15,19 @@ export interface Catalogue {
 }
 
 export function catalogueOf(works: readonly Work[]): Catalogue {
-  const ordered = curationLast(works);
-  const byId = new Map<string, Work>();
-  for (const work of ordered) if (!byId.has(work.id)) byId.set(work.id, work);
-  return Object.freeze({ works: Object.freeze(ordered), byId });
+  const ordered = Object.freeze(curationLast(works));
+  // Made on the first lookup: the first page drawn after a load needs none.
+  let byId: Map<string, Work> | undefined;
+  return Object.freeze({
+    works: ordered,
+    get byId(): ReadonlyMap<string, Work> {
+      if (!byId) {
+        byId = new Map();
+        for (const work of ordered) if (!byId.has(work.id)) byId.set(work.id, work);
+      }
+      return byId;
+    },
+  });
 }
 
 const derivedValues = new WeakMap<Catalogue, Map<(catalogue: Catalogue) => unknown, unknown>>();

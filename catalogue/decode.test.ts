@@ -152,6 +152,29 @@ describe("episodes", () => {
     expect(decodeWork({ id: workId, episodes })?.episodes).toHaveLength(count);
   });
 
+  test("a well-formed episode, and a list of them, are kept as they came; anything else is a new record", () => {
+    const wellFormed = { id: uuid(30), title: "Satu", points: 0, assetId: "a1" };
+    expect(decodeEpisode(wellFormed)).toBe(wellFormed);
+    const list = [wellFormed, { id: uuid(31), title: "Dua", points: 5 }];
+    expect(decodeWork({ id: workId, episodes: list })?.episodes).toBe(list);
+    for (const raw of [
+      { id: uuid(32), title: "Tanpa harga" },
+      { id: uuid(32), title: "Harga negatif", points: -1 },
+      { id: uuid(32), title: "Audio kosong", points: 0, assetId: "" },
+      { id: uuid(32), title: 7, points: 0 },
+    ]) {
+      const decoded = decodeEpisode(raw);
+      expect(decoded).not.toBe(raw);
+      expect(decoded?.points).toBe(0);
+    }
+    const mixed = [wellFormed, null, { id: uuid(33), title: "Tiga" }, list[1]];
+    const episodes = decodeWork({ id: workId, episodes: mixed })?.episodes ?? [];
+    expect(episodes).not.toBe(mixed);
+    expect(episodes[0]).toBe(wellFormed);
+    expect(episodes[2]).toBe(list[1]);
+    expect(episodes.map((episode) => episode.title)).toEqual(["Satu", "Tiga", "Dua"]);
+  });
+
   test("the list keeps its order", () => {
     const ids = [uuid(20), uuid(21), uuid(22)];
     const decoded = decodeWork({ id: workId, episodes: ids.map((id) => ({ id })) });

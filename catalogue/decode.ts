@@ -1,7 +1,8 @@
 // The catalogue's decoder: works and their episodes as they arrive (the "catalog" answer, a
 // creator's works) become the typed records every view trusts. Each rule for a missing or
-// malformed field lives here, once; it runs over the whole catalogue at every load, so it is a
-// plain loop that makes one object per record and nothing in between.
+// malformed field lives here, once. It runs over the whole catalogue at every load (20,000 works
+// hold 200,000 episodes), so it is a plain loop, and an episode or an episode list that arrives
+// well-formed is kept as it came rather than copied.
 
 import { isUuid, uuidOf } from "../contracts/ids";
 import type { Curation, Episode, Work } from "../contracts/records";
@@ -22,9 +23,28 @@ function givenText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
+/** Missing, or a non-empty text: an optional text as the decoded record holds it. */
+function isGivenText(value: unknown): boolean {
+  return value === undefined || (typeof value === "string" && value !== "");
+}
+
+/** Every field the client reads already holds what decoding would make of it. */
+function isDecoded(raw: Record<string, unknown>): boolean {
+  const { points } = raw;
+  return (
+    typeof raw.title === "string" &&
+    typeof points === "number" &&
+    Number.isFinite(points) &&
+    points >= 0 &&
+    isGivenText(raw.assetId) &&
+    isGivenText(raw.youtubeId)
+  );
+}
+
 /** An episode; none without a well-formed id. */
 export function decodeEpisode(raw: unknown): Episode | undefined {
   if (!isRecord(raw) || !isUuid(raw.id)) return undefined;
+  if (isDecoded(raw)) return raw as unknown as Episode;
   const points = raw.points;
   return {
     id: raw.id,
@@ -36,14 +56,18 @@ export function decodeEpisode(raw: unknown): Episode | undefined {
   };
 }
 
-function episodesOf(value: unknown): Episode[] {
-  const episodes: Episode[] = [];
-  if (!Array.isArray(value)) return episodes;
+function episodesOf(value: unknown): readonly Episode[] {
+  if (!Array.isArray(value)) return [];
+  let episodes: Episode[] | undefined;
   for (let at = 0; at < value.length; at++) {
-    const episode = decodeEpisode(value[at]);
+    const raw: unknown = value[at];
+    const episode = decodeEpisode(raw);
+    // The list as it came while every entry is kept as it came; a copy from the first that is not.
+    if (episodes === undefined && episode === raw) continue;
+    episodes ??= value.slice(0, at) as Episode[];
     if (episode) episodes.push(episode);
   }
-  return episodes;
+  return episodes ?? (value as Episode[]);
 }
 
 /** A work; none without a well-formed id. */

@@ -19,7 +19,8 @@ export type Sent<T> = T extends Uuid
 
 // ── Catalogue ────────────────────────────────────────────────────────────────
 // Decoded by catalogue/decode.ts wherever works arrive (the catalogue, a creator's works). A work or
-// an episode without a well-formed id is left out; every other field has its default.
+// an episode without a well-formed id is left out; every other field has its default. An episode
+// that arrives well-formed is kept as it came, so it may carry fields the client does not read.
 
 /** Licence details of a curated work; their presence is what makes a work curated. */
 export interface Curation {
