@@ -3,7 +3,8 @@
 
 import { bench, describe } from "vitest";
 import { initialState } from "../app/appState";
-import { searchCatalog, searchResults } from "../browse/explore";
+import { searchResults } from "../browse/explore";
+import { searchCatalog } from "../browse/search";
 import { installRuntime } from "../shell/app";
 import { catalogueFrom, largeCatalogue } from "../test/fixtures/catalogue";
 

@@ -1,10 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "../catalogue/records";
+import { TokenMatch } from "../catalogue/searchIndex";
 import { drawAllStaged, gridStages, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
-import { episodeMatches, searchCatalog, searchResults } from "./explore";
+import { searchResults } from "./explore";
+import { episodeMatches, SearchScan, searchCatalog } from "./search";
+
+/** A step's budget that lets `count` works through. */
+const allowing = (count: number) => () => count-- > 0;
 
 const ids = (works: readonly Work[]) => works.map((item) => item.title);
 const curation = { credit: "", license: "", sourceUrl: "" };
@@ -393,9 +398,9 @@ describe("search against a plain reading of the texts", () => {
     .array(fc.constantFrom("a", "b", "k", "u", "é", " "), { maxLength: 6 })
     .map((p) => p.join(""));
 
-  test("works and matching episodes are those whose folded texts hold every token", () => {
+  test("works and matching episodes are those whose folded texts hold every token, whole or in steps", () => {
     fc.assert(
-      fc.property(catalogue, query, (shapes, q) => {
+      fc.property(catalogue, query, fc.nat(7), fc.integer({ min: 1, max: 3 }), (shapes, q, built, step) => {
         const entries = shapes.map((shape, n) => {
           const episodes = shape.episodes.map((title, k) => ({ id: uuid(100 * (n + 1) + k), title }));
           const item = work({
@@ -422,11 +427,19 @@ describe("search against a plain reading of the texts", () => {
           ),
         );
         const expectedWorks = passing.map((entry) => held(entries.indexOf(entry)));
-        expect(searchCatalog(catalogue, { query: q })).toEqual(expectedWorks);
         const expectedEpisodes =
           tokens.length === 0
             ? []
             : passing.flatMap((entry) => entry.episodes.filter((e) => holds(e.title)).map((e) => e.id));
+        // Before the index is finished: begun on `built` works, searched `step` works at a time.
+        const stepped = catalogueFrom(entries.map((entry) => entry.item));
+        new TokenMatch(stepped, ["a"]).indexAll(allowing(built));
+        const scan = new SearchScan(stepped, { query: q });
+        while (!scan.advance(allowing(step))) {}
+        expect(scan.leading().map((item) => item.id)).toEqual(expectedWorks.map((item) => item.id));
+        expect(scan.matches().map((match) => match.episode.id)).toEqual(expectedEpisodes);
+
+        expect(searchCatalog(catalogue, { query: q })).toEqual(expectedWorks);
         expect(episodeMatches(catalogue, expectedWorks, q).map((match) => match.episode.id)).toEqual(
           expectedEpisodes,
         );

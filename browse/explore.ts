@@ -2,167 +2,118 @@
 // filters, the matching episodes and the result grid. Typing redraws only the result area.
 
 import { categoryChips, workCard } from "../catalogue/cards";
-import type { Catalogue } from "../catalogue/catalogue";
-import {
-  allGenres,
-  type Episode,
-  hasPaidEpisode,
-  isVideoType,
-  isVideoWork,
-  publishedTime,
-  queryLimit,
-  resolveGenre,
-  searchTokens,
-  type Work,
-} from "../catalogue/records";
-import { codesHold, episodesHolding, searchIndexOf, wordsHolding } from "../catalogue/searchIndex";
+import { allGenres, isVideoWork, queryLimit, type Work } from "../catalogue/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { html, type Markup } from "../shell/markup";
+import { html, type Markup, noMarkup } from "../shell/markup";
 import { render } from "../shell/render";
 import { gridStages, rowStages, showStaged, stagedItems } from "../shell/stagedList";
 import { openWork } from "./open";
-
-export interface SearchOptions {
-  query?: string;
-  type?: string;
-  genre?: string;
-  access?: string;
-  sort?: string;
-}
-
-export interface EpisodeMatch {
-  work: Work;
-  episode: Episode;
-}
-
-export const episodeMatchLimit = 30;
-
-const titleOrder = new Intl.Collator("id");
-
-function passesType(work: Work, type: string): boolean {
-  if (type === "all") return true;
-  if (type === "video") return isVideoType(work) || work.type === "video";
-  return work.type === type;
-}
-
-function passesAccess(work: Work, access: string): boolean {
-  if (access !== "free" && access !== "premium") return true;
-  const paid = hasPaidEpisode(work);
-  return access === "premium" ? paid : work.episodes.length > 0 && !paid;
-}
-
-function passesFilters(work: Work, type: string, genre: string, access: string): boolean {
-  return (
-    passesType(work, type) && (genre === "all" || resolveGenre(work) === genre) && passesAccess(work, access)
-  );
-}
-
-// The loops over every work below are plain loops: they run once a keystroke over the whole
-// catalogue, where a callback per work costs more than the comparison it makes.
-export function searchCatalog(catalogue: Catalogue, options: SearchOptions = {}): Work[] {
-  const { query = "", type = "all", genre = "all", access = "all", sort = "recommended" } = options;
-  const { works } = catalogue;
-  const tokens = searchTokens(query);
-  // Without tokens no text is compared, so the page can open while the index is still being built.
-  const index = tokens.length > 0 ? searchIndexOf(catalogue) : undefined;
-  const tokenWords = index ? tokens.map((token) => wordsHolding(index, token)) : [];
-  if (tokenWords.some((flags) => flags.length === 0)) return [];
-  const filtering = type !== "all" || genre !== "all" || access === "free" || access === "premium";
-  // Creator works first, each group in catalogue order: two lists give it without a sort.
-  const creatorPositions: number[] = [];
-  const curatedPositions: number[] = [];
-  for (let position = 0; position < works.length; position++) {
-    const work = works[position] as Work;
-    if (filtering && !passesFilters(work, type, genre, access)) continue;
-    if (index) {
-      const start = index.workStarts[position] ?? 0;
-      const end = index.workStarts[position + 1] ?? 0;
-      if (!codesHold(index.codes, start, end, tokenWords)) continue;
-    }
-    const curated = index ? index.curated[position] === 1 : work.curation !== undefined;
-    (curated ? curatedPositions : creatorPositions).push(position);
-  }
-  let positions = creatorPositions.concat(curatedPositions);
-  if (sort === "newest" || sort === "title") {
-    const ranked = positions.map((position, at) => {
-      const work = works[position] as Work;
-      return {
-        position,
-        group: at < creatorPositions.length ? 0 : 1,
-        time: sort === "newest" ? publishedTime(work) : 0,
-        title: sort === "title" ? work.title : "",
-      };
-    });
-    ranked.sort((a, b) => {
-      const byGroup = a.group - b.group;
-      if (byGroup !== 0) return byGroup;
-      if (sort === "newest" && a.time !== b.time) return b.time - a.time;
-      if (sort === "title") {
-        const byTitle = titleOrder.compare(a.title, b.title);
-        if (byTitle !== 0) return byTitle;
-      }
-      return a.position - b.position;
-    });
-    positions = ranked.map((item) => item.position);
-  }
-  const results: Work[] = new Array(positions.length);
-  for (let at = 0; at < positions.length; at++) results[at] = works[positions[at] ?? 0] as Work;
-  return results;
-}
-
-/** The matching episodes of the given works of the catalogue, in the given order. */
-export function episodeMatches(catalogue: Catalogue, works: readonly Work[], query: string): EpisodeMatch[] {
-  const tokens = searchTokens(query);
-  const matches: EpisodeMatch[] = [];
-  if (tokens.length === 0) return matches;
-  const index = searchIndexOf(catalogue);
-  const tokenWords = tokens.map((token) => wordsHolding(index, token));
-  if (tokenWords.some((flags) => flags.length === 0)) return matches;
-  for (let at = 0; at < works.length; at++) {
-    const work = works[at] as Work;
-    // A work of another catalogue has no place in this index, nor any episode found through it.
-    const position = index.positions.get(work);
-    if (position === undefined) continue;
-    const left = episodeMatchLimit - matches.length;
-    const numbers = episodesHolding(index, position, tokenWords, left);
-    for (const number of numbers) {
-      const episode = work.episodes[number];
-      if (episode) matches.push({ work, episode });
-    }
-    if (matches.length >= episodeMatchLimit) break;
-  }
-  return matches;
-}
+import { type EpisodeMatch, episodeMatches, SearchScan, searchCatalog } from "./search";
 
 function matchButton({ work, episode }: EpisodeMatch): Markup {
   return html`<button type="button" class="episode-match" data-discovery-episode="${episode.id}" data-parent="${work.id}">${icon(isVideoWork(work) ? "video" : "headphones", 20)}<span class="episode-match-text"><strong>${episode.title}</strong><small>${work.title} · ${work.creator}</small></span>${icon("arrow", 17)}</button>`;
 }
 
-/** The result area for results of the catalogue shown. */
-export function searchResults(results: readonly Work[]): Markup {
-  const matches = episodeMatches(app.state.catalog, results, app.state.searchQuery);
-  const count = `${results.length} karya${matches.length > 0 ? ` · ${matches.length} episode cocok` : ""}`;
-  const episodes =
-    matches.length > 0 &&
-    html`<section class="episode-matches"><h2>Episode yang cocok</h2>${stagedItems(matches, matchButton, rowStages)}</section>`;
-  const works =
-    results.length > 0
-      ? html`<div class="grid">${stagedItems(results, workCard, gridStages)}</div>`
-      : html`<p class="empty-results">Belum ada karya yang cocok. Coba kata kunci atau filter lain.</p>`;
-  return html`<p class="result-count" role="status">${count}</p>${episodes}${works}`;
+function matchesSection(matches: readonly EpisodeMatch[]): Markup {
+  return matches.length > 0
+    ? html`<section class="episode-matches"><h2>Episode yang cocok</h2>${stagedItems(matches, matchButton, rowStages)}</section>`
+    : noMarkup;
 }
 
-/** The catalogue searched with the query and the filters as they stand. */
-export function currentResults(): Work[] {
+const resultGrid = (works: readonly Work[]) =>
+  html`<div class="grid">${stagedItems(works, workCard, gridStages)}</div>`;
+
+/** The result area for results of the catalogue shown (their matching episodes found when not given). */
+export function searchResults(
+  results: readonly Work[],
+  matches: readonly EpisodeMatch[] = episodeMatches(app.state.catalog, results, app.state.searchQuery),
+): Markup {
+  const count = `${results.length} karya${matches.length > 0 ? ` · ${matches.length} episode cocok` : ""}`;
+  const works =
+    results.length > 0
+      ? resultGrid(results)
+      : html`<p class="empty-results">Belum ada karya yang cocok. Coba kata kunci atau filter lain.</p>`;
+  return html`<p class="result-count" role="status">${count}</p>${matchesSection(matches)}${works}`;
+}
+
+/** The result area while a search goes on: the works and episodes known to lead, no count yet. */
+function searchingResults(scan: SearchScan): Markup {
+  const works = scan.leading();
+  return html`<p class="result-count" role="status">Mencari…</p>${matchesSection(scan.matches())}${works.length > 0 && resultGrid(works)}`;
+}
+
+const searchOptions = () => {
   const { state } = app;
-  return searchCatalog(state.catalog, {
+  return {
     query: state.searchQuery,
     type: state.categoryFilter,
     genre: state.genreFilter,
     access: state.accessFilter,
     sort: state.sortOrder,
-  });
+  };
+};
+
+/** The catalogue searched with the query and the filters as they stand. */
+export function currentResults(): Work[] {
+  return searchCatalog(app.state.catalog, searchOptions());
+}
+
+/**
+ * How a search's later steps run, each in a task of its own, and how long one step may take.
+ * Tests hold the steps and count the works.
+ */
+export const searchSteps = {
+  schedule(step: () => void): void {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => step();
+    channel.port2.postMessage(null);
+  },
+  /** Whether a step may go on, asked before each work: the clock is read every few works. */
+  budget(ms: number): () => boolean {
+    const end = performance.now() + ms;
+    let asked = 0;
+    return () => (++asked & 7) !== 0 || performance.now() < end;
+  },
+};
+
+/** The first step runs inside the input's own handler, which also draws; later ones have a frame. */
+const firstStepMs = 6;
+const laterStepMs = 8;
+
+// The search drawn last: a later one makes every step of an earlier one return at once.
+let searchesStarted = 0;
+
+/**
+ * The result area for the query and filters as they stand. A search that is not whole within the
+ * first step shows what leads so far and goes on in later steps, writing the area again as more
+ * of its first screen is known, and whole, with its count line, at its end.
+ */
+function resultsNow(): Markup {
+  const search = ++searchesStarted;
+  const scan = new SearchScan(app.state.catalog, searchOptions());
+  if (scan.advance(searchSteps.budget(firstStepMs))) return searchResults(scan.leading(), scan.matches());
+  let shown = firstScreen(scan);
+  const step = () => {
+    const area = document.getElementById("results");
+    if (search !== searchesStarted || !area) return;
+    if (scan.advance(searchSteps.budget(laterStepMs))) {
+      showStaged(area, searchResults(scan.leading(), scan.matches()), { keepScroll: true });
+      return;
+    }
+    const now = firstScreen(scan);
+    if (now !== shown) showStaged(area, searchingResults(scan), { keepScroll: true });
+    shown = now;
+    searchSteps.schedule(step);
+  };
+  searchSteps.schedule(step);
+  return searchingResults(scan);
+}
+
+/** How much of the first screen the leading results fill: a new value is worth drawing. */
+function firstScreen(scan: SearchScan): string {
+  const works = Math.min(scan.leading().length, gridStages.first);
+  return `${works} ${Math.min(scan.matches().length, rowStages.first)}`;
 }
 
 interface SelectRow {
@@ -215,14 +166,14 @@ function selectMarkup(row: SelectRow): Markup {
 
 export function explorePage(): Markup {
   const query = app.state.searchQuery;
-  return html`<section class="explore-head"><p class="eyebrow">JELAJAHI</p><h1>Cari suasana barumu.</h1></section><label class="search-box">${icon("search", 22)}<input id="search" type="search" aria-label="Cari judul atau creator" placeholder="Cari judul, creator, atau episode" maxlength="${queryLimit}" autocomplete="off" enterkeyhint="search" value="${query}"></label>${categoryChips()}<div class="discover-filters">${selects.map(selectMarkup)}<button type="button" class="button" data-action="clear-discovery">Reset filter</button></div><div id="results">${searchResults(currentResults())}</div>`;
+  return html`<section class="explore-head"><p class="eyebrow">JELAJAHI</p><h1>Cari suasana barumu.</h1></section><label class="search-box">${icon("search", 22)}<input id="search" type="search" aria-label="Cari judul atau creator" placeholder="Cari judul, creator, atau episode" maxlength="${queryLimit}" autocomplete="off" enterkeyhint="search" value="${query}"></label>${categoryChips()}<div class="discover-filters">${selects.map(selectMarkup)}<button type="button" class="button" data-action="clear-discovery">Reset filter</button></div><div id="results">${resultsNow()}</div>`;
 }
 
 /** Typing: only the result area is replaced, so the field keeps its focus and caret. */
 export function updateSearch(query: string): void {
   app.state.searchQuery = query;
   const results = document.getElementById("results");
-  if (results) showStaged(results, searchResults(currentResults()), { keepScroll: true });
+  if (results) showStaged(results, resultsNow(), { keepScroll: true });
 }
 
 const filterStates = {

@@ -1,12 +1,13 @@
 // The one request for the catalogue, made at start-up, by "Coba lagi" and when a news item or a
 // link names a work the app does not hold yet: the answer decoded into a new catalogue value,
-// which becomes the catalogue shown and is indexed for search in idle time.
+// which becomes the catalogue shown and is indexed for search, then sorted, in idle time.
 
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { type Catalogue, catalogueOf } from "./catalogue";
 import { decodeCatalogAnswer } from "./decode";
-import { prepareSearch } from "./searchIndex";
+import { prepareOrders } from "./orders";
+import { prepareSearch, searchIndexReady } from "./searchIndex";
 
 /** A failure propagates to the caller; an answer without a list of works is an empty catalogue. */
 export async function fetchCatalogue(): Promise<Catalogue> {
@@ -14,10 +15,9 @@ export async function fetchCatalogue(): Promise<Catalogue> {
   const { state } = app;
   state.catalog = catalogue;
   // The first page is drawn before the index takes idle time; a later load's catalogue ends it.
-  prepareSearch(
-    catalogue,
-    () => app.state.catalog === catalogue,
-    () => !app.state.catalogLoading,
-  );
+  // The sorted orders follow the index.
+  const shown = () => app.state.catalog === catalogue;
+  prepareSearch(catalogue, shown, () => !app.state.catalogLoading);
+  prepareOrders(catalogue, shown, () => searchIndexReady(catalogue));
   return catalogue;
 }

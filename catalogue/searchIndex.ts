@@ -55,6 +55,38 @@ export class SearchIndexBuilder {
     return this.next >= this.works.length;
   }
 
+  /** The index once `finish` has made it. */
+  get finished(): SearchIndex | undefined {
+    return this.index;
+  }
+
+  /** How many works, from the first, are indexed so far. */
+  get indexed(): number {
+    return this.next;
+  }
+
+  /** How many words are numbered so far; a search underway flags the new ones as they come. */
+  get wordCount(): number {
+    return this.wordList.length;
+  }
+
+  wordAt(number: number): string {
+    return this.wordList[number] ?? "";
+  }
+
+  /** The codes so far; an indexed work's own run of them is from `codesStart` to `codesEnd`. */
+  get codesSoFar(): SearchIndex["codes"] {
+    return this.index ? this.index.codes : this.codes;
+  }
+
+  codesStart(position: number): number {
+    return this.workStarts[position] ?? 0;
+  }
+
+  codesEnd(position: number): number {
+    return position + 1 < this.next ? (this.workStarts[position + 1] ?? 0) : this.length;
+  }
+
   /** Adds the next work; false when every work is in. */
   step(): boolean {
     const work = this.works[this.next];
@@ -94,10 +126,11 @@ export class SearchIndexBuilder {
       words: this.wordList.map((word) => `\n${word}`).join(""),
       wordStarts,
       // Most catalogues have fewer distinct words than 16 bits can number: half the bytes.
-      codes: this.wordList.length <= 0x10000 ? Uint16Array.from(used) : used.slice(),
+      codes: this.wordList.length <= 0x10000 ? new Uint16Array(used) : used.slice(),
       workStarts: this.workStarts,
       curated: this.curated,
     };
+    this.codes = new Uint32Array(0);
     return this.index;
   }
 
@@ -135,6 +168,14 @@ export class SearchIndexBuilder {
 // The catalogue's one builder: idle time steps it, and a search that comes first finishes it.
 const builderOf = (catalogue: Catalogue) => new SearchIndexBuilder(catalogue.works);
 
+/** The longest idle slice: idle time may offer 50 ms, and a tap in it would wait that long. */
+const idleSliceMs = 10;
+
+/** Whether the catalogue's index is finished. */
+export function searchIndexReady(catalogue: Catalogue): boolean {
+  return derived(catalogue, builderOf).finished !== undefined;
+}
+
 /** The catalogue's index, finished now when idle time has not finished it yet. */
 export function searchIndexOf(catalogue: Catalogue): SearchIndex {
   return derived(catalogue, builderOf).finish();
@@ -155,9 +196,12 @@ export function prepareSearch(
   if (builder.idleBuild || builder.done) return;
   builder.idleBuild = true;
   const step = (deadline: IdleDeadline) => {
-    if (!wanted() || builder.done) return;
-    if (ready()) while (deadline.timeRemaining() > 1 && builder.step()) {}
-    if (builder.done) builder.finish();
+    // A search may have finished the index meanwhile, or indexed every work without finishing it.
+    if (!wanted() || builder.finished) return;
+    const end = performance.now() + idleSliceMs;
+    const more = () => deadline.timeRemaining() > 1 && performance.now() < end;
+    if (ready()) while (more() && builder.step()) {}
+    if (builder.done && more()) builder.finish();
     else requestIdleCallback(step);
   };
   requestIdleCallback(step);
@@ -210,11 +254,21 @@ export function episodesHolding(
   limit: number,
 ): number[] {
   const { codes, workStarts } = index;
-  const end = workStarts[position + 1] ?? 0;
+  return titlesHolding(codes, workStarts[position] ?? 0, workStarts[position + 1] ?? 0, tokenWords, limit);
+}
+
+/** The episode numbers among one work's codes, from `start` to `end`, as `episodesHolding`. */
+function titlesHolding(
+  codes: SearchIndex["codes"],
+  start: number,
+  end: number,
+  tokenWords: readonly Uint8Array[],
+  limit: number,
+): number[] {
   const found: number[] = [];
   let episode = -1;
   let titleStart = -1;
-  for (let at = workStarts[position] ?? 0; at <= end && found.length < limit; at++) {
+  for (let at = start; at <= end && found.length < limit; at++) {
     if (at === end || codes[at] === titleMark) {
       if (episode >= 0 && codesHold(codes, titleStart, at, tokenWords)) found.push(episode);
       episode += 1;
@@ -222,4 +276,88 @@ export function episodesHolding(
     }
   }
   return found;
+}
+
+/**
+ * Which works of a catalogue hold every token, asked work by work, before the index is finished
+ * as well as after: a work not indexed yet is indexed when asked (with every work before it), and
+ * the tokens' word flags grow with the word list. So a search can begin right after start-up and
+ * go on in slices, and no keystroke finishes the whole index in one go.
+ */
+export class TokenMatch {
+  private readonly builder: SearchIndexBuilder;
+  private readonly tokens: readonly string[];
+  private flags: Uint8Array[];
+  /** Words flagged so far, from word number 0. */
+  private flagged = 0;
+
+  constructor(catalogue: Catalogue, tokens: readonly string[]) {
+    this.builder = derived(catalogue, builderOf);
+    this.tokens = tokens;
+    const index = this.builder.finished;
+    this.flags = tokens.map((token) => (index ? wordsHolding(index, token) : new Uint8Array(1024)));
+    if (index) this.flagged = this.builder.wordCount;
+  }
+
+  /** Some token is in no word of the finished index: no work holds them all. */
+  get impossible(): boolean {
+    return this.builder.finished !== undefined && this.flags.some((flags) => flags.length === 0);
+  }
+
+  /** Indexes the works not indexed yet while `more()` holds (asked before each); true once all are. */
+  indexAll(more: () => boolean): boolean {
+    const { builder } = this;
+    while (!builder.done) {
+      if (!more()) return false;
+      builder.step();
+    }
+    return true;
+  }
+
+  /** Whether work `position` holds every token. */
+  holds(position: number): boolean {
+    this.reach(position);
+    const { builder } = this;
+    return codesHold(
+      builder.codesSoFar,
+      builder.codesStart(position),
+      builder.codesEnd(position),
+      this.flags,
+    );
+  }
+
+  /** The numbers of work `position`'s episodes whose titles hold every token, at most `limit`. */
+  episodes(position: number, limit: number): number[] {
+    this.reach(position);
+    const { builder } = this;
+    return titlesHolding(
+      builder.codesSoFar,
+      builder.codesStart(position),
+      builder.codesEnd(position),
+      this.flags,
+      limit,
+    );
+  }
+
+  private reach(position: number): void {
+    const { builder } = this;
+    while (builder.indexed <= position && builder.step()) {}
+    const count = builder.wordCount;
+    if (count === this.flagged) return;
+    for (let at = 0; at < this.flags.length; at++) {
+      let flags = this.flags[at] as Uint8Array;
+      // Grown by doubling, since a work adds a few words at a time.
+      if (flags.length < count) {
+        const grown = new Uint8Array(Math.max(count, flags.length * 2));
+        grown.set(flags);
+        flags = grown;
+        this.flags[at] = grown;
+      }
+      const token = this.tokens[at] ?? "";
+      for (let number = this.flagged; number < count; number++) {
+        if (builder.wordAt(number).includes(token)) flags[number] = 1;
+      }
+    }
+    this.flagged = count;
+  }
 }
