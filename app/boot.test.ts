@@ -234,6 +234,7 @@ describe("push hooks", () => {
   test("navigate is ignored for other pages, and declined by unsaved studio changes", async () => {
     const booted = await bootApp({ nativeShell: true });
     booted.push.emit("navigate", { page: "library" });
+    for (const hostile of [null, "studio", { page: ["studio"] }]) booted.push.emit("navigate", hostile);
     expect(booted.state.currentPage).toBe("home");
     booted.state.currentPage = "studio";
     const canLeave = vi.spyOn(studio(), "canLeave").mockReturnValue(false);

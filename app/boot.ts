@@ -16,6 +16,7 @@ import { refreshQueueSheet } from "../playback/queue";
 import { installPlayback } from "../playback/runtime";
 import { api } from "../shell/api";
 import { app, installRuntime, region } from "../shell/app";
+import { pushedPage } from "../shell/decode";
 import { afterGuardedAction } from "../shell/guard";
 import { icon, iconSprite } from "../shell/icons";
 import { navigate } from "../shell/navigate";
@@ -258,7 +259,7 @@ function registerPushNavigate(
   handles.push(
     quietHandle(() =>
       push.addListener("navigate", (event) => {
-        if (event?.page === "studio") openStudio(0);
+        if (pushedPage(event) === "studio") openStudio(0);
       }),
     ),
   );

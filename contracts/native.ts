@@ -274,8 +274,9 @@ export interface PushNavigateEvent {
   page: string;
 }
 
+/** Event data as it arrives; "navigate" carries a Sent<PushNavigateEvent> (decoded by shell/decode.ts). */
 export interface ViboPushEvents {
-  navigate: PushNavigateEvent;
+  navigate: unknown;
 }
 
 export interface ViboPushPlugin {

@@ -1,5 +1,6 @@
-// Failures as the foundation decodes them: a native call or a service answer rejects with whatever
-// the native side made of it, so its message and code are read here, once, and nowhere else.
+// Outside values the foundation decodes: failures (a native call or a service answer rejects with
+// whatever the native side made of it, so its message and code are read here, once, and nowhere
+// else) and the page a push notice asks for.
 
 import { isRecord, textOf } from "./outside";
 
@@ -12,4 +13,9 @@ export function failureMessage(failure: unknown, fallback: string): string {
 /** The failure's machine code ("SESSION_EXPIRED", "CONFLICT"…), or an empty text. */
 export function failureCode(failure: unknown): string {
   return isRecord(failure) ? textOf(failure.code) : "";
+}
+
+/** The page a push's "navigate" event asks for; empty when it names none. */
+export function pushedPage(event: unknown): string {
+  return isRecord(event) ? textOf(event.page) : "";
 }
