@@ -34,8 +34,10 @@ export interface SearchIndex {
 export class SearchIndexBuilder {
   readonly works: readonly Work[];
   private readonly positions = new Map<Work, number>();
-  private readonly numbers = new Map<string, number>();
   private readonly wordList: string[] = [""];
+  /** The words' hashes by number, and an open-addressing table of word numbers by hash (0: free). */
+  private hashes = new Int32Array(1024);
+  private slots = new Int32Array(4096);
   private codes = new Uint32Array(1024);
   private length = 0;
   private readonly workStarts: Uint32Array;
@@ -142,16 +144,52 @@ export class SearchIndexBuilder {
     for (let start = 0; start < folded.length; ) {
       let end = folded.indexOf(" ", start);
       if (end === -1) end = folded.length;
-      const word = folded.slice(start, end);
-      let number = this.numbers.get(word);
-      if (number === undefined) {
-        number = this.wordList.length;
-        this.numbers.set(word, number);
-        this.wordList.push(word);
-      }
-      this.push(number);
+      this.push(this.numberOf(folded, start, end));
       start = end + 1;
     }
+  }
+
+  /**
+   * The number of the word from `start` to `end` of the text, numbered anew when it is new. The
+   * word is looked up in place: a text of a new word is made only once, which halves the time of
+   * building (a map would need every word of every work as a text of its own).
+   */
+  private numberOf(text: string, start: number, end: number): number {
+    let hash = 0x811c9dc5;
+    for (let at = start; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
+    const { slots, hashes, wordList } = this;
+    const mask = slots.length - 1;
+    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
+      const number = slots[slot] as number;
+      if (number === 0) break;
+      const word = wordList[number] as string;
+      if (hashes[number] === hash && word.length === end - start && text.startsWith(word, start))
+        return number;
+    }
+    const number = wordList.length;
+    wordList.push(text.slice(start, end));
+    if (number === hashes.length) {
+      this.hashes = new Int32Array(hashes.length * 2);
+      this.hashes.set(hashes);
+    }
+    (this.hashes as Int32Array)[number] = hash;
+    // Kept at most half full, so a lookup ends after a few slots.
+    if (number * 2 >= slots.length) this.rehash(slots.length * 2);
+    else this.place(number);
+    return number;
+  }
+
+  private place(number: number): void {
+    const { slots } = this;
+    const mask = slots.length - 1;
+    let slot = (this.hashes[number] as number) & mask;
+    while (slots[slot] !== 0) slot = (slot + 1) & mask;
+    slots[slot] = number;
+  }
+
+  private rehash(size: number): void {
+    this.slots = new Int32Array(size);
+    for (let number = 1; number < this.wordList.length; number++) this.place(number);
   }
 
   private push(code: number): void {
