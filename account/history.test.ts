@@ -60,7 +60,7 @@ describe("mergeHistory", () => {
       [position(1, 100, 1000, { duration: 600 }), position(2, 599, 1, { duration: 600 })],
       [position(1, 598.9, 2000), position(3, 598.9, 3, { duration: 600 })],
     );
-    const byEpisode = new Map(merged.map((row) => [row.episodeId, row]));
+    const byEpisode = new Map<string, HistoryEntry>(merged.map((row) => [row.episodeId, row]));
     expect(byEpisode.get(episodeId(1))).toMatchObject({ seconds: 598.9, duration: 600, completed: false });
     expect(byEpisode.get(episodeId(2))).toMatchObject({ completed: true });
     expect(byEpisode.get(episodeId(3))).toMatchObject({ completed: false });

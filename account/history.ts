@@ -20,8 +20,8 @@ import { decodeHistoryAnswer } from "./decode";
 export interface HistoryEntry {
   work: Work;
   episode: Episode;
-  episodeId: string;
-  workId: string;
+  episodeId: Uuid;
+  workId: Uuid;
   seconds: number;
   duration: number;
   updatedAt: number;
@@ -91,7 +91,7 @@ export function mergeHistory(
   const entries = [...accountProgress, ...deviceProgress];
   const place = placeEntries(catalog, entries);
 
-  const rows = new Map<string, Row>();
+  const rows = new Map<Uuid, Row>();
   for (const entry of entries) {
     const found = place(entry);
     if (!found) continue;

@@ -172,8 +172,8 @@ describe("video", () => {
   const entry = (seconds: number, completed: boolean): HistoryEntry => ({
     work: held,
     episode: held.episodes[0]!,
-    episodeId: id(4, 21),
-    workId: videoWork.id,
+    episodeId: held.episodes[0]!.id,
+    workId: held.id,
     seconds,
     duration: 900,
     updatedAt: 1,
