@@ -295,7 +295,8 @@ export function handleClick(event: Event): void {
   const row = clickRows.find((candidate) => matches(candidate, data));
   const run = () => row?.run(data[row.key] ?? "", button);
   if (row && !row.guarded) void run();
-  else void runGuarded(run);
+  // Named by its row and value, so a refusal it shows goes once the same tap succeeds.
+  else void runGuarded(run, row && `${row.key}=${data[row.key] ?? ""}`);
 }
 
 /** The playlist edit form: its own constraint check first, then the change in the busy guard. */

@@ -2,7 +2,7 @@
 
 import { app } from "./app";
 import { failureMessage } from "./decode";
-import { notice } from "./notice";
+import { actionEnded, actionStarted, notice } from "./notice";
 
 let afterAction: () => Promise<void> = async () => {};
 
@@ -11,16 +11,22 @@ export function afterGuardedAction(hook: () => Promise<void>): void {
   afterAction = hook;
 }
 
-export async function runGuarded(action: () => Promise<unknown> | unknown): Promise<void> {
+/**
+ * Runs `action` under the guard. `about` names it by its control (as dispatch matched it), so a
+ * refusal or failure it shows goes again once the same action succeeds.
+ */
+export async function runGuarded(action: () => Promise<unknown> | unknown, about?: string): Promise<void> {
   const { state } = app;
   if (state.busy) return;
   state.busy = true;
   document.body.classList.add("busy");
+  const asked = actionStarted(about);
   try {
     await action();
   } catch (failure) {
     notice(failureMessage(failure, "Permintaan belum berhasil."), "error");
   } finally {
+    actionEnded(about, asked);
     state.busy = false;
     document.body.classList.remove("busy");
     await afterAction();

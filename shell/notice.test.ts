@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { bootApp } from "../test/bootApp";
+import { runGuarded } from "./guard";
 import { hideNotice, notice } from "./notice";
 
 const toast = () => document.getElementById("toast")!;
@@ -64,5 +65,76 @@ describe("notice", () => {
     expect(toast().hidden).toBe(false);
     vi.advanceTimersByTime(500);
     expect(toast().hidden).toBe(true);
+  });
+});
+
+describe("a refusal or failure shown by an action", () => {
+  const refuse = () => notice("Isi nama playlist.");
+  const fail = () => {
+    throw new Error("Playlist belum dapat dibuat.");
+  };
+  const succeed = () => undefined;
+  const cases: Array<[string, () => Promise<void>, boolean]> = [
+    [
+      "goes once the same action succeeds",
+      async () => {
+        await runGuarded(refuse, "action=save-playlist");
+        await runGuarded(succeed, "action=save-playlist");
+      },
+      true,
+    ],
+    [
+      "goes once the same action succeeds after a failure",
+      async () => {
+        await runGuarded(fail, "action=save-playlist");
+        await runGuarded(succeed, "action=save-playlist");
+      },
+      true,
+    ],
+    [
+      "stays when another action succeeds",
+      async () => {
+        await runGuarded(refuse, "action=save-playlist");
+        await runGuarded(succeed, "action=queue");
+      },
+      false,
+    ],
+    [
+      "stays when the same action refuses again",
+      async () => {
+        await runGuarded(refuse, "action=save-playlist");
+        await runGuarded(refuse, "action=save-playlist");
+      },
+      false,
+    ],
+    [
+      "stays when the action is not named",
+      async () => {
+        await runGuarded(refuse);
+        await runGuarded(succeed);
+      },
+      false,
+    ],
+    [
+      "a success notice stays when its action succeeds again",
+      async () => {
+        await runGuarded(() => notice("Playlist tersimpan.", "success"), "action=save-playlist");
+        await runGuarded(succeed, "action=save-playlist");
+      },
+      false,
+    ],
+    [
+      "a refusal shown outside any action stays",
+      async () => {
+        refuse();
+        await runGuarded(succeed, "action=save-playlist");
+      },
+      false,
+    ],
+  ];
+  test.each(cases)("%s", async (_name, steps, gone) => {
+    await bootApp({ preview: true });
+    await steps();
+    expect(toast().hidden).toBe(gone);
   });
 });

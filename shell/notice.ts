@@ -1,4 +1,6 @@
-// The notice: a short message above the navigation, hidden again by its timer.
+// The notice: a short message above the navigation, hidden again by its timer. It takes room of
+// its own, so the control in use stays clear of it, and a refusal or failure it reports goes once
+// the same action succeeds.
 
 import { app, region } from "./app";
 import { icon } from "./icons";
@@ -10,10 +12,60 @@ export type NoticeTone = "info" | "success" | "error";
 const repeatWindowMs = 3500;
 const hideAfterMs: Readonly<Record<NoticeTone, number>> = { info: 3500, success: 3500, error: 5500 };
 
+/** Notices asked for so far, repeats within the window included. */
+let asked = 0;
+/** The guarded action running now, by its control: what a notice it shows is about. */
+let runningAction: string | undefined;
+/** The action the shown notice refused or reported failing, until it is hidden or replaced. */
+let shownAbout: string | undefined;
+
 /** Stops the running app's hide timer, so a stopped app leaves nothing behind. */
 export function resetNotice(): void {
   const memory = app.state?.noticeMemory;
   if (memory?.timer !== undefined) clearTimeout(memory.timer);
+  runningAction = undefined;
+  shownAbout = undefined;
+}
+
+/** The busy guard starts an action; gives what `actionEnded` compares with. */
+export function actionStarted(action: string | undefined): number {
+  runningAction = action;
+  return asked;
+}
+
+/**
+ * The action ended. One that neither failed nor asked for a notice succeeded, so a refusal or
+ * failure still shown about the same action no longer holds and goes ("Isi nama playlist." once
+ * the playlist is made).
+ */
+export function actionEnded(action: string | undefined, askedAtStart: number): void {
+  runningAction = undefined;
+  if (action !== undefined && asked === askedAtStart && shownAbout === action) hideNotice();
+  // What the action drew and focused after its notice showed is kept clear of it as well.
+  else if (!region("toast").hidden) keepClear(region("toast"));
+}
+
+/**
+ * The room the shown notice takes at the foot of the page or the sheet: the page's end and what
+ * scrolls into view stop above it (base.css reads it). The control in use, under it, moves clear.
+ */
+function keepClear(toast: HTMLElement): void {
+  const root = document.documentElement;
+  if (toast.hidden) {
+    root.style.removeProperty("--notice-room");
+    return;
+  }
+  const box = toast.getBoundingClientRect();
+  root.style.setProperty("--notice-room", `${Math.ceil(box.height + 12)}px`);
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || focused === document.body || toast.contains(focused)) return;
+  const control = focused.getBoundingClientRect();
+  const under =
+    control.bottom > box.top &&
+    control.top < box.bottom &&
+    control.right > box.left &&
+    control.left < box.right;
+  if (under) focused.scrollIntoView({ block: "nearest" });
 }
 
 /**
@@ -25,9 +77,11 @@ export function placeNotice(): void {
   const sheet = document.getElementById("sheet");
   const host = sheet instanceof HTMLDialogElement && sheet.open ? sheet : document.body;
   if (toast.parentElement !== host) host.append(toast);
+  keepClear(toast);
 }
 
 export function notice(text: string, tone: NoticeTone = "info"): void {
+  asked++;
   const memory = app.state.noticeMemory;
   const now = Date.now();
   if (memory.text === text && now - memory.shownAt < repeatWindowMs) return;
@@ -35,13 +89,14 @@ export function notice(text: string, tone: NoticeTone = "info"): void {
   memory.shownAt = now;
   const mark = tone === "success" ? "check" : tone === "error" ? "alert" : "headphones";
   const toast = region("toast");
-  placeNotice();
+  shownAbout = tone === "success" ? undefined : runningAction;
   toast.dataset.tone = tone;
   writeMarkup(
     toast,
     html`${icon(mark, 18)}<p class="toast-text" tabindex="0">${text}</p><button type="button" class="toast-dismiss" data-action="dismiss-notice" aria-label="Tutup notifikasi">${icon("close", 16)}</button>`,
   );
   toast.hidden = false;
+  placeNotice();
   if (memory.timer !== undefined) clearTimeout(memory.timer);
   memory.timer = setTimeout(hideNotice, hideAfterMs[tone] ?? repeatWindowMs);
 }
@@ -50,5 +105,8 @@ export function hideNotice(): void {
   const memory = app.state.noticeMemory;
   if (memory.timer !== undefined) clearTimeout(memory.timer);
   memory.timer = undefined;
-  region("toast").hidden = true;
+  shownAbout = undefined;
+  const toast = region("toast");
+  toast.hidden = true;
+  keepClear(toast);
 }
