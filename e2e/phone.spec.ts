@@ -2,7 +2,7 @@
 // their top, texts that show whole, choices that fit, tap targets a finger can hit, host controls
 // that keep clear of the app, and a look at every page and sheet with long, hostile and empty data.
 
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { goTo, openApp, openWork, toast } from "./appFlows";
 import { expectChoicesWhole, expectClamped, expectSeen, smallTapTargets } from "./seen";
 import { signIn, snap } from "./support";
@@ -75,6 +75,36 @@ test.describe("notices over an open sheet", () => {
     );
     await toast(page).getByRole("button", { name: "Tutup notifikasi" }).click();
     await expect(toast(page)).toBeHidden();
+  });
+
+  test("a notice in a sheet shows its whole text and keeps clear of the control just tapped", async ({
+    page,
+  }) => {
+    /** The notice is up with all of its text, and `control` is seen beside it, not after it went. */
+    const expectBesideWholeNotice = async (control: Locator, refusal: string, name: string) => {
+      const text = toast(page).locator(".toast-text");
+      await expect(text).toHaveText(refusal);
+      await expectSeen(text);
+      const hidden = await text.evaluate((element) => element.scrollHeight - element.clientHeight);
+      expect(hidden, "no part of the notice's text is hidden").toBeLessThanOrEqual(0);
+      await expectSeen(control);
+      await expect(toast(page), "the notice is still up").toBeVisible({ timeout: 500 });
+      await snap(page, name);
+      await toast(page).getByRole("button", { name: "Tutup notifikasi" }).click();
+    };
+    await openApp(page);
+    // A guest taps a paid episode at the foot of its work sheet, where the notice comes.
+    const work = await openWork(page, "Penjaga Mercusuar");
+    const paid = work.locator("[data-episode]", { hasText: "Kapal tanpa awak" });
+    await paid.evaluate((row) => row.scrollIntoView({ block: "end" }));
+    await paid.click();
+    const refusal = "Masuk dengan akun KORVA untuk mengakses episode berbayar.";
+    await expectBesideWholeNotice(paid, refusal, "notice-whole-in-sheet");
+    // And saving the work, from the sheet's own buttons.
+    const save = work.locator("[data-favorite]");
+    await save.evaluate((button) => button.scrollIntoView({ block: "end" }));
+    await save.click();
+    await expectBesideWholeNotice(save, "Masuk untuk menyimpan karya.", "notice-beside-sheet-buttons");
   });
 
   test("a host message shows over the open player, whole and readable", async ({ page, context }) => {

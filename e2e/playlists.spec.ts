@@ -4,6 +4,7 @@
 
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import { deviceState, goTo, openApp, openWork, toast } from "./appFlows";
+import { expectSeen, type SeenOptions } from "./seen";
 import { expectAccessible, signIn, snap } from "./support";
 
 const sheet = (page: Page) => page.locator("#sheet");
@@ -256,6 +257,104 @@ test("a change refused because another device changed the playlist shows the cur
   expect(errors).toEqual([]);
   await phone.context().close();
   await tablet.context().close();
+});
+
+/** The notice shows this text whole: nothing of it cut off or hidden. */
+async function expectWholeNotice(page: Page, text: string): Promise<void> {
+  const line = toast(page).locator(".toast-text");
+  await expect(line).toHaveText(text);
+  await expectSeen(line);
+  const hidden = await line.evaluate((element) => element.scrollHeight - element.clientHeight);
+  expect(hidden, "no part of the notice's text is hidden").toBeLessThanOrEqual(0);
+}
+
+/** Seen while the notice is still up: the notice keeps clear of it, not its timer taking it away. */
+async function expectSeenBesideNotice(page: Page, control: Locator, options?: SeenOptions): Promise<void> {
+  await expectSeen(control, options);
+  await expect(toast(page), "the notice is still up").toBeVisible({ timeout: 500 });
+}
+
+test("notices keep clear of what is in use: a refusal goes once the playlist is made, a moved entry keeps the focus", async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await openApp(page);
+  await signInAs(page, "kinan");
+  await goTo(page, "library");
+  await page.locator('#page [data-action="create-playlist"]').click();
+  await expect(sheet(page).locator("h2")).toHaveText("Playlist baru");
+  // The form opens to be typed in.
+  const name = sheet(page).locator("#playlist-name");
+  await expect(name).toBeFocused();
+
+  // Sent empty: refused, the whole refusal inside the sheet and the form itself uncovered.
+  const create = sheet(page).getByRole("button", { name: "Buat playlist" });
+  await create.click();
+  await expectWholeNotice(page, "Isi nama playlist.");
+  await expectSeenBesideNotice(page, create, { tap: true });
+  await expectSeenBesideNotice(page, name);
+  await snap(page, "notice-refusal-in-sheet");
+
+  // The retry makes the playlist: the refusal goes with it, and the new view's buttons are free.
+  await name.fill("Urutan Kinan");
+  await create.click();
+  await expect(sheet(page).locator("h1")).toHaveText("Urutan Kinan");
+  // Gone with the success, well before its own 3.5 s would have taken it.
+  await expect(toast(page)).toBeHidden({ timeout: 1500 });
+  await expectSeen(sheet(page).getByRole("button", { name: "Putar audio" }));
+  await expectSeen(sheet(page).getByRole("button", { name: "Atur playlist" }), { tap: true });
+  await snap(page, "notice-gone-after-retry");
+
+  // Six episodes in it, then reordered in the edit sheet.
+  const created = (await serviceRequest(page, "/api/playlists")).items as Array<{
+    id: string;
+    name: string;
+    revision: number;
+  }>;
+  const playlist = created.find((candidate) => candidate.name === "Urutan Kinan")!;
+  const catalog = (await serviceRequest(page, "/api/catalog")).items as Array<{
+    id: string;
+    episodes: Array<{ id: string; title: string }>;
+  }>;
+  const picks = catalog.flatMap((work) => work.episodes.map((episode) => ({ work, episode }))).slice(0, 6);
+  let revision = playlist.revision;
+  for (const { work, episode } of picks) {
+    const answer = await serviceRequest(page, "/api/playlists", {
+      action: "add",
+      id: playlist.id,
+      revision,
+      workId: work.id,
+      episodeId: episode.id,
+    });
+    revision = (answer.playlist as { revision: number }).revision;
+  }
+  const titles = picks.map(({ episode }) => episode.title);
+  await sheet(page).locator('[data-action="close"]').first().click();
+  await page.locator('#page [data-action="refresh-history"]').click();
+  await page.locator("#page [data-playlist]").filter({ hasText: "Urutan Kinan" }).click();
+  await sheet(page).getByRole("button", { name: "Atur playlist" }).click();
+  await expect(rowTitles(page)).toHaveText(titles);
+
+  // Row 4's arrow at the foot of the sheet, where the notice comes: the moved entry keeps the
+  // focus on the same arrow, and both stay clear of the notice.
+  const down = sheet(page).getByRole("button", { name: "Turunkan episode 4" });
+  await down.evaluate((button) => button.scrollIntoView({ block: "end" }));
+  await down.click();
+  await expectWholeNotice(page, "Urutan episode diperbarui.");
+  await expect(rowTitles(page)).toHaveText([...titles.slice(0, 3), titles[4]!, titles[3]!, titles[5]!]);
+  const moved = sheet(page).getByRole("button", { name: "Turunkan episode 5" });
+  await expect(moved).toBeFocused();
+  await expectSeenBesideNotice(page, moved, { tap: true });
+  await snap(page, "notice-after-reorder");
+
+  // Moved to the top, the entry's up arrow is gone: its other arrow takes the focus.
+  await page.locator('#toast [data-action="dismiss-notice"]').click();
+  await sheet(page).getByRole("button", { name: "Naikkan episode 2" }).click();
+  await expect(rowTitles(page).first()).toHaveText(titles[1]!);
+  await expect(sheet(page).getByRole("button", { name: "Turunkan episode 1" })).toBeFocused();
+
+  await serviceRequest(page, "/api/playlists", { action: "delete", id: playlist.id, revision: revision + 2 });
+  expect(errors).toEqual([]);
 });
 
 const injected = '<img src="x" onerror="window.__injected = true">';
