@@ -74,8 +74,8 @@ export class SearchScan {
   private walked = 0;
   /** Creator works not walked yet. */
   private creatorsLeft: number;
-  private readonly creators: Work[] = [];
-  private readonly curated: Work[] = [];
+  private creators: Work[] = [];
+  private curated: Work[] = [];
   private readonly curatedPositions: number[] = [];
   /** Curated results whose episodes have been looked at for matches. */
   private curatedMatched = 0;
@@ -97,6 +97,13 @@ export class SearchScan {
     // A token that no word holds: nothing to walk.
     if (this.match?.impossible) {
       this.sequence = [];
+      this.creatorsLeft = 0;
+    }
+    // Nothing to test and nothing to sort: every work, in catalogue order (creator works first).
+    if (!this.match && !this.filtering && !this.order) {
+      this.creators = this.works.slice(0, this.creatorsLeft);
+      this.curated = this.works.slice(this.creatorsLeft);
+      this.walked = this.works.length;
       this.creatorsLeft = 0;
     }
   }
