@@ -24,6 +24,10 @@ const operations = [
   "removeHistory",
   "consumeLink",
   "upload",
+  // Offline listening, optional on a phone; the web device has it.
+  "download",
+  "downloads",
+  "removeDownloads",
 ];
 
 async function catalogue(page: Page): Promise<Work[]> {
