@@ -217,6 +217,9 @@ test.describe("texts and choices at 360 px", () => {
     };
     await openApp(page);
     await goTo(page, "explore");
+    // The first chip chosen, the row starts at its start, its gutter in place.
+    const row = page.locator("#page .filters");
+    await expect.poll(() => row.evaluate((element) => element.scrollLeft)).toBe(0);
     // Swiped along the row to its far end, the last chip is chosen.
     const instrumental = page.locator('#page [data-category="instrumental"]');
     await instrumental.scrollIntoViewIfNeeded();
