@@ -87,7 +87,8 @@ let searchesStarted = 0;
 /**
  * The result area for the query and filters as they stand. A search that is not whole within the
  * first step shows what leads so far and goes on in later steps, writing the area again as more
- * of its first screen is known, and whole, with its count line, at its end.
+ * of its first screen is known, and whole, with its count line, at its end. A step either walks
+ * or writes, unless its walk leaves time for the last write, so no step takes both at full length.
  */
 function resultsNow(): Markup {
   const search = ++searchesStarted;
@@ -97,14 +98,19 @@ function resultsNow(): Markup {
   const step = () => {
     const area = document.getElementById("results");
     if (search !== searchesStarted || !area) return;
-    if (scan.advance(searchSteps.budget(laterStepMs))) {
-      showStaged(area, searchResults(scan.leading(), scan.matches()), { keepScroll: true });
-      return;
+    const write = (markup: Markup) => showStaged(area, markup, { keepScroll: true });
+    if (!scan.whole && firstScreen(scan) !== shown) {
+      shown = firstScreen(scan);
+      write(searchingResults(scan));
+    } else if (!scan.whole) {
+      const more = searchSteps.budget(laterStepMs);
+      if (!scan.advance(more) || !more()) {
+        searchSteps.schedule(step);
+        return;
+      }
     }
-    const now = firstScreen(scan);
-    if (now !== shown) showStaged(area, searchingResults(scan), { keepScroll: true });
-    shown = now;
-    searchSteps.schedule(step);
+    if (scan.whole) write(searchResults(scan.leading(), scan.matches()));
+    else searchSteps.schedule(step);
   };
   searchSteps.schedule(step);
   return searchingResults(scan);
