@@ -5,7 +5,7 @@ import { app } from "./app";
 
 /**
  * Sends "/api/{endpoint}", with data only when given; the answer is the response body, from
- * outside, so it is read with the defensive readers (shell/outside.ts).
+ * outside, so the caller decodes it where it arrives (its folder's decode.ts).
  */
 export function api<E extends ApiEndpoint>(endpoint: E, data?: ApiData<E>): Promise<unknown> {
   const options: { path: string; data?: unknown } = { path: `/api/${endpoint}` };
