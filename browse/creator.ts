@@ -115,7 +115,16 @@ function actions(profile: CreatorProfile): Markup {
 }
 
 function profileBlock(profile: CreatorProfile): Markup {
-  return html`<section class="creator-profile">${avatar(profile)}<div class="creator-text"><p class="eyebrow">CREATOR KORVA VIBO</p><h1>${creatorName(profile)}</h1><p class="creator-counts">${counts.format(profile.workCount)} karya · ${counts.format(profile.episodeCount)} episode</p></div><p class="creator-bio">${profile.bio || "Kenali creator melalui cerita dan karya-karyanya."}</p>${actions(profile)}</section>`;
+  return html`<section class="creator-profile">
+    ${avatar(profile)}
+    <div class="creator-text">
+      <p class="eyebrow">CREATOR KORVA VIBO</p>
+      <h1>${creatorName(profile)}</h1>
+      <p class="creator-counts">${counts.format(profile.workCount)} karya · ${counts.format(profile.episodeCount)} episode</p>
+    </div>
+    <p class="creator-bio">${profile.bio || "Kenali creator melalui cerita dan karya-karyanya."}</p>
+    ${actions(profile)}
+  </section>`;
 }
 
 export function creatorPage(): Markup {

@@ -172,7 +172,16 @@ function selectMarkup(row: SelectRow): Markup {
 
 export function explorePage(): Markup {
   const query = app.state.searchQuery;
-  return html`<section class="explore-head"><p class="eyebrow">JELAJAHI</p><h1>Cari suasana barumu.</h1></section><label class="search-box">${icon("search", 22)}<input id="search" type="search" aria-label="Cari judul atau creator" placeholder="Cari judul, creator, atau episode" maxlength="${queryLimit}" autocomplete="off" enterkeyhint="search" value="${query}"></label>${categoryChips()}<div class="discover-filters">${selects.map(selectMarkup)}<button type="button" class="button" data-action="clear-discovery">Reset filter</button></div><div id="results">${resultsNow()}</div>`;
+  return html`<section class="explore-head"><p class="eyebrow">JELAJAHI</p><h1>Cari suasana barumu.</h1></section>
+    <label class="search-box">${icon("search", 22)}<input id="search" type="search" aria-label="Cari judul atau creator"
+      placeholder="Cari judul, creator, atau episode" maxlength="${queryLimit}" autocomplete="off" enterkeyhint="search"
+      value="${query}"></label>
+    ${categoryChips()}
+    <div class="discover-filters">
+      ${selects.map(selectMarkup)}
+      <button type="button" class="button" data-action="clear-discovery">Reset filter</button>
+    </div>
+    <div id="results">${resultsNow()}</div>`;
 }
 
 /** Typing: only the result area is replaced, so the field keeps its focus and caret. */

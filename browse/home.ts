@@ -57,7 +57,19 @@ function hero(work: Work | undefined): Markup {
   const { id, title } = work;
   const label = `Lihat detail ${title}`;
   const backdropUrl = coverUrl(work.coverId);
-  return html`<section class="home-hero">${backdropUrl && html`<img class="hero-backdrop" src="${backdropUrl}" alt="">`}<div class="hero-text"><p class="eyebrow">${work.curation ? "PILIHAN KORVA VIBO" : "CERITA DARI CREATOR"}</p><h2>${title}</h2>${creatorByline(work)}<div class="hero-actions"><button type="button" class="button primary" data-play-work="${id}">${icon("play", 17)}${isVideoWork(work) ? "Tonton" : "Dengarkan"}</button><button type="button" class="icon-button hero-more" data-work="${id}" aria-label="${label}">${icon("more")}</button></div></div><button type="button" class="hero-art" data-work="${id}" aria-label="${label}">${workCover(work, { large: true })}</button></section>`;
+  return html`<section class="home-hero">
+    ${backdropUrl && html`<img class="hero-backdrop" src="${backdropUrl}" alt="">`}
+    <div class="hero-text">
+      <p class="eyebrow">${work.curation ? "PILIHAN KORVA VIBO" : "CERITA DARI CREATOR"}</p>
+      <h2>${title}</h2>
+      ${creatorByline(work)}
+      <div class="hero-actions">
+        <button type="button" class="button primary" data-play-work="${id}">${icon("play", 17)}${isVideoWork(work) ? "Tonton" : "Dengarkan"}</button>
+        <button type="button" class="icon-button hero-more" data-work="${id}" aria-label="${label}">${icon("more")}</button>
+      </div>
+    </div>
+    <button type="button" class="hero-art" data-work="${id}" aria-label="${label}">${workCover(work, { large: true })}</button>
+  </section>`;
 }
 
 function feedCard(item: FeedItem): Markup {
@@ -69,7 +81,11 @@ function feedCard(item: FeedItem): Markup {
 
 function feedSection(id: string, title: string, caption: string, items: readonly FeedItem[]): Markup {
   if (items.length === 0) return noMarkup;
-  return html`<section class="section home-feed-section" aria-label="${title}" data-feed="${id}"><div class="section-title"><div><p class="eyebrow">RUANG DENGARMU</p><h2>${title}</h2></div>${arrowButton(`Jelajahi ${title}`)}</div><p class="feed-caption">${caption}</p><div class="rail">${stagedItems(items, feedCard, railStages)}</div></section>`;
+  return html`<section class="section home-feed-section" aria-label="${title}" data-feed="${id}">
+    <div class="section-title"><div><p class="eyebrow">RUANG DENGARMU</p><h2>${title}</h2></div>${arrowButton(`Jelajahi ${title}`)}</div>
+    <p class="feed-caption">${caption}</p>
+    <div class="rail">${stagedItems(items, feedCard, railStages)}</div>
+  </section>`;
 }
 
 export function homeFeedSections(): Markup {

@@ -86,7 +86,12 @@ function episodeRow(
   const queue =
     !video &&
     html`<button type="button" class="icon-button" data-enqueue="${id}" data-parent="${parent}" aria-label="${`Tambahkan ${title} ke antrean`}">${icon("queue", 19)}</button>`;
-  return html`<div class="episode-entry"><button type="button" class="episode-main" data-episode="${id}" data-parent="${parent}"><span class="episode-number">${String(index + 1).padStart(2, "0")}</span><span class="episode-text"><strong>${title}</strong><small>${price}${playing}${keepable && episodeKeptNote(episode)}</small></span>${icon(points > 0 ? "headphones" : "play", 18)}</button><button type="button" class="icon-button" data-add-episode="${id}" data-parent="${parent}" aria-label="${`Tambahkan ${title} ke playlist`}">${icon("plus", 19)}</button><button type="button" class="icon-button" data-share-episode="${id}" data-parent="${parent}" aria-label="${`Bagikan episode ${title}`}">${icon("share", 19)}</button>${queue}${keepable && episodeKeptControl(parent, episode)}</div>`;
+  return html`<div class="episode-entry">
+    <button type="button" class="episode-main" data-episode="${id}" data-parent="${parent}"><span class="episode-number">${String(index + 1).padStart(2, "0")}</span><span class="episode-text"><strong>${title}</strong><small>${price}${playing}${keepable && episodeKeptNote(episode)}</small></span>${icon(points > 0 ? "headphones" : "play", 18)}</button>
+    <button type="button" class="icon-button" data-add-episode="${id}" data-parent="${parent}" aria-label="${`Tambahkan ${title} ke playlist`}">${icon("plus", 19)}</button>
+    <button type="button" class="icon-button" data-share-episode="${id}" data-parent="${parent}" aria-label="${`Bagikan episode ${title}`}">${icon("share", 19)}</button>
+    ${queue}${keepable && episodeKeptControl(parent, episode)}
+  </div>`;
 }
 
 export function workSheetContent(work: Work): Markup {
@@ -100,7 +105,14 @@ export function workSheetContent(work: Work): Markup {
     (episode, index) => episodeRow(episode, index, id, video, playingId, keepable),
     rowStages,
   );
-  return html`<div class="sheet-head"><p class="eyebrow">${typeLabel(work)}</p>${closeButton()}</div><div class="detail-cover">${workCover(work, { large: true })}</div><div class="detail-title"><h1>${work.title}</h1>${creatorByline(work)}${actionRow(id, video)}</div><div class="description">${descriptionMarkup(work.summary)}</div>${curation ? creditBlock(curation) : noMarkup}<h2 class="episode-heading">${video ? "Video" : "Episode"}</h2>${keepable && keepAllBlock(work)}<div class="episode-list">${episodes}</div>`;
+  return html`<div class="sheet-head"><p class="eyebrow">${typeLabel(work)}</p>${closeButton()}</div>
+    <div class="detail-cover">${workCover(work, { large: true })}</div>
+    <div class="detail-title"><h1>${work.title}</h1>${creatorByline(work)}${actionRow(id, video)}</div>
+    <div class="description">${descriptionMarkup(work.summary)}</div>
+    ${curation ? creditBlock(curation) : noMarkup}
+    <h2 class="episode-heading">${video ? "Video" : "Episode"}</h2>
+    ${keepable && keepAllBlock(work)}
+    <div class="episode-list">${episodes}</div>`;
 }
 
 export function openWorkSheet(workId: string): void {

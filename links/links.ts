@@ -74,7 +74,13 @@ export function sharedEpisodeBlock(
     return html`<section class="shared-episode" aria-label="Episode yang dibagikan"><p>Episode yang dibagikan belum tersedia.</p></section>`;
   }
   const time = formatTime(seconds ?? 0);
-  return html`<section class="shared-episode" aria-label="Episode yang dibagikan"><p class="eyebrow">DIBAGIKAN UNTUKMU</p><h2>${episode.title}</h2><p class="muted">${work.title} · Mulai dari ${time}</p><button type="button" class="button primary" data-shared-episode="${episodeId}" data-parent="${work.id}" data-seconds="${String(seconds ?? 0)}">Putar dari ${time}</button></section>`;
+  return html`<section class="shared-episode" aria-label="Episode yang dibagikan">
+    <p class="eyebrow">DIBAGIKAN UNTUKMU</p>
+    <h2>${episode.title}</h2>
+    <p class="muted">${work.title} · Mulai dari ${time}</p>
+    <button type="button" class="button primary" data-shared-episode="${episodeId}" data-parent="${work.id}"
+      data-seconds="${String(seconds ?? 0)}">Putar dari ${time}</button>
+  </section>`;
 }
 
 // ── Sharing and the website ─────────────────────────────────────────────────
