@@ -25,7 +25,12 @@ export function sizeText(bytes: number): string {
 /** A ring filled to the share downloaded, with a stop mark: the control cancels. */
 function progressRing(percent: number | undefined): Markup {
   const filled = percent === undefined ? 0 : Math.max(0, Math.min(100, percent));
-  return html`<svg class="kept-ring" width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><circle class="kept-ring-track" cx="12" cy="12" r="9.5" pathLength="100"/><circle class="kept-ring-fill" cx="12" cy="12" r="9.5" pathLength="100" stroke-dasharray="${filled} 100" transform="rotate(-90 12 12)"/><rect class="kept-ring-stop" x="9" y="9" width="6" height="6" rx="1"/></svg>`;
+  return html`<svg class="kept-ring" width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <circle class="kept-ring-track" cx="12" cy="12" r="9.5" pathLength="100"/>
+    <circle class="kept-ring-fill" cx="12" cy="12" r="9.5" pathLength="100" stroke-dasharray="${filled} 100"
+      transform="rotate(-90 12 12)"/>
+    <rect class="kept-ring-stop" x="9" y="9" width="6" height="6" rx="1"/>
+  </svg>`;
 }
 
 /** The download control of one episode, by what the device keeps of it (`entry`). */
@@ -169,7 +174,10 @@ function libraryRow(entry: KeptEpisode): Markup {
   const lock = locked
     ? html` · <span class="kept-locked">Masuk dengan akun yang mengunduhnya</span>`
     : noMarkup;
-  return html`<div class="episode-entry kept-row"><button type="button" class="episode-main" data-play-kept="${entry.id}"><span class="episode-number">${episodeNumber(entry)}</span><span class="episode-text"><strong>${entry.title}</strong><small>${price}${keptNoteSlot(entry.id, entry)}${lock}</small></span>${icon("play", 18)}</button>${keptSlot(entry.id, entry.workId, entry.title, entry)}</div>`;
+  return html`<div class="episode-entry kept-row">
+    <button type="button" class="episode-main" data-play-kept="${entry.id}"><span class="episode-number">${episodeNumber(entry)}</span><span class="episode-text"><strong>${entry.title}</strong><small>${price}${keptNoteSlot(entry.id, entry)}${lock}</small></span>${icon("play", 18)}</button>
+    ${keptSlot(entry.id, entry.workId, entry.title, entry)}
+  </div>`;
 }
 
 /** A row of the connection screen: only kept copies, each playable from there. */
@@ -205,26 +213,53 @@ export function keptSection(): Markup {
       ? html`<p class="collection-hint">${keptRemovedForAccount} episode berbayar dari akun sebelumnya sudah dihapus dari perangkat ini.</p>`
       : noMarkup;
   if (keptEpisodes.length === 0) {
-    return html`<section class="section kept-section" aria-labelledby="kept-heading"><div class="section-title"><h2 id="kept-heading">Unduhan</h2></div>${removed}<p class="collection-hint">Ketuk ikon unduh pada episode untuk mendengarkannya tanpa koneksi.</p></section>`;
+    return html`<section class="section kept-section" aria-labelledby="kept-heading">
+      <div class="section-title"><h2 id="kept-heading">Unduhan</h2></div>
+      ${removed}
+      <p class="collection-hint">Ketuk ikon unduh pada episode untuk mendengarkannya tanpa koneksi.</p>
+    </section>`;
   }
-  return html`<section class="section kept-section" aria-labelledby="kept-heading"><div class="section-title"><h2 id="kept-heading">Unduhan</h2><button type="button" class="button inline" data-action="remove-all-downloads">Hapus semua</button></div><p class="kept-space">${spaceLine(keptEpisodes.length, keptBytes, keptFreeBytes)}</p>${removed}<div class="kept-list">${groupedRows(keptEpisodes, libraryRow)}</div></section>`;
+  return html`<section class="section kept-section" aria-labelledby="kept-heading">
+    <div class="section-title">
+      <h2 id="kept-heading">Unduhan</h2>
+      <button type="button" class="button inline" data-action="remove-all-downloads">Hapus semua</button>
+    </div>
+    <p class="kept-space">${spaceLine(keptEpisodes.length, keptBytes, keptFreeBytes)}</p>
+    ${removed}
+    <div class="kept-list">${groupedRows(keptEpisodes, libraryRow)}</div>
+  </section>`;
 }
 
 /** What the connection screen adds: the kept copies, playable without the catalogue. */
 export function keptOffline(): Markup {
   const done = app.state.keptEpisodes.filter((entry) => entry.status === "done");
   if (done.length === 0) return noMarkup;
-  return html`<section class="kept-offline" aria-labelledby="kept-offline-heading"><h2 id="kept-offline-heading">Tersimpan di perangkat</h2><p>Dengarkan episode yang sudah kamu unduh sambil menunggu koneksi.</p><div class="kept-list">${groupedRows(done, offlineRow)}</div></section>`;
+  return html`<section class="kept-offline" aria-labelledby="kept-offline-heading">
+    <h2 id="kept-offline-heading">Tersimpan di perangkat</h2>
+    <p>Dengarkan episode yang sudah kamu unduh sambil menunggu koneksi.</p>
+    <div class="kept-list">${groupedRows(done, offlineRow)}</div>
+  </section>`;
 }
 
 // ── Sheets ───────────────────────────────────────────────────────────────────
 
 export function keptSignInSheet(): Markup {
-  return html`<div class="confirm-sheet"><div class="sheet-head"><h2>Dengarkan tanpa koneksi</h2>${closeButton()}</div><p class="muted">Masuk dengan KORVA untuk mengunduh episode ke perangkat ini dan mendengarkannya tanpa koneksi.</p><div class="sheet-actions"><button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></div></div>`;
+  return html`<div class="confirm-sheet">
+    <div class="sheet-head"><h2>Dengarkan tanpa koneksi</h2>${closeButton()}</div>
+    <p class="muted">Masuk dengan KORVA untuk mengunduh episode ke perangkat ini dan mendengarkannya tanpa koneksi.</p>
+    <div class="sheet-actions"><button type="button" class="button primary" data-action="login">Masuk dengan KORVA</button></div>
+  </div>`;
 }
 
 export function removeAllSheet(count: number, size: string): Markup {
-  return html`<div class="confirm-sheet"><div class="sheet-head"><h2>Hapus semua unduhan?</h2>${closeButton()}</div><p class="muted">${count} episode (${size}) akan dihapus dari perangkat ini. Kamu bisa mengunduhnya lagi saat terhubung.</p><div class="sheet-actions"><button type="button" class="button" data-action="close">Batal</button><button type="button" class="button danger" data-action="remove-all-downloads-confirm">Ya, hapus</button></div></div>`;
+  return html`<div class="confirm-sheet">
+    <div class="sheet-head"><h2>Hapus semua unduhan?</h2>${closeButton()}</div>
+    <p class="muted">${count} episode (${size}) akan dihapus dari perangkat ini. Kamu bisa mengunduhnya lagi saat terhubung.</p>
+    <div class="sheet-actions">
+      <button type="button" class="button" data-action="close">Batal</button>
+      <button type="button" class="button danger" data-action="remove-all-downloads-confirm">Ya, hapus</button>
+    </div>
+  </div>`;
 }
 
 // ── In the work sheet's episode rows ─────────────────────────────────────────
