@@ -84,19 +84,25 @@ export function hasPaidEpisode(work: Work): boolean {
   return false;
 }
 
+/** The native audio item of an episode; none without an audio asset. */
+export function audioItemOf(work: Work, episode: Episode): AudioItem | undefined {
+  if (episode.assetId === undefined) return undefined;
+  return {
+    id: episode.id,
+    assetId: episode.assetId,
+    workId: work.id,
+    workTitle: work.title,
+    title: episode.title,
+    creator: work.creator,
+    points: episode.points,
+  };
+}
+
 export function audioItems(work: Work): AudioItem[] {
   const items: AudioItem[] = [];
   for (const episode of work.episodes) {
-    if (episode.assetId === undefined) continue;
-    items.push({
-      id: episode.id,
-      assetId: episode.assetId,
-      workId: work.id,
-      workTitle: work.title,
-      title: episode.title,
-      creator: work.creator,
-      points: episode.points,
-    });
+    const item = audioItemOf(work, episode);
+    if (item) items.push(item);
   }
   return items;
 }

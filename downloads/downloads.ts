@@ -3,7 +3,7 @@
 // operations gets any of it; without them nothing is shown and nothing is asked.
 
 import { findWork } from "../catalogue/catalogue";
-import { isVideoWork } from "../catalogue/records";
+import { audioItemOf, isVideoWork } from "../catalogue/records";
 import type { DownloadItem } from "../contracts/native";
 import type { Episode, Work } from "../contracts/records";
 import { app } from "../shell/app";
@@ -22,18 +22,9 @@ const missingAudio = "Audio belum tersedia.";
 
 /** What the native side keeps of an episode: the audio item and what the app shows offline. */
 export function downloadItem(work: Work, episode: Episode): DownloadItem | undefined {
-  if (episode.assetId === undefined) return undefined;
-  return {
-    id: episode.id,
-    assetId: episode.assetId,
-    workId: work.id,
-    workTitle: work.title,
-    title: episode.title,
-    creator: work.creator,
-    points: episode.points,
-    coverId: work.coverId ?? "",
-    episodeNumber: work.episodes.indexOf(episode) + 1,
-  };
+  const item = audioItemOf(work, episode);
+  if (!item) return undefined;
+  return { ...item, coverId: work.coverId ?? "", episodeNumber: work.episodes.indexOf(episode) + 1 };
 }
 
 // ── The live region and redraws ──────────────────────────────────────────────
@@ -255,16 +246,23 @@ function signedIn(): boolean {
   return listeningAccount() !== "";
 }
 
-/** `data-keep-episode`: keep one episode (or try a failed one again). */
-export async function keepEpisode(workId: string, episodeId: string): Promise<void> {
-  if (!downloadsSupported() || !app.native.download) return;
+/** The work a keep button names, when this build keeps audio and someone is signed in (a guest is asked to). */
+function workToKeep(workId: string): Work | undefined {
+  if (!downloadsSupported() || !app.native.download) return undefined;
   app.state.keptRemovedForAccount = 0;
   const work = findWork(workId);
-  if (!canKeep(work)) return;
+  if (!canKeep(work)) return undefined;
   if (!signedIn()) {
     askSignIn();
-    return;
+    return undefined;
   }
+  return work;
+}
+
+/** `data-keep-episode`: keep one episode (or try a failed one again). */
+export async function keepEpisode(workId: string, episodeId: string): Promise<void> {
+  const work = workToKeep(workId);
+  if (!work || !app.native.download) return;
   const episode = work.episodes.find((candidate) => candidate.id === episodeId);
   const item = episode && downloadItem(work, episode);
   if (!item) {
@@ -296,14 +294,8 @@ export function keepableItems(work: Work): DownloadItem[] {
 
 /** `data-keep-work`: keep every episode of the work this account can play. */
 export async function keepWork(workId: string): Promise<void> {
-  if (!downloadsSupported() || !app.native.download) return;
-  app.state.keptRemovedForAccount = 0;
-  const work = findWork(workId);
-  if (!canKeep(work)) return;
-  if (!signedIn()) {
-    askSignIn();
-    return;
-  }
+  const work = workToKeep(workId);
+  if (!work || !app.native.download) return;
   const items = keepableItems(work);
   if (items.length === 0) {
     notice("Semua episode karya ini sudah ada di perangkat.");
