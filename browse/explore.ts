@@ -98,7 +98,7 @@ function resultsNow(): Markup {
   const step = () => {
     const area = document.getElementById("results");
     if (search !== searchesStarted || !area) return;
-    const write = (markup: Markup) => showStaged(area, markup, { keepScroll: true });
+    const write = (markup: Markup) => showStaged(area, markup, { keepScroll: true, merge: true });
     if (!scan.whole && firstScreen(scan) !== shown) {
       shown = firstScreen(scan);
       write(searchingResults(scan));
@@ -188,7 +188,8 @@ export function explorePage(): Markup {
 export function updateSearch(query: string): void {
   app.state.searchQuery = query;
   const results = document.getElementById("results");
-  if (results) showStaged(results, resultsNow(), { keepScroll: true });
+  // Merged, so the cards and episodes a grown query still shows stay drawn.
+  if (results) showStaged(results, resultsNow(), { keepScroll: true, merge: true });
 }
 
 const filterStates = {

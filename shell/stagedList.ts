@@ -4,7 +4,7 @@
 // unstaged markup.
 
 import { html, joinMarkup, type Markup, noMarkup } from "./markup";
-import { appendMarkup, writeMarkup } from "./write";
+import { appendMarkup, mergeMarkup, writeMarkup } from "./write";
 
 export interface Stages {
   /** Items drawn at once: what a screen shows and one screen more. */
@@ -170,19 +170,23 @@ function watchScrolling(document: Document): void {
 /**
  * Writes markup into an element and starts its staged lists. With `keepScroll` the view keeps its
  * scroll position (the page's, or the `scroller`'s when given): where the new content would end
- * above it, it is drawn further first.
+ * above it, it is drawn further first. With `merge` what is unchanged stays in place (`mergeMarkup`).
  */
 export function showStaged(
   element: Element,
   markup: Markup,
-  { keepScroll = false, scroller }: { keepScroll?: boolean; scroller?: Element } = {},
+  {
+    keepScroll = false,
+    scroller,
+    merge = false,
+  }: { keepScroll?: boolean; scroller?: Element; merge?: boolean } = {},
 ): void {
   const box = scroller ?? document.scrollingElement ?? document.documentElement;
   watchScrolling(element.ownerDocument);
   // Read before writing: afterwards the position may already be cut to the shorter content. Only
   // a view that has moved is read, since the read forces a layout of whatever is pending.
   const scrolled = keepScroll && movedScrollers.has(box) ? box.scrollTop : 0;
-  writeMarkup(element, markup);
+  (merge ? mergeMarkup : writeMarkup)(element, markup);
   startStaged();
   if (scrolled <= 0 || !element.querySelector("[data-staged]")) return;
   drawStagedUntil(element, () => box.scrollHeight - box.clientHeight >= scrolled, { sideways: false });

@@ -1,6 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { html } from "./markup";
-import { appendMarkup, replaceWithMarkup, updateMarkup, writeMarkup } from "./write";
+import { html, joinMarkup, type Markup, noMarkup } from "./markup";
+import { appendMarkup, mergeMarkup, replaceWithMarkup, updateMarkup, writeMarkup } from "./write";
 
 describe("writing markup", () => {
   test("an update with what the element shows leaves it alone, keeping its focus", () => {
@@ -34,5 +35,83 @@ describe("writing markup", () => {
     writeMarkup(region, html`<p>${'<img src=x onerror="alert(1)">'}</p>`);
     expect(region.querySelector("img")).toBeNull();
     expect(region.textContent).toBe('<img src=x onerror="alert(1)">');
+  });
+});
+
+describe("merging markup", () => {
+  interface Tree {
+    tag: "div" | "p" | "button";
+    kind: string;
+    staged: string;
+    pressed: boolean;
+    text: string;
+    children: Tree[];
+  }
+  const node = (children: fc.Arbitrary<Tree[]>) =>
+    fc.record({
+      tag: fc.constantFrom<Tree["tag"]>("div", "p", "button"),
+      kind: fc.constantFrom("a", "b"),
+      staged: fc.constantFrom("", "", "s1", "s2"),
+      pressed: fc.boolean(),
+      text: fc.constantFrom("", "x", "y <&>"),
+      children,
+    });
+  // Three levels: enough for a region, its lists and their items.
+  const tree = node(fc.array(node(fc.array(node(fc.constant([])), { maxLength: 3 })), { maxLength: 3 }));
+  function markupOf({ tag, kind, staged, pressed, text, children }: Tree): Markup {
+    const inner = html`${text}${joinMarkup(children.map(markupOf), "")}`;
+    const attributes = html`${staged ? html` data-staged="${staged}"` : noMarkup}${pressed ? html` aria-pressed="true"` : noMarkup}`;
+    if (tag === "div") return html`<div class="${kind}"${attributes}>${inner}</div>`;
+    if (tag === "p") return html`<p class="${kind}"${attributes}>${inner}</p>`;
+    return html`<button type="button" class="${kind}"${attributes}>${inner}</button>`;
+  }
+  const written = (markup: Markup) => {
+    const plain = document.createElement("div");
+    writeMarkup(plain, markup);
+    return plain.innerHTML;
+  };
+
+  test("leaves the element showing exactly what writing the markup would, write after write", () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(tree, { maxLength: 4 }), { minLength: 1, maxLength: 4 }), (writes) => {
+        const region = document.createElement("div");
+        for (const trees of writes) {
+          const markup = joinMarkup(trees.map(markupOf), "");
+          mergeMarkup(region, markup);
+          expect(region.innerHTML).toBe(written(markup));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test("keeps what is unchanged in place, with its focus, and never keeps a staged list's sentinel", () => {
+    const region = document.createElement("div");
+    document.body.append(region);
+    const card = (name: string) => html`<button type="button" class="card">${name}</button>`;
+    const sentinel = (id: string) => html`<div class="staged-sentinel" data-staged="${id}"></div>`;
+    writeMarkup(
+      region,
+      html`<p>2 karya</p><div class="grid">${card("a")}${card("b")}${sentinel("s1")}</div>`,
+    );
+    const [first, second] = region.querySelectorAll("button");
+    const oldSentinel = region.querySelector("[data-staged]");
+    second?.focus();
+    mergeMarkup(
+      region,
+      html`<p>3 karya</p><div class="grid">${card("a")}${card("b")}${card("c")}${sentinel("s2")}</div>`,
+    );
+    expect(region.querySelectorAll("button")[0]).toBe(first);
+    expect(document.activeElement).toBe(second);
+    expect(region.querySelector("[data-staged]")).not.toBe(oldSentinel);
+    expect(region.querySelector(".grid")?.textContent).toBe("abc");
+    // An update with the same markup after a merge is still skipped.
+    expect(
+      updateMarkup(
+        region,
+        html`<p>3 karya</p><div class="grid">${card("a")}${card("b")}${card("c")}${sentinel("s2")}</div>`,
+      ),
+    ).toBe(false);
+    region.remove();
   });
 });

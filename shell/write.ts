@@ -15,6 +15,65 @@ export function writeMarkup(element: Element, markup: Markup): void {
 }
 
 /**
+ * Makes the element show the markup as `writeMarkup` does, keeping in place every node (at any
+ * depth) whose markup is unchanged, so a region written again with much the same content (the
+ * explore results as a query grows) costs the browser only what changed. Kept nodes keep their
+ * state, as written nodes would not: use it where the markup is the whole of that state.
+ */
+export function mergeMarkup(element: Element, markup: Markup): void {
+  const text = String(markup);
+  const template = element.ownerDocument.createElement("template");
+  template.innerHTML = text;
+  mergeChildren(element, template.content);
+  forgetWrites(element.parentElement);
+  written.set(element, text);
+}
+
+const markupOf = (node: Node) =>
+  node instanceof Element ? node.outerHTML : node.nodeType === Node.TEXT_NODE ? `#${node.textContent}` : "";
+
+/**
+ * The children of `target` made those of `source`: a run of old children equal to the next new
+ * one is kept (the ones skipped before it go), an element of the same kind in its place is merged
+ * into, anything else is inserted. A staged list's sentinel is never merged into, since its list
+ * goes with the element.
+ */
+function mergeChildren(target: Node, source: Node): void {
+  const old = [...target.childNodes];
+  const oldMarkup = old.map(markupOf);
+  let at = 0;
+  for (const node of [...source.childNodes]) {
+    const wanted = markupOf(node);
+    const same = oldMarkup.indexOf(wanted, at);
+    if (same >= 0) {
+      for (let skipped = at; skipped < same; skipped++) old[skipped]?.remove();
+      at = same + 1;
+      continue;
+    }
+    const here = old[at];
+    if (here instanceof Element && node instanceof Element && sameKind(here, node)) {
+      for (const { name } of [...here.attributes]) if (!node.hasAttribute(name)) here.removeAttribute(name);
+      for (const { name, value } of node.attributes)
+        if (here.getAttribute(name) !== value) here.setAttribute(name, value);
+      mergeChildren(here, node);
+      at += 1;
+      continue;
+    }
+    target.insertBefore(node, here ?? null);
+  }
+  for (let left = at; left < old.length; left++) old[left]?.remove();
+}
+
+function sameKind(element: Element, other: Element): boolean {
+  return (
+    element.tagName === other.tagName &&
+    element.className === other.className &&
+    !element.hasAttribute("data-staged") &&
+    !other.hasAttribute("data-staged")
+  );
+}
+
+/**
  * Writes the markup unless the element already shows exactly it (as last written here); returns
  * whether it wrote. A content changed since through this module (rows appended) is written again.
  */
