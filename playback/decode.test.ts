@@ -5,6 +5,25 @@ import { decodeAdded, decodePlaybackState, decodeQueueState, idlePlayback } from
 const episode = kindUuid(4, 1);
 const work = kindUuid(1, 1);
 const idle = idlePlayback();
+const wellFormed = {
+  episodeId: episode,
+  workId: work,
+  title: "Bagian 1",
+  creator: "Raka",
+  playing: true,
+  buffering: false,
+  position: 30.5,
+  duration: 600,
+  index: 0,
+  count: 4,
+  hasNext: true,
+  hasPrevious: false,
+  shuffle: false,
+  repeat: "all",
+  error: "Gagal.",
+  loginError: "Masuk gagal.",
+  loggedIn: true,
+};
 
 describe("playback states", () => {
   test("nothing loaded is the idle state: texts empty, times 0, flags off", () => {
@@ -26,47 +45,7 @@ describe("playback states", () => {
     ["a list", [{ episodeId: episode }], idle],
     ["an episode id that is no id", { episodeId: "e1", workId: 7 }, idle],
     ["an empty episode id", { episodeId: "" }, idle],
-    [
-      "a well-formed state",
-      {
-        episodeId: episode,
-        workId: work,
-        title: "Bagian 1",
-        creator: "Raka",
-        playing: true,
-        buffering: false,
-        position: 30.5,
-        duration: 600,
-        index: 0,
-        count: 4,
-        hasNext: true,
-        hasPrevious: false,
-        shuffle: false,
-        repeat: "all",
-        error: "Gagal.",
-        loginError: "Masuk gagal.",
-        loggedIn: true,
-      },
-      {
-        episodeId: episode,
-        workId: work,
-        title: "Bagian 1",
-        creator: "Raka",
-        playing: true,
-        buffering: false,
-        position: 30.5,
-        duration: 600,
-        index: 0,
-        count: 4,
-        hasNext: true,
-        hasPrevious: false,
-        shuffle: false,
-        repeat: "all",
-        error: "Gagal.",
-        loginError: "Masuk gagal.",
-        loggedIn: true,
-      },
-    ],
+    ["a well-formed state, every field kept as it is", wellFormed, wellFormed],
     [
       "fields of the wrong type",
       {
