@@ -8,6 +8,7 @@ import { icon } from "../shell/icons";
 import { html, type Markup, noMarkup } from "../shell/markup";
 import { render } from "../shell/render";
 import { gridStages, rowStages, showStaged, stagedItems } from "../shell/stagedList";
+import { writeMarkup } from "../shell/write";
 import { openWork } from "./open";
 import { type EpisodeMatch, episodeMatches, SearchScan, searchCatalog } from "./search";
 
@@ -37,10 +38,12 @@ export function searchResults(
   return html`<p class="result-count" role="status">${count}</p>${matchesSection(matches)}${works}`;
 }
 
+const searchingCount = html`Mencari…`;
+
 /** The result area while a search goes on: the works and episodes known to lead, no count yet. */
 function searchingResults(scan: SearchScan): Markup {
   const works = scan.leading();
-  return html`<p class="result-count" role="status">Mencari…</p>${matchesSection(scan.matches())}${works.length > 0 && resultGrid(works)}`;
+  return html`<p class="result-count" role="status">${searchingCount}</p>${matchesSection(scan.matches())}${works.length > 0 && resultGrid(works)}`;
 }
 
 const searchOptions = () => {
@@ -69,42 +72,47 @@ export const searchSteps = {
     channel.port1.onmessage = () => step();
     channel.port2.postMessage(null);
   },
-  /** Whether a step may go on, asked before each work: the clock is read every few works. */
+  /** Whether a step may go on, asked before each `stride` works; the clock is read every few asks. */
   budget(ms: number): () => boolean {
     const end = performance.now() + ms;
     let asked = 0;
     return () => (++asked & 7) !== 0 || performance.now() < end;
   },
+  stride: 4,
 };
 
-/** The first step runs inside the input's own handler, which also draws; later ones have a frame. */
-const firstStepMs = 6;
+/**
+ * The first step runs inside the input's own handler, which also draws: long enough for a whole
+ * search over a large catalogue on this machine, so that only a slower one draws in steps.
+ */
+const firstStepMs = 10;
 const laterStepMs = 8;
 
 // The search drawn last: a later one makes every step of an earlier one return at once.
 let searchesStarted = 0;
 
 /**
- * The result area for the query and filters as they stand. A search that is not whole within the
- * first step shows what leads so far and goes on in later steps, writing the area again as more
- * of its first screen is known, and whole, with its count line, at its end. A step either walks
- * or writes, unless its walk leaves time for the last write, so no step takes both at full length.
+ * Starts the search for the query and filters as they stand, walking it for the first step. A
+ * search not whole by then goes on in later steps: it writes the area with what leads so far as
+ * more of its first screen is known, and whole, with its count line, at its end. A later step
+ * either walks or writes, unless its walk leaves time for the last write, so no step takes both
+ * at full length. `shown` is what the area shows of it already (nothing: it shows another search).
  */
-function resultsNow(): Markup {
+function startSearch(shown: "leading" | "nothing"): SearchScan {
   const search = ++searchesStarted;
   const scan = new SearchScan(app.state.catalog, searchOptions());
-  if (scan.advance(searchSteps.budget(firstStepMs))) return searchResults(scan.leading(), scan.matches());
-  let shown = firstScreen(scan);
+  if (scan.advance(searchSteps.budget(firstStepMs), searchSteps.stride)) return scan;
+  let drawn = shown === "leading" ? firstScreen(scan) : "";
   const step = () => {
     const area = document.getElementById("results");
     if (search !== searchesStarted || !area) return;
     const write = (markup: Markup) => showStaged(area, markup, { keepScroll: true, merge: true });
-    if (!scan.whole && firstScreen(scan) !== shown) {
-      shown = firstScreen(scan);
+    if (!scan.whole && firstScreen(scan) !== drawn) {
+      drawn = firstScreen(scan);
       write(searchingResults(scan));
     } else if (!scan.whole) {
       const more = searchSteps.budget(laterStepMs);
-      if (!scan.advance(more) || !more()) {
+      if (!scan.advance(more, searchSteps.stride) || !more()) {
         searchSteps.schedule(step);
         return;
       }
@@ -113,7 +121,13 @@ function resultsNow(): Markup {
     else searchSteps.schedule(step);
   };
   searchSteps.schedule(step);
-  return searchingResults(scan);
+  return scan;
+}
+
+/** The result area of a search begun with the page: whole, or what leads it so far. */
+function resultsNow(): Markup {
+  const scan = startSearch("leading");
+  return scan.whole ? searchResults(scan.leading(), scan.matches()) : searchingResults(scan);
 }
 
 /** How much of the first screen the leading results fill: a new value is worth drawing. */
@@ -184,12 +198,25 @@ export function explorePage(): Markup {
     <div id="results">${resultsNow()}</div>`;
 }
 
-/** Typing: only the result area is replaced, so the field keeps its focus and caret. */
+/**
+ * Typing: only the result area is replaced, so the field keeps its focus and caret. A search that
+ * goes on in steps first only says so in the count line: its next step draws what leads it.
+ */
 export function updateSearch(query: string): void {
   app.state.searchQuery = query;
   const results = document.getElementById("results");
+  if (!results) return;
+  const scan = startSearch("nothing");
+  const count = results.querySelector(".result-count");
   // Merged, so the cards and episodes a grown query still shows stay drawn.
-  if (results) showStaged(results, resultsNow(), { keepScroll: true, merge: true });
+  if (scan.whole || !count) {
+    showStaged(results, scan.whole ? searchResults(scan.leading(), scan.matches()) : searchingResults(scan), {
+      keepScroll: true,
+      merge: true,
+    });
+  } else {
+    writeMarkup(count, searchingCount);
+  }
 }
 
 const filterStates = {

@@ -112,16 +112,15 @@ describe("the result area in steps", () => {
   // Steps held until the test lets them run, each allowing `perStep` works.
   let held: Array<() => void> = [];
   const perStep = 4;
-  const schedule = searchSteps.schedule;
-  const budget = searchSteps.budget;
+  const { schedule, budget, stride } = searchSteps;
   beforeEach(() => {
     held = [];
     searchSteps.schedule = (step) => void held.push(step);
     searchSteps.budget = () => allowing(perStep);
+    searchSteps.stride = 1;
   });
   afterEach(() => {
-    searchSteps.schedule = schedule;
-    searchSteps.budget = budget;
+    Object.assign(searchSteps, { schedule, budget, stride });
   });
 
   const many = Array.from({ length: 30 }, (_, n) =>
@@ -159,12 +158,16 @@ describe("the result area in steps", () => {
     return app;
   }
 
-  test("shows the leading works at once, its count line once whole, and ends as the whole search draws it", async () => {
+  test("says it is searching at once, shows the leading works a step later, its count line once whole, and ends as the whole search draws it", async () => {
     const app = await explore();
+    const before = cards();
     type("ka");
     expect(count()).toBe("Mencari…");
+    expect(cards()).toEqual(before);
     // The first step walked four works, of which the three titled "Kabut" or holding "Kabar" lead.
+    release(held.shift());
     expect(cards()).toEqual([uuid(2), uuid(3), uuid(4)]);
+    expect(count()).toBe("Mencari…");
     while (held.length > 0) release(held.shift());
     expect(unstaged(region().innerHTML)).toBe(drawnAtOnce(app.state.catalog, "ka"));
     expect(count()).toBe("25 karya · 15 episode cocok");

@@ -112,8 +112,11 @@ export class SearchScan {
     return this.sequence !== undefined && this.walked >= this.sequence.length;
   }
 
-  /** Goes on while `more()` holds (asked before each work); true once the search is whole. */
-  advance(more: () => boolean): boolean {
+  /**
+   * Goes on while `more()` holds, asked before each run of `stride` works (a clock reading costs
+   * more than a work); true once the search is whole.
+   */
+  advance(more: () => boolean, stride = 1): boolean {
     if (!this.sequence) {
       // The walk in another order jumps about the catalogue: the whole index first, in steps.
       if (this.match && !this.match.indexAll(more)) return false;
@@ -123,7 +126,7 @@ export class SearchScan {
     const { sequence, works, match } = this;
     const identity = !this.order;
     while (this.walked < sequence.length) {
-      if (!more()) return false;
+      if (this.walked % stride === 0 && !more()) return false;
       const position = identity ? this.walked : (sequence[this.walked] as number);
       this.walked += 1;
       const work = works[position] as Work;

@@ -38,7 +38,9 @@ export class SearchIndexBuilder {
   /** The words' hashes by number, and an open-addressing table of word numbers by hash (0: free). */
   private hashes = new Int32Array(1024);
   private slots = new Int32Array(4096);
-  private codes = new Uint32Array(1024);
+  // Sixteen bits a code while the word numbers fit, as in the finished index: every search then
+  // reads one kind of array, which keeps its loop fast.
+  private codes: Uint16Array | Uint32Array = new Uint16Array(1024);
   private length = 0;
   private readonly workStarts: Uint32Array;
   private readonly curated: Uint8Array;
@@ -128,11 +130,11 @@ export class SearchIndexBuilder {
       words: this.wordList.map((word) => `\n${word}`).join(""),
       wordStarts,
       // Most catalogues have fewer distinct words than 16 bits can number: half the bytes.
-      codes: this.wordList.length <= 0x10000 ? new Uint16Array(used) : used.slice(),
+      codes: used.slice(),
       workStarts: this.workStarts,
       curated: this.curated,
     };
-    this.codes = new Uint32Array(0);
+    this.codes = new Uint16Array(0);
     return this.index;
   }
 
@@ -193,9 +195,12 @@ export class SearchIndexBuilder {
   }
 
   private push(code: number): void {
-    if (this.length === this.codes.length) {
-      const grown = new Uint32Array(this.codes.length * 2);
-      grown.set(this.codes);
+    const { codes } = this;
+    const wider = code > 0xffff && codes instanceof Uint16Array;
+    if (this.length === codes.length || wider) {
+      const size = this.length === codes.length ? codes.length * 2 : codes.length;
+      const grown = wider || codes instanceof Uint32Array ? new Uint32Array(size) : new Uint16Array(size);
+      grown.set(codes);
       this.codes = grown;
     }
     this.codes[this.length] = code;
@@ -354,6 +359,12 @@ export class TokenMatch {
 
   /** Whether work `position` holds every token. */
   holds(position: number): boolean {
+    // Over the finished index, the plain loop of the search as it always was.
+    const index = this.whole ?? this.wholeIndex();
+    if (index) {
+      const { workStarts } = index;
+      return codesHold(index.codes, workStarts[position] ?? 0, workStarts[position + 1] ?? 0, this.flags);
+    }
     this.reach(position);
     const { builder } = this;
     return codesHold(
@@ -375,6 +386,15 @@ export class TokenMatch {
       this.flags,
       limit,
     );
+  }
+
+  /** The finished index once every word is flagged for it, kept for the next work. */
+  private whole: SearchIndex | undefined;
+
+  private wholeIndex(): SearchIndex | undefined {
+    const index = this.builder.finished;
+    if (index && this.flagged === this.builder.wordCount) this.whole = index;
+    return this.whole;
   }
 
   private reach(position: number): void {
