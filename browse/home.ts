@@ -37,11 +37,25 @@ function arrowButton(label: string): Markup {
   return html`<button type="button" class="section-arrow" data-page="explore" aria-label="${label}">${icon("arrow", 20)}</button>`;
 }
 
+// A category's works follow from the catalogue alone: found once per catalogue and category, so
+// a chip does not walk the whole catalogue again.
+const categoryLists = (_catalogue: Catalogue) => new Map<string, Work[]>();
+
+function categoryWorks(catalogue: Catalogue, category: string): Work[] {
+  const lists = derived(catalogue, categoryLists);
+  let works = lists.get(category);
+  if (!works) {
+    works = browseCategory(catalogue.works, category);
+    lists.set(category, works);
+  }
+  return works;
+}
+
 function categoryView(category: string): Markup {
   const title = Object.hasOwn(categoryTitles, category)
     ? (categoryTitles[category] ?? "Jelajahi")
     : "Jelajahi";
-  return html`<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${title}</h1></header>${workSection(`Jelajahi ${title}`, browseCategory(app.state.catalog.works, category))}`;
+  return html`<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${title}</h1></header>${workSection(`Jelajahi ${title}`, categoryWorks(app.state.catalog, category))}`;
 }
 
 function greeting(): Markup {
