@@ -100,12 +100,14 @@ let searchesStarted = 0;
  */
 function startSearch(shown: "leading" | "nothing"): SearchScan {
   const search = ++searchesStarted;
-  const scan = new SearchScan(app.state.catalog, searchOptions());
+  const { catalog } = app.state;
+  const scan = new SearchScan(catalog, searchOptions());
   if (scan.advance(searchSteps.budget(firstStepMs), searchSteps.stride)) return scan;
   let drawn = shown === "leading" ? firstScreen(scan) : "";
   const step = () => {
     const area = document.getElementById("results");
-    if (search !== searchesStarted || !area) return;
+    // A later search, another page, or a catalogue loaded since: this one is over.
+    if (search !== searchesStarted || !area || app.state.catalog !== catalog) return;
     const write = (markup: Markup) => showStaged(area, markup, { keepScroll: true, merge: true });
     if (!scan.whole && firstScreen(scan) !== drawn) {
       drawn = firstScreen(scan);

@@ -197,6 +197,15 @@ describe("the result area in steps", () => {
     expect(count()).toBe("10 karya");
   });
 
+  test("a catalogue loaded meanwhile ends a search: its later steps write nothing", async () => {
+    const app = await explore();
+    type("ka");
+    const drawn = region().innerHTML;
+    app.state.catalog = catalogueFrom(many.slice(0, 3));
+    while (held.length > 0) release(held.shift());
+    expect(region().innerHTML).toBe(drawn);
+  });
+
   test("a search that ends within its first step draws the whole area at once, as typing always did", async () => {
     searchSteps.budget = () => () => true;
     const app = await explore();
