@@ -79,6 +79,8 @@ export const searchSteps = {
     return () => (++asked & 7) !== 0 || performance.now() < end;
   },
   stride: 4,
+  /** A search still going on after this long draws what leads it; a quicker one only its end. */
+  leadAfterMs: 100,
 };
 
 /**
@@ -104,12 +106,15 @@ function startSearch(shown: "leading" | "nothing"): SearchScan {
   const scan = new SearchScan(catalog, searchOptions());
   if (scan.advance(searchSteps.budget(firstStepMs), searchSteps.stride)) return scan;
   let drawn = shown === "leading" ? firstScreen(scan) : "";
+  const started = performance.now();
   const step = () => {
     const area = document.getElementById("results");
     // A later search, another page, or a catalogue loaded since: this one is over.
     if (search !== searchesStarted || !area || app.state.catalog !== catalog) return;
     const write = (markup: Markup) => showStaged(area, markup, { keepScroll: true, merge: true });
-    if (!scan.whole && firstScreen(scan) !== drawn) {
+    // Each write costs a frame's layout: a search that ends soon is drawn once, at its end.
+    const leading = performance.now() - started >= searchSteps.leadAfterMs;
+    if (!scan.whole && leading && firstScreen(scan) !== drawn) {
       drawn = firstScreen(scan);
       write(searchingResults(scan));
     } else if (!scan.whole) {

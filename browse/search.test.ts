@@ -112,15 +112,16 @@ describe("the result area in steps", () => {
   // Steps held until the test lets them run, each allowing `perStep` works.
   let held: Array<() => void> = [];
   const perStep = 4;
-  const { schedule, budget, stride } = searchSteps;
+  const { schedule, budget, stride, leadAfterMs } = searchSteps;
   beforeEach(() => {
     held = [];
     searchSteps.schedule = (step) => void held.push(step);
     searchSteps.budget = () => allowing(perStep);
     searchSteps.stride = 1;
+    searchSteps.leadAfterMs = 0;
   });
   afterEach(() => {
-    Object.assign(searchSteps, { schedule, budget, stride });
+    Object.assign(searchSteps, { schedule, budget, stride, leadAfterMs });
   });
 
   const many = Array.from({ length: 30 }, (_, n) =>
@@ -195,6 +196,18 @@ describe("the result area in steps", () => {
     release(firstOfKa);
     expect(unstaged(region().innerHTML)).toBe(drawnAtOnce(app.state.catalog, "laut"));
     expect(count()).toBe("10 karya");
+  });
+
+  test("a search that ends soon is drawn once, at its end", async () => {
+    const app = await explore();
+    searchSteps.leadAfterMs = 60_000;
+    const before = cards();
+    type("ka");
+    release(held.shift());
+    expect(cards()).toEqual(before);
+    expect(count()).toBe("Mencari…");
+    while (held.length > 0) release(held.shift());
+    expect(unstaged(region().innerHTML)).toBe(drawnAtOnce(app.state.catalog, "ka"));
   });
 
   test("a catalogue loaded meanwhile ends a search: its later steps write nothing", async () => {
