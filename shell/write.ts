@@ -32,26 +32,36 @@ export function mergeMarkup(element: Element, markup: Markup): void {
 const markupOf = (node: Node) =>
   node instanceof Element ? node.outerHTML : node.nodeType === Node.TEXT_NODE ? `#${node.textContent}` : "";
 
+/** The element's tag and class when no sibling shares them (a region's one count line, list or grid). */
+function loneKind(element: Node, siblings: readonly Node[]): string | undefined {
+  if (!(element instanceof Element) || element.hasAttribute("data-staged")) return undefined;
+  const kind = `${element.tagName}.${element.className}`;
+  let count = 0;
+  for (const sibling of siblings) {
+    if (sibling instanceof Element && `${sibling.tagName}.${sibling.className}` === kind) count += 1;
+  }
+  return count === 1 ? kind : undefined;
+}
+
 /**
- * The children of `target` made those of `source`: a run of old children equal to the next new
- * one is kept (the ones skipped before it go), an element of the same kind in its place is merged
- * into, anything else is inserted. A staged list's sentinel is never merged into, since its list
- * goes with the element.
+ * The children of `target` made those of `source`. A child of a kind found once on both sides
+ * (a region's count line, its grid) is merged into; any other new child is an old one kept when
+ * one further on has the same markup (the ones skipped go), or is inserted. A staged list's
+ * sentinel is never merged into, since its list goes with the element.
  */
 function mergeChildren(target: Node, source: Node): void {
   const old = [...target.childNodes];
-  const oldMarkup = old.map(markupOf);
+  const fresh = [...source.childNodes];
+  const oldMarkup: Array<string | undefined> = [];
+  const markupAt = (at: number) => {
+    oldMarkup[at] ??= markupOf(old[at] as Node);
+    return oldMarkup[at];
+  };
   let at = 0;
-  for (const node of [...source.childNodes]) {
-    const wanted = markupOf(node);
-    const same = oldMarkup.indexOf(wanted, at);
-    if (same >= 0) {
-      for (let skipped = at; skipped < same; skipped++) old[skipped]?.remove();
-      at = same + 1;
-      continue;
-    }
+  for (const node of fresh) {
     const here = old[at];
-    if (here instanceof Element && node instanceof Element && sameKind(here, node)) {
+    const kind = loneKind(node, fresh);
+    if (here instanceof Element && node instanceof Element && kind && kind === loneKind(here, old)) {
       for (const { name } of [...here.attributes]) if (!node.hasAttribute(name)) here.removeAttribute(name);
       for (const { name, value } of node.attributes)
         if (here.getAttribute(name) !== value) here.setAttribute(name, value);
@@ -59,18 +69,17 @@ function mergeChildren(target: Node, source: Node): void {
       at += 1;
       continue;
     }
+    const wanted = markupOf(node);
+    let same = at;
+    while (same < old.length && markupAt(same) !== wanted) same += 1;
+    if (same < old.length) {
+      for (let skipped = at; skipped < same; skipped++) old[skipped]?.remove();
+      at = same + 1;
+      continue;
+    }
     target.insertBefore(node, here ?? null);
   }
   for (let left = at; left < old.length; left++) old[left]?.remove();
-}
-
-function sameKind(element: Element, other: Element): boolean {
-  return (
-    element.tagName === other.tagName &&
-    element.className === other.className &&
-    !element.hasAttribute("data-staged") &&
-    !other.hasAttribute("data-staged")
-  );
 }
 
 /**
