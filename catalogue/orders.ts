@@ -5,6 +5,7 @@
 // making it never blocks a tap: in idle time after the search index, or by the search that needs
 // it first.
 
+import { inIdleSlices } from "../shell/idle";
 import { type Catalogue, derived } from "./catalogue";
 import { publishedTime } from "./records";
 
@@ -120,24 +121,19 @@ function byNewest({ works }: Catalogue): SlicedSort {
   return new SlicedSort(works.length, (a, b) => timeOf(b) - timeOf(a));
 }
 
-/** The longest idle slice, as for the search index. */
-const idleSliceMs = 10;
-
 /**
  * Sorts both orders in idle time, once `ready` allows (after the search index), and stops for
  * good once `wanted` says no; nothing where the page has no idle callbacks.
  */
 export function prepareOrders(catalogue: Catalogue, wanted: () => boolean, ready: () => boolean): void {
-  if (typeof requestIdleCallback !== "function") return;
   const orders = [titleOrder(catalogue), newestOrder(catalogue)];
-  const step = (deadline: IdleDeadline) => {
-    if (!wanted()) return;
-    const end = performance.now() + idleSliceMs;
-    let checks = 0;
+  inIdleSlices((more) => {
+    if (!wanted()) return true;
+    if (!ready()) return false;
+    let asked = 0;
     // The clock is read every few comparisons: one comparison is far shorter than a reading.
-    const more = () => (++checks & 63) !== 0 || (deadline.timeRemaining() > 1 && performance.now() < end);
-    if (ready()) for (const order of orders) if (!order.advance(more)) break;
-    if (orders.some((order) => !order.done)) requestIdleCallback(step);
-  };
-  requestIdleCallback(step);
+    const often = () => (++asked & 63) !== 0 || more();
+    for (const order of orders) if (!order.advance(often)) return false;
+    return true;
+  });
 }

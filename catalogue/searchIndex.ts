@@ -5,6 +5,7 @@
 // and a search never touches the records themselves unless a filter needs them. One index is made
 // per catalogue, begun in idle time after the catalogue loads.
 
+import { inIdleSlices } from "../shell/idle";
 import { type Catalogue, derived } from "./catalogue";
 import { allGenres, foldText, resolveGenre, type Work } from "./records";
 
@@ -211,9 +212,6 @@ export class SearchIndexBuilder {
 // The catalogue's one builder: idle time steps it, and a search that comes first finishes it.
 const builderOf = (catalogue: Catalogue) => new SearchIndexBuilder(catalogue.works);
 
-/** The longest idle slice: idle time may offer 50 ms, and a tap in it would wait that long. */
-const idleSliceMs = 10;
-
 /** Whether the catalogue's index is finished. */
 export function searchIndexReady(catalogue: Catalogue): boolean {
   return derived(catalogue, builderOf).finished !== undefined;
@@ -238,16 +236,13 @@ export function prepareSearch(
   const builder = derived(catalogue, builderOf);
   if (builder.idleBuild || builder.done) return;
   builder.idleBuild = true;
-  const step = (deadline: IdleDeadline) => {
+  inIdleSlices((more) => {
     // A search may have finished the index meanwhile, or indexed every work without finishing it.
-    if (!wanted() || builder.finished) return;
-    const end = performance.now() + idleSliceMs;
-    const more = () => deadline.timeRemaining() > 1 && performance.now() < end;
+    if (!wanted() || builder.finished) return true;
     if (ready()) while (more() && builder.step()) {}
     if (builder.done && more()) builder.finish();
-    else requestIdleCallback(step);
-  };
-  requestIdleCallback(step);
+    return builder.finished !== undefined;
+  });
 }
 
 /** The words holding a token, as a flag per word number; no flags at all when none does. */
