@@ -126,10 +126,11 @@ function byNewest({ works }: Catalogue): SlicedSort {
  * good once `wanted` says no; nothing where the page has no idle callbacks.
  */
 export function prepareOrders(catalogue: Catalogue, wanted: () => boolean, ready: () => boolean): void {
-  const orders = [titleOrder(catalogue), newestOrder(catalogue)];
   inIdleSlices((more) => {
     if (!wanted()) return true;
     if (!ready()) return false;
+    // Made only now, so a load pays nothing for them before its first page.
+    const orders = [titleOrder(catalogue), newestOrder(catalogue)];
     let asked = 0;
     // The clock is read every few comparisons: one comparison is far shorter than a reading.
     const often = () => (++asked & 63) !== 0 || more();
