@@ -67,10 +67,12 @@ export function currentResults(): Work[] {
  * Tests hold the steps and count the works.
  */
 export const searchSteps = {
-  schedule(step: () => void): void {
+  /** Runs the step in a task of its own; with `afterFrame`, once the next frame has been drawn. */
+  schedule(step: () => void, afterFrame = false): void {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => step();
-    channel.port2.postMessage(null);
+    if (afterFrame) requestAnimationFrame(() => channel.port2.postMessage(null));
+    else channel.port2.postMessage(null);
   },
   /** Whether a step may go on, asked before each `stride` works; the clock is read every few asks. */
   budget(ms: number): () => boolean {
@@ -127,7 +129,8 @@ function startSearch(shown: "leading" | "nothing"): SearchScan {
     if (scan.whole) write(searchResults(scan.leading(), scan.matches()));
     else searchSteps.schedule(step);
   };
-  searchSteps.schedule(step);
+  // The first frame shows what the input drew before the search goes on.
+  searchSteps.schedule(step, true);
   return scan;
 }
 
