@@ -106,7 +106,10 @@ function startSearch(shown: "leading" | "nothing"): SearchScan {
   const search = ++searchesStarted;
   const { catalog } = app.state;
   const scan = new SearchScan(catalog, searchOptions());
-  if (scan.advance(searchSteps.budget(firstStepMs), searchSteps.stride)) return scan;
+  // A page drawn anew lays out the whole page anyway: its search runs whole in the same task,
+  // unless the index or the order it needs is still being made.
+  const first = shown === "leading" && scan.ready ? () => true : searchSteps.budget(firstStepMs);
+  if (scan.advance(first, searchSteps.stride)) return scan;
   let drawn = shown === "leading" ? firstScreen(scan) : "";
   const started = performance.now();
   const step = () => {

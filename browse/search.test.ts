@@ -144,9 +144,9 @@ describe("the result area in steps", () => {
   };
   /** The area as the whole search draws it at once, staged lists' own ids aside. */
   const unstaged = (html: string) => html.replace(/staged-\d+/g, "staged");
-  function drawnAtOnce(catalogue: Catalogue, query: string): string {
+  function drawnAtOnce(catalogue: Catalogue, query: string, type = "all"): string {
     const holder = document.createElement("div");
-    holder.innerHTML = String(searchResults(searchCatalog(catalogue, { query })));
+    holder.innerHTML = String(searchResults(searchCatalog(catalogue, { query, type })));
     return unstaged(holder.innerHTML);
   }
   const release = (step: (() => void) | undefined) => step?.();
@@ -208,6 +208,17 @@ describe("the result area in steps", () => {
     expect(count()).toBe("Mencari…");
     while (held.length > 0) release(held.shift());
     expect(unstaged(region().innerHTML)).toBe(drawnAtOnce(app.state.catalog, "ka"));
+  });
+
+  test("a page drawn anew once the index is built searches whole at once", async () => {
+    const app = await explore();
+    type("ka");
+    while (held.length > 0) release(held.shift());
+    const chip = document.querySelector<HTMLElement>('#page [data-category="podcast"]');
+    await app.click(chip as HTMLElement);
+    expect(held).toHaveLength(0);
+    expect(count()).toBe("25 karya · 15 episode cocok");
+    expect(unstaged(region().innerHTML)).toBe(drawnAtOnce(app.state.catalog, "ka", "podcast"));
   });
 
   test("a catalogue loaded meanwhile ends a search: its later steps write nothing", async () => {

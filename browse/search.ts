@@ -108,6 +108,11 @@ export class SearchScan {
     }
   }
 
+  /** Nothing is left to build first: the index when there is a query, the order when sorted. */
+  get ready(): boolean {
+    return (this.match?.ready ?? true) && (this.order?.done ?? true);
+  }
+
   get whole(): boolean {
     return this.sequence !== undefined && this.walked >= this.sequence.length;
   }

@@ -337,6 +337,11 @@ export class TokenMatch {
     if (index) this.flagged = this.builder.wordCount;
   }
 
+  /** Every work is indexed: nothing is left to build before a work is checked. */
+  get ready(): boolean {
+    return this.builder.done;
+  }
+
   /** Some token is in no word of the finished index: no work holds them all. */
   get impossible(): boolean {
     return this.builder.finished !== undefined && this.flags.some((flags) => flags.length === 0);
