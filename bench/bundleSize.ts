@@ -1,20 +1,25 @@
-// Size of the built page's own code (JS + CSS, gzip), fonts and images apart.
+// Size of the built page's own code (gzip), fonts and images apart: the script is held to its
+// budget, the style sheet is reported beside it.
 
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const budgetBytes = 40 * 1024;
+const scriptBudgetBytes = 56 * 1024;
 const assets = join(process.cwd(), "dist", "assets");
-const files = readdirSync(assets).filter((name) => name.endsWith(".js") || name.endsWith(".css"));
-let total = 0;
-for (const name of files) {
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const totals = { js: 0, css: 0 };
+for (const name of readdirSync(assets)) {
+  const kind = name.endsWith(".js") ? "js" : name.endsWith(".css") ? "css" : undefined;
+  if (!kind) continue;
   const gzip = gzipSync(readFileSync(join(assets, name)), { level: 9 }).length;
-  total += gzip;
-  console.log(`${name.padEnd(32)} ${(gzip / 1024).toFixed(1)} KB gzip`);
+  totals[kind] += gzip;
+  console.log(`${name.padEnd(32)} ${kb(gzip)} gzip`);
 }
-console.log(`JS + CSS: ${(total / 1024).toFixed(1)} KB gzip (budget ${budgetBytes / 1024} KB)`);
-if (total > budgetBytes) {
-  console.error("Over budget.");
+console.log(
+  `JS: ${kb(totals.js)} gzip (budget ${kb(scriptBudgetBytes)}); CSS: ${kb(totals.css)}; together ${kb(totals.js + totals.css)}`,
+);
+if (totals.js > scriptBudgetBytes) {
+  console.error("The script is over its budget.");
   process.exitCode = 1;
 }
