@@ -132,6 +132,12 @@ describe("library page", () => {
     render();
     const grid = [...page().querySelectorAll(".grid .card h3")].map((title) => title.textContent);
     expect(grid).toEqual(["Judul w1", "Judul w3"]);
+    // A work saved twice is shown once.
+    booted.state.library = decodeLibrary({ favorites: [{ workId: workId("w2") }, { workId: workId("w2") }] });
+    render();
+    expect([...page().querySelectorAll(".grid .card h3")].map((title) => title.textContent)).toEqual([
+      "Judul w2",
+    ]);
     booted.state.library = decodeLibrary({ favorites: [{ workId: workId("gone") }] });
     render();
     expect(page().querySelector(".grid")).toBeNull();

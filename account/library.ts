@@ -2,6 +2,7 @@
 // filters; also the playlist card shared with the home page, and the favourite action.
 
 import { workSection } from "../catalogue/cards";
+import { type Catalogue, derived } from "../catalogue/catalogue";
 import type { Uuid } from "../contracts/ids";
 import type { FollowEntry, Playlist, Work } from "../contracts/records";
 import { downloadsSupported } from "../downloads/kept";
@@ -68,9 +69,32 @@ function continueGroup(filter: string, signedIn: boolean): Markup {
     <p class="collection-note">Riwayat audio dan video tersimpan di perangkat ini.${note}</p>`;
 }
 
+/** Each id's places in the catalogue's order (an id the catalogue repeats has several). */
+function placesById(catalogue: Catalogue): ReadonlyMap<string, readonly number[]> {
+  const places = new Map<string, number[]>();
+  catalogue.works.forEach((work, place) => {
+    const known = places.get(work.id);
+    if (known) known.push(place);
+    else places.set(work.id, [place]);
+  });
+  return places;
+}
+
+/** The saved works in the catalogue's order, found by id rather than by walking the catalogue. */
+function favoriteWorks(): Work[] {
+  const { favorites } = app.state.library;
+  if (favorites.length === 0) return [];
+  const { catalog } = app.state;
+  const places = derived(catalog, placesById);
+  const found: number[] = [];
+  for (const workId of new Set(favorites.map((entry) => entry.workId))) {
+    for (const place of places.get(workId) ?? []) found.push(place);
+  }
+  return found.sort((a, b) => a - b).flatMap((place) => catalog.works[place] ?? []);
+}
+
 function favoritesSection(): Markup {
-  const saved = new Set(app.state.library.favorites.map((entry) => entry.workId));
-  const works = app.state.catalog.works.filter((work) => saved.has(work.id));
+  const works = favoriteWorks();
   if (works.length > 0) return workSection("Favorit", works);
   return html`<section class="section">
     <div class="section-title"><h2>Favorit</h2></div>
@@ -83,10 +107,13 @@ interface CreatorWorks {
   count: number;
 }
 
-/** Creator works of the catalogue by owner: the first one's creator name and how many there are. */
-function worksByOwner(catalog: readonly Work[]): Map<Uuid, CreatorWorks> {
+/**
+ * Creator works of the catalogue by owner: the first one's creator name and how many there are.
+ * Made once per catalogue, since the library is drawn again at every change.
+ */
+function worksByOwner(catalogue: Catalogue): ReadonlyMap<Uuid, CreatorWorks> {
   const owners = new Map<Uuid, CreatorWorks>();
-  for (const work of catalog) {
+  for (const work of catalogue.works) {
     const owner = work.ownerId;
     if (work.curation || owner === undefined) continue;
     const known = owners.get(owner);
@@ -105,7 +132,7 @@ export function followedCreatorsSection(): Markup {
       <p class="collection-hint">Ikuti creator pada halaman profil untuk menyimpannya di sini.</p>
     </section>`;
   }
-  const owners = worksByOwner(app.state.catalog.works);
+  const owners = derived(app.state.catalog, worksByOwner);
   const button = ({ creatorId, creator }: FollowEntry) => {
     const works = creatorId === undefined ? undefined : owners.get(creatorId);
     const name = works?.name || creator || "Creator KORVA";
