@@ -7,7 +7,13 @@ import { askDeleteHistory, confirmDeleteHistory } from "../account/history";
 import { refreshHistory, saveFavorite } from "../account/library";
 import { askLogout, confirmLogout, login, retryAccount } from "../account/session";
 import { followCreator } from "../browse/creator";
-import { chooseDiscoveryFilter, clearDiscovery, openDiscoveryEpisode, updateSearch } from "../browse/explore";
+import {
+  chooseDiscoveryCategory,
+  chooseDiscoveryFilter,
+  clearDiscovery,
+  openDiscoveryEpisode,
+  updateSearch,
+} from "../browse/explore";
 import { openCreator, openPlaylist, openWork } from "../browse/open";
 import { revealActiveFilters } from "../catalogue/cards";
 import {
@@ -158,7 +164,14 @@ const clickRows: readonly ClickRow[] = [
     },
   },
   { key: "collectionFilter", guarded: false, run: chooseFilter("collectionFilter") },
-  { key: "category", guarded: false, run: chooseFilter("categoryFilter") },
+  {
+    key: "category",
+    guarded: false,
+    run: (category) =>
+      app.state.currentPage === "explore"
+        ? chooseDiscoveryCategory(category)
+        : chooseFilter("categoryFilter")(category),
+  },
   { key: "creator", guarded: false, run: (creatorId) => openCreator(creatorId) },
   { key: "work", guarded: false, run: (workId) => openWork(workId) },
   { key: "action", guarded: false, equals: "close", run: () => closeSheet() },

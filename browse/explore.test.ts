@@ -2,10 +2,10 @@ import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "../catalogue/records";
 import { TokenMatch } from "../catalogue/searchIndex";
-import { drawAllStaged, gridStages, showStaged } from "../shell/stagedList";
+import { drawAllStaged, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
-import { searchResults } from "./explore";
+import { resultStages, searchResults } from "./explore";
 import { episodeMatches, SearchScan, searchCatalog } from "./search";
 
 /** A step's budget that lets `count` works through. */
@@ -292,7 +292,7 @@ describe("the explore page", () => {
     expect(count()).toBe("2 karya · 2 episode cocok");
   });
 
-  test("a select redraws the page with the typed query; the chip Video; reset clears everything", async () => {
+  test("a select redraws the results with the typed query; the chip Video; reset clears everything", async () => {
     const app = await explore();
     type("kopi");
     choose("discover-genre", "comedy");
@@ -373,7 +373,7 @@ describe("the result area over a long list", () => {
     const app = await bootApp({ setup: (native) => native.answer("request:catalog", { items: many }) });
     await app.click('#nav [data-page="explore"]');
     type("rara");
-    expect(cardIds()).toEqual(many.slice(0, gridStages.first).map((item) => item.id));
+    expect(cardIds()).toEqual(many.slice(0, resultStages.first).map((item) => item.id));
     expect(document.querySelector("#results [role=status]")?.textContent).toBe("70 karya");
 
     // The next keystroke arrives while most of the first list is still pending.

@@ -1,14 +1,14 @@
 // The explore page: free-text search over the whole catalogue with type, genre, access and sort
 // filters, the matching episodes and the result grid. Typing redraws only the result area.
 
-import { categoryChips, workCard } from "../catalogue/cards";
+import { categoryChipButtons, categoryChips, revealActiveFilters, workCard } from "../catalogue/cards";
 import { allGenres, isVideoWork, queryLimit, type Work } from "../catalogue/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { html, type Markup, noMarkup } from "../shell/markup";
 import { render } from "../shell/render";
-import { gridStages, rowStages, showStaged, stagedItems } from "../shell/stagedList";
-import { writeMarkup } from "../shell/write";
+import { type Stages, showStaged, stagedItems } from "../shell/stagedList";
+import { mergeMarkup, writeMarkup } from "../shell/write";
 import { openWork } from "./open";
 import { type EpisodeMatch, episodeMatches, SearchScan, searchCatalog } from "./search";
 
@@ -16,14 +16,22 @@ function matchButton({ work, episode }: EpisodeMatch): Markup {
   return html`<button type="button" class="episode-match" data-discovery-episode="${episode.id}" data-parent="${work.id}">${icon(isVideoWork(work) ? "video" : "headphones", 20)}<span class="episode-match-text"><strong>${episode.title}</strong><small>${work.title} · ${work.creator}</small></span>${icon("arrow", 17)}</button>`;
 }
 
+/**
+ * The result area starts about half a phone screen down, below the filters: three rows of cards,
+ * or eight matching episodes, fill what shows of it. Each further chunk is as small, so that no
+ * frame of a keystroke, a filter or a scroll lays out more than a screen of new results.
+ */
+export const resultStages: Stages = { first: 6, chunk: 8 };
+export const matchStages: Stages = { first: 8, chunk: 8 };
+
 function matchesSection(matches: readonly EpisodeMatch[]): Markup {
   return matches.length > 0
-    ? html`<section class="episode-matches"><h2>Episode yang cocok</h2>${stagedItems(matches, matchButton, rowStages)}</section>`
+    ? html`<section class="episode-matches"><h2>Episode yang cocok</h2>${stagedItems(matches, matchButton, matchStages)}</section>`
     : noMarkup;
 }
 
 const resultGrid = (works: readonly Work[]) =>
-  html`<div class="grid">${stagedItems(works, workCard, gridStages)}</div>`;
+  html`<div class="grid">${stagedItems(works, workCard, resultStages)}</div>`;
 
 /** The result area for results of the catalogue shown (their matching episodes found when not given). */
 export function searchResults(
@@ -145,8 +153,8 @@ function resultsNow(): Markup {
 
 /** How much of the first screen the leading results fill: a new value is worth drawing. */
 function firstScreen(scan: SearchScan): string {
-  const works = Math.min(scan.leading().length, gridStages.first);
-  return `${works} ${Math.min(scan.matches().length, rowStages.first)}`;
+  const works = Math.min(scan.leading().length, resultStages.first);
+  return `${works} ${Math.min(scan.matches().length, matchStages.first)}`;
 }
 
 interface SelectRow {
@@ -189,12 +197,15 @@ const selects: readonly SelectRow[] = [
   },
 ];
 
-function selectMarkup(row: SelectRow): Markup {
+function selectOptions(row: SelectRow): Markup {
   const current = row.value();
-  const options = row.options.map(
+  return html`${row.options.map(
     ([value, text]) => html`<option value="${value}"${value === current ? " selected" : ""}>${text}</option>`,
-  );
-  return html`<label class="discover-select"><span>${row.label}</span><select id="${row.id}" aria-label="${row.accessibleLabel}">${options}</select></label>`;
+  )}`;
+}
+
+function selectMarkup(row: SelectRow): Markup {
+  return html`<label class="discover-select"><span>${row.label}</span><select id="${row.id}" aria-label="${row.accessibleLabel}">${selectOptions(row)}</select></label>`;
 }
 
 export function explorePage(): Markup {
@@ -217,6 +228,11 @@ export function explorePage(): Markup {
  */
 export function updateSearch(query: string): void {
   app.state.searchQuery = query;
+  redrawResults();
+}
+
+/** The result area brought to the query and filters as they stand, merged into what it shows. */
+function redrawResults(): void {
   const results = document.getElementById("results");
   if (!results) return;
   const scan = startSearch("nothing");
@@ -232,18 +248,51 @@ export function updateSearch(query: string): void {
   }
 }
 
+/**
+ * A filter changed on the explore page: the chips, the selects and the field are brought to the
+ * state where they differ and the results are searched anew, as typing does. Drawing the whole
+ * page again would lay out every control and card for what is mostly the same page; this also
+ * leaves the focus on the select just used. Elsewhere the page is drawn anew.
+ */
+function redrawDiscovery(): void {
+  const results = document.getElementById("results");
+  const chips = document.querySelector("#page .filters");
+  const field = document.getElementById("search");
+  if (app.state.currentPage !== "explore" || !results || !chips || !(field instanceof HTMLInputElement)) {
+    render();
+    return;
+  }
+  mergeMarkup(chips, categoryChipButtons());
+  for (const row of selects) {
+    const select = document.getElementById(row.id);
+    if (!(select instanceof HTMLSelectElement)) continue;
+    mergeMarkup(select, selectOptions(row));
+    if (select.value !== row.value()) select.value = row.value();
+  }
+  if (field.value !== app.state.searchQuery) field.value = app.state.searchQuery;
+  redrawResults();
+  // Measured in the next frame, when the row is laid out anyway: the chosen chip whole in view.
+  requestAnimationFrame(revealActiveFilters);
+}
+
 const filterStates = {
   "discover-genre": "genreFilter",
   "discover-access": "accessFilter",
   "discover-sort": "sortOrder",
 } as const;
 
-/** A change of one of the explore selects: remember the choice and redraw the page. */
+/** A change of one of the explore selects: remember the choice and redraw what it changes. */
 export function chooseDiscoveryFilter(controlId: string, value: string): void {
   if (Object.hasOwn(filterStates, controlId)) {
     app.state[filterStates[controlId as keyof typeof filterStates]] = value;
   }
-  render();
+  redrawDiscovery();
+}
+
+/** A category chip of the explore page. */
+export function chooseDiscoveryCategory(category: string): void {
+  app.state.categoryFilter = category;
+  redrawDiscovery();
 }
 
 export function clearDiscovery(): void {
@@ -253,7 +302,7 @@ export function clearDiscovery(): void {
   state.genreFilter = "all";
   state.accessFilter = "all";
   state.sortOrder = "recommended";
-  render();
+  redrawDiscovery();
 }
 
 /** A matching episode: its work's sheet, scrolled to that episode's row. */

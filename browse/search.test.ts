@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { Catalogue } from "../catalogue/catalogue";
 import { allGenres, publishedTime, resolveGenre, type Work } from "../catalogue/records";
 import { TokenMatch } from "../catalogue/searchIndex";
+import { render } from "../shell/render";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
 import { searchResults, searchSteps } from "./explore";
@@ -214,11 +215,37 @@ describe("the result area in steps", () => {
     const app = await explore();
     type("ka");
     while (held.length > 0) release(held.shift());
-    const chip = document.querySelector<HTMLElement>('#page [data-category="podcast"]');
-    await app.click(chip as HTMLElement);
+    app.state.categoryFilter = "podcast";
+    render();
     expect(held).toHaveLength(0);
     expect(count()).toBe("25 karya · 15 episode cocok");
     expect(unstaged(region().innerHTML)).toBe(drawnAtOnce(app.state.catalog, "ka", "podcast"));
+  });
+
+  test("a chip searches as typing does: the page stays, the chips follow, the area ends as a whole search", async () => {
+    const app = await explore();
+    type("ka");
+    while (held.length > 0) release(held.shift());
+    const heading = document.querySelector("#page h1");
+    const field = document.getElementById("search") as HTMLInputElement;
+    await app.click(document.querySelector<HTMLElement>('#page [data-category="podcast"]') as HTMLElement);
+    expect(count()).toBe("Mencari…");
+    expect([document.querySelector("#page h1"), document.getElementById("search")]).toEqual([heading, field]);
+    expect(field.value).toBe("ka");
+    const pressed = [...document.querySelectorAll<HTMLElement>('#page .chip[aria-pressed="true"]')];
+    expect(pressed.map((chip) => [chip.dataset.category, chip.classList.contains("active")])).toEqual([
+      ["podcast", true],
+    ]);
+    while (held.length > 0) release(held.shift());
+    expect(unstaged(region().innerHTML)).toBe(drawnAtOnce(app.state.catalog, "ka", "podcast"));
+    // Reset brings every control back to its start, the field emptied, and every work listed.
+    await app.click(document.querySelector<HTMLElement>('[data-action="clear-discovery"]') as HTMLElement);
+    while (held.length > 0) release(held.shift());
+    expect(field.value).toBe("");
+    expect(document.querySelector('#page .chip[aria-pressed="true"]')?.getAttribute("data-category")).toBe(
+      "all",
+    );
+    expect(unstaged(region().innerHTML)).toBe(drawnAtOnce(app.state.catalog, ""));
   });
 
   test("a catalogue loaded meanwhile ends a search: its later steps write nothing", async () => {
@@ -243,8 +270,11 @@ describe("the result area in steps", () => {
     const app = await explore();
     const sort = document.getElementById("discover-sort") as HTMLSelectElement;
     sort.value = "title";
+    const before = cards();
     sort.dispatchEvent(new Event("change", { bubbles: true }));
     expect(count()).toBe("Mencari…");
+    expect(cards()).toEqual(before);
+    release(held.shift());
     expect(cards()).toEqual([]);
     while (held.length > 0) release(held.shift());
     const expected = searchCatalog(app.state.catalog, { sort: "title" }).map((item: Work) => item.id);

@@ -86,13 +86,17 @@ export const categories = [
   { id: "instrumental", label: "Instrumental", icon: "wave" },
 ] as const;
 
-export function categoryChips(): Markup {
+/** The chips of the category row, the current category pressed. */
+export function categoryChipButtons(): Markup {
   const current = app.state.categoryFilter;
-  const chips = categories.map((chip) => {
+  return html`${categories.map((chip) => {
     const active = chip.id === current;
     return html`<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${String(active)}"><span class="chip-icon">${icon(chip.icon, 16)}</span>${chip.label}</button>`;
-  });
-  return html`<div class="filters" role="group" aria-label="Filter format">${chips}</div>`;
+  })}`;
+}
+
+export function categoryChips(): Markup {
+  return html`<div class="filters" role="group" aria-label="Filter format">${categoryChipButtons()}</div>`;
 }
 
 /**
