@@ -86,7 +86,7 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
     app.state.sheetMode = mode;
     updateMarkup(top, parts.top);
     updateMarkup(bottom, parts.bottom);
-    drawRows(list, parts.count, parts.row);
+    drawRows(list, parts.count, parts.row, parts.rowKey);
     return;
   }
   // An empty frame first; its parts are then drawn (and remembered) like those of a redraw.
@@ -97,7 +97,7 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
   const freshBottom = body.querySelector(".playlist-bottom");
   if (freshTop) updateMarkup(freshTop, parts.top);
   if (freshBottom) updateMarkup(freshBottom, parts.bottom);
-  if (fresh) drawRows(fresh, parts.count, parts.row);
+  if (fresh) drawRows(fresh, parts.count, parts.row, parts.rowKey);
 }
 
 export function openNewPlaylistSheet(): void {

@@ -36,25 +36,57 @@ function priceLabel(work: Work, episode: Episode): string {
   return episode.points > 0 ? `${episode.points} Point` : "Audio gratis";
 }
 
-function entryRow(resolved: ResolvedEntry, position: number, icon: IconDraw): Markup {
+/** What one entry row shows: its markup is made from these alone, and its key is them joined. */
+interface EntryRowFields {
+  episodeId: string;
+  workId: string;
+  title: string;
+  meta: string;
+  video: boolean;
+  playable: boolean;
+  index: number;
+  last: boolean;
+  editing: boolean;
+}
+
+function entryRowFields(
+  resolved: ResolvedEntry,
+  index: number,
+  last: boolean,
+  editing: boolean,
+): EntryRowFields {
   const { entry, work, episode } = resolved;
-  const title = episode?.title || entry.episodeTitle || "Episode tidak tersedia";
   const workTitle = work?.title || entry.title || "Karya tidak tersedia";
-  const meta = work && episode ? `${workTitle} · ${priceLabel(work, episode)}` : workTitle;
-  const video = work !== undefined && episode !== undefined && isVideoWork(work);
-  return html`<button type="button" class="episode-main" data-episode="${entry.episodeId}" data-parent="${entry.workId}"${disabled(!episode)}
-    ><span class="episode-number">${position}</span
+  return {
+    episodeId: entry.episodeId,
+    workId: entry.workId,
+    title: episode?.title || entry.episodeTitle || "Episode tidak tersedia",
+    meta: work && episode ? `${workTitle} · ${priceLabel(work, episode)}` : workTitle,
+    video: work !== undefined && episode !== undefined && isVideoWork(work),
+    playable: episode !== undefined,
+    index,
+    last,
+    editing,
+  };
+}
+
+const entryRowKey = (fields: EntryRowFields) => Object.values(fields).join("\u0000");
+
+function entryRow(fields: EntryRowFields, icon: IconDraw): Markup {
+  const { episodeId, workId, title, meta, video, playable } = fields;
+  return html`<button type="button" class="episode-main" data-episode="${episodeId}" data-parent="${workId}"${disabled(!playable)}
+    ><span class="episode-number">${fields.index + 1}</span
     ><span class="episode-text"><strong>${title}</strong><small>${meta}</small></span
     >${icon(video ? "video" : "play", 18)}</button>`;
 }
 
-function entryTools(entry: PlaylistEntry, index: number, last: boolean): Markup {
+function entryTools({ episodeId, workId, index, last }: EntryRowFields): Markup {
   const position = index + 1;
   return html`<div class="entry-tools">
     <span class="entry-tools-label">Urutan episode</span>
     <button type="button" class="entry-tool" data-move-entry="${index}" data-delta="-1" aria-label="${`Naikkan episode ${position}`}"${disabled(index === 0)}>↑</button>
     <button type="button" class="entry-tool" data-move-entry="${index}" data-delta="1" aria-label="${`Turunkan episode ${position}`}"${disabled(last)}>↓</button>
-    <button type="button" class="entry-tool remove" data-remove-entry="${entry.episodeId}" data-remove-work="${entry.workId}" aria-label="${`Hapus episode ${position} dari playlist`}">Hapus</button>
+    <button type="button" class="entry-tool remove" data-remove-entry="${episodeId}" data-remove-work="${workId}" aria-label="${`Hapus episode ${position} dari playlist`}">Hapus</button>
   </div>`;
 }
 
@@ -104,6 +136,8 @@ export interface PlaylistSheetParts {
   count: number;
   /** The markup of one entry row, a single element; made only when the row is drawn. */
   row: (index: number) => Markup;
+  /** What row `index` is made from: rows of equal keys have equal markup. */
+  rowKey: (index: number) => string;
   /** The empty text, the video help and the delete zone. */
   bottom: Markup;
 }
@@ -133,13 +167,24 @@ export function playlistSheetParts(
     : owned
       ? html`<button type="button" class="button" data-playlist-edit="${id}">${icon("more", 17)}Atur playlist</button>`
       : html`<button type="button" class="button" data-copy-playlist="${id}"${disabled(entries.length === 0)}>${icon("plus", 17)}Simpan salinan ke Koleksi</button>`;
-  const row = (index: number) => {
+  const fields: Array<EntryRowFields | undefined> = [];
+  const fieldsAt = (index: number) => {
     const resolved = entries[index];
-    if (!resolved) return noMarkup;
-    const main = entryRow(resolved, index + 1, icon);
+    if (!resolved) return undefined;
+    fields[index] ??= entryRowFields(resolved, index, index === entries.length - 1, editing);
+    return fields[index];
+  };
+  const row = (index: number) => {
+    const shown = fieldsAt(index);
+    if (!shown) return noMarkup;
+    const main = entryRow(shown, icon);
     return editing
-      ? html`<div class="playlist-entry editing">${main}${entryTools(resolved.entry, index, index === entries.length - 1)}</div>`
+      ? html`<div class="playlist-entry editing">${main}${entryTools(shown)}</div>`
       : html`<div class="playlist-entry">${main}</div>`;
+  };
+  const rowKey = (index: number) => {
+    const shown = fieldsAt(index);
+    return shown ? entryRowKey(shown) : "";
   };
   const anyVideo = entries.some((resolved) => resolved.work !== undefined && isVideoWork(resolved.work));
   const description = playlist.description.trim();
@@ -167,7 +212,7 @@ ${
       <button type="button" class="button danger" data-delete-playlist="${id}">Hapus playlist</button>
     </section>`
 }`;
-  return { id, top, count: entries.length, row, bottom };
+  return { id, top, count: entries.length, row, rowKey, bottom };
 }
 
 /** The frame the parts are drawn into; the rows go into its list. */

@@ -1,65 +1,94 @@
-// Drawing a long list of rows without stalling a tap: rows already drawn are redrawn only where
-// their markup changed, the first screenful of new rows is drawn at once and the rest frame by
-// frame, so opening a playlist of hundreds of entries or moving one of them stays quick.
+// Drawing a long list of rows without stalling a tap. Rows sit in chunks of a few, so a style or
+// layout pass over the page meets a few dozen chunks (the ones out of view skipped whole) instead
+// of every row; rows already drawn are redrawn only where their key changed, so an unchanged row's
+// markup is never even made; the first screenful of new rows is drawn at once and the rest frame
+// by frame, starting after the frame that shows the first ones.
 
 import { html, type Markup } from "./markup";
 import { appendMarkup, replaceWithMarkup } from "./write";
 
 /** Rows drawn at once: more than a phone screen holds. */
-export const firstRows = 40;
+export const firstRows = 20;
 /** Rows added per animation frame after that. */
-export const rowsPerFrame = 80;
+export const rowsPerFrame = 60;
+/** Rows per chunk element (class `row-chunk`, which the list's style sheet lays out). */
+export const rowsPerChunk = 10;
 
-const drawnRows = new WeakMap<Element, string[]>();
+const drawnKeys = new WeakMap<Element, string[]>();
 let drawing = 0;
 
-/** The row texts a list shows now (for tests and benchmarks). */
-export function rowsDrawn(list: Element): readonly string[] {
-  return drawnRows.get(list) ?? [];
+/** The row element at `index` of a list drawn here. */
+function rowElement(list: Element, index: number): Element | undefined {
+  return list.children[Math.floor(index / rowsPerChunk)]?.children[index % rowsPerChunk];
+}
+
+/** Leaves the first `count` rows of the list and no empty chunk. */
+function keepRows(list: Element, count: number): void {
+  const chunks = Math.ceil(count / rowsPerChunk);
+  while (list.children.length > chunks) list.lastElementChild?.remove();
+  const last = list.lastElementChild;
+  const inLast = count - (chunks - 1) * rowsPerChunk;
+  while (last && last.children.length > inLast) last.lastElementChild?.remove();
 }
 
 /**
  * Makes the list show `count` rows, `rowAt` giving each one's markup (a single element), made only
- * when needed. A later call for any list ends the frames still pending from this one.
+ * when needed. `keyAt` names what a row is drawn from: rows of equal keys have equal markup (by
+ * default the key is the markup itself). A later call for any list ends the frames still pending
+ * from this one.
  */
-export function drawRows(list: HTMLElement, count: number, rowAt: (index: number) => Markup): void {
-  const rows: Markup[] = [];
-  const row = (index: number) => (rows[index] ??= rowAt(index));
-  const text = (index: number) => String(row(index));
-  const kept = drawnRows.get(list) ?? [];
+export function drawRows(
+  list: HTMLElement,
+  count: number,
+  rowAt: (index: number) => Markup,
+  keyAt: (index: number) => string = (index) => String(rowAt(index)),
+): void {
+  const keys: string[] = [];
+  const key = (index: number) => (keys[index] ??= keyAt(index));
   const run = ++drawing;
-  let shown = kept.slice(0, count);
+  let shown = (drawnKeys.get(list) ?? []).slice(0, count);
   // Many changed rows (another mode, another order) are drawn afresh rather than one by one.
   let changed = 0;
   for (let index = 0; index < shown.length && changed <= firstRows; index++) {
-    if (shown[index] !== text(index)) changed++;
+    if (shown[index] !== key(index)) changed++;
   }
-  if (changed > firstRows) {
-    list.textContent = "";
-    shown = [];
-  }
+  if (changed > firstRows) shown = [];
+  keepRows(list, shown.length);
   for (let index = 0; index < shown.length; index++) {
-    if (shown[index] === text(index)) continue;
-    const element = list.children[index];
-    if (element) replaceWithMarkup(element, row(index));
-    shown[index] = text(index);
+    if (shown[index] === key(index)) continue;
+    const element = rowElement(list, index);
+    if (element) replaceWithMarkup(element, rowAt(index));
+    shown[index] = key(index);
   }
-  while (list.children.length > shown.length) list.lastElementChild?.remove();
   const append = (upTo: number) => {
-    const start = shown.length;
     const end = Math.min(upTo, count);
-    if (end <= start) return;
-    const added: Markup[] = [];
-    for (let index = start; index < end; index++) added.push(row(index));
-    appendMarkup(list, html`${added}`);
-    for (let index = start; index < end; index++) shown.push(text(index));
+    const rowsUpTo = (stop: number) => {
+      const rows: Markup[] = [];
+      for (let index = shown.length; index < stop; index++) {
+        rows.push(rowAt(index));
+        shown.push(key(index));
+      }
+      return rows;
+    };
+    // The last chunk filled first, then new chunks.
+    const last = list.lastElementChild;
+    if (last && shown.length % rowsPerChunk !== 0 && shown.length < end) {
+      const stop = Math.min(end, Math.ceil(shown.length / rowsPerChunk) * rowsPerChunk);
+      appendMarkup(last, html`${rowsUpTo(stop)}`);
+    }
+    const chunks: Markup[] = [];
+    while (shown.length < end) {
+      chunks.push(html`<div class="row-chunk">${rowsUpTo(Math.min(end, shown.length + rowsPerChunk))}</div>`);
+    }
+    if (chunks.length > 0) appendMarkup(list, html`${chunks}`);
   };
   append(Math.max(firstRows, shown.length));
-  drawnRows.set(list, shown);
+  drawnKeys.set(list, shown);
   const nextFrame = () => {
     if (run !== drawing || !list.isConnected || shown.length >= count) return;
     append(shown.length + rowsPerFrame);
     requestAnimationFrame(nextFrame);
   };
-  if (shown.length < count) requestAnimationFrame(nextFrame);
+  // The first frame shows what this call drew; the rest begins in the frame after.
+  if (shown.length < count) requestAnimationFrame(() => requestAnimationFrame(nextFrame));
 }

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { html } from "./markup";
+import { drawRows, firstRows, rowsPerChunk } from "./rows";
+
+/** The rows' texts in page order, and the chunks' sizes. */
+const shown = (list: HTMLElement) => [...list.querySelectorAll(".row")].map((row) => row.textContent);
+const chunkSizes = (list: HTMLElement) => [...list.children].map((chunk) => chunk.children.length);
+
+describe("drawRows", () => {
+  let frames: FrameRequestCallback[] = [];
+  const runFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const callback of due) callback(0);
+  };
+  const runFrames = () => {
+    for (let i = 0; i < 100 && frames.length > 0; i++) runFrame();
+  };
+
+  beforeEach(() => {
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+    document.body.innerHTML = "<div id='list'></div>";
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    frames = [];
+  });
+
+  const list = () => document.getElementById("list") as HTMLElement;
+  const draw = (
+    labels: readonly string[],
+    rowAt = (index: number) => html`<p class="row">${labels[index]}</p>`,
+  ) => drawRows(list(), labels.length, rowAt, (index) => labels[index] ?? "");
+  const labels = (count: number, name = "r") => Array.from({ length: count }, (_, i) => `${name}${i}`);
+
+  it("draws the first rows at once and the rest only from the frame after the first one", () => {
+    const rows = labels(firstRows + 2 * rowsPerChunk + 3);
+    draw(rows);
+    expect(shown(list())).toEqual(rows.slice(0, firstRows));
+    runFrame();
+    expect(shown(list())).toHaveLength(firstRows);
+    runFrames();
+    expect(shown(list())).toEqual(rows);
+    expect(chunkSizes(list()).every((size) => size > 0 && size <= rowsPerChunk)).toBe(true);
+  });
+
+  it.each([
+    ["shrinks into a partly filled chunk", 27, 13],
+    ["shrinks to a whole number of chunks", 27, 20],
+    ["grows from a partly filled chunk", 13, 27],
+    ["empties", 13, 0],
+  ])("a list that %s shows exactly its rows in order, with no empty chunk", (_case, before, after) => {
+    draw(labels(before));
+    runFrames();
+    const kept = list().querySelector(".row");
+    draw(labels(after));
+    runFrames();
+    expect(shown(list())).toEqual(labels(after));
+    expect(chunkSizes(list())).toEqual(
+      Array.from({ length: Math.ceil(after / rowsPerChunk) }, (_, i) =>
+        Math.min(rowsPerChunk, after - i * rowsPerChunk),
+      ),
+    );
+    // Rows whose key is unchanged stay the same elements.
+    if (after > 0) expect(list().querySelector(".row")).toBe(kept);
+  });
+
+  it("makes the markup of changed rows only, and puts each where it belongs", () => {
+    const rows = labels(35);
+    draw(rows);
+    runFrames();
+    const elements = [...list().querySelectorAll(".row")];
+    const swapped = [...rows];
+    [swapped[24], swapped[25]] = [rows[25] ?? "", rows[24] ?? ""];
+    const made: number[] = [];
+    draw(swapped, (index) => {
+      made.push(index);
+      return html`<p class="row">${swapped[index]}</p>`;
+    });
+    expect(made).toEqual([24, 25]);
+    expect(shown(list())).toEqual(swapped);
+    const after = [...list().querySelectorAll(".row")];
+    expect(after.filter((row, index) => row !== elements[index]).map((row) => after.indexOf(row))).toEqual([
+      24, 25,
+    ]);
+  });
+
+  it("a later call ends the frames still pending from an earlier one", () => {
+    draw(labels(200, "old"));
+    const fresh = labels(firstRows + 5, "new");
+    draw(fresh);
+    runFrames();
+    expect(shown(list())).toEqual(fresh);
+  });
+});
