@@ -72,6 +72,8 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
     icon: icon,
   });
   const mode = editing ? "playlist-edit" : "playlist";
+  // Edit rows are taller: their chunks say so, for the room they hold before they are drawn.
+  const rowOptions = { keyAt: parts.rowKey, chunkClass: owned && editing ? "editing" : "" };
   const frame = region("sheetbody").querySelector<HTMLElement>(".playlist-sheet");
   const top = frame?.querySelector<HTMLElement>(":scope > .playlist-top");
   const list = frame?.querySelector<HTMLElement>(":scope > .playlist-entries");
@@ -86,7 +88,7 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
     app.state.sheetMode = mode;
     updateMarkup(top, parts.top);
     updateMarkup(bottom, parts.bottom);
-    drawRows(list, parts.count, parts.row, parts.rowKey);
+    drawRows(list, parts.count, parts.row, rowOptions);
     return;
   }
   // An empty frame first; its parts are then drawn (and remembered) like those of a redraw.
@@ -97,7 +99,7 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
   const freshBottom = body.querySelector(".playlist-bottom");
   if (freshTop) updateMarkup(freshTop, parts.top);
   if (freshBottom) updateMarkup(freshBottom, parts.bottom);
-  if (fresh) drawRows(fresh, parts.count, parts.row, parts.rowKey);
+  if (fresh) drawRows(fresh, parts.count, parts.row, rowOptions);
 }
 
 export function openNewPlaylistSheet(): void {

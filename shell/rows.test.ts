@@ -30,7 +30,7 @@ describe("drawRows", () => {
   const draw = (
     labels: readonly string[],
     rowAt = (index: number) => html`<p class="row">${labels[index]}</p>`,
-  ) => drawRows(list(), labels.length, rowAt, (index) => labels[index] ?? "");
+  ) => drawRows(list(), labels.length, rowAt, { keyAt: (index) => labels[index] ?? "" });
   const labels = (count: number, name = "r") => Array.from({ length: count }, (_, i) => `${name}${i}`);
 
   it("draws the first rows at once and the rest only from the frame after the first one", () => {
@@ -83,6 +83,18 @@ describe("drawRows", () => {
     expect(after.filter((row, index) => row !== elements[index]).map((row) => after.indexOf(row))).toEqual([
       24, 25,
     ]);
+  });
+
+  it("chunks of another class are drawn anew even where no row changed", () => {
+    const rows = labels(12);
+    const rowAt = (index: number) => html`<p class="row">${rows[index]}</p>`;
+    drawRows(list(), rows.length, rowAt, { keyAt: (index) => rows[index] ?? "" });
+    drawRows(list(), rows.length, rowAt, { keyAt: (index) => rows[index] ?? "", chunkClass: "editing" });
+    expect([...list().children].map((chunk) => chunk.className)).toEqual([
+      "row-chunk editing",
+      "row-chunk editing",
+    ]);
+    expect(shown(list())).toEqual(rows);
   });
 
   it("a later call ends the frames still pending from an earlier one", () => {

@@ -14,7 +14,19 @@ export const rowsPerFrame = 60;
 /** Rows per chunk element (class `row-chunk`, which the list's style sheet lays out). */
 export const rowsPerChunk = 10;
 
-const drawnKeys = new WeakMap<Element, string[]>();
+export interface RowOptions {
+  /** What row `index` is drawn from: rows of equal keys have equal markup. By default, the markup. */
+  keyAt?: (index: number) => string;
+  /** Further classes of the chunks (a style sheet sizes chunks not drawn yet by them). */
+  chunkClass?: string;
+}
+
+interface DrawnRows {
+  keys: string[];
+  chunkClass: string;
+}
+
+const drawnRows = new WeakMap<Element, DrawnRows>();
 let drawing = 0;
 
 /** The row element at `index` of a list drawn here. */
@@ -33,20 +45,20 @@ function keepRows(list: Element, count: number): void {
 
 /**
  * Makes the list show `count` rows, `rowAt` giving each one's markup (a single element), made only
- * when needed. `keyAt` names what a row is drawn from: rows of equal keys have equal markup (by
- * default the key is the markup itself). A later call for any list ends the frames still pending
- * from this one.
+ * when needed. A later call for any list ends the frames still pending from this one.
  */
 export function drawRows(
   list: HTMLElement,
   count: number,
   rowAt: (index: number) => Markup,
-  keyAt: (index: number) => string = (index) => String(rowAt(index)),
+  { keyAt = (index) => String(rowAt(index)), chunkClass = "" }: RowOptions = {},
 ): void {
   const keys: string[] = [];
   const key = (index: number) => (keys[index] ??= keyAt(index));
   const run = ++drawing;
-  let shown = (drawnKeys.get(list) ?? []).slice(0, count);
+  const drawn = drawnRows.get(list);
+  // Chunks of another kind are drawn anew with their rows.
+  let shown = drawn?.chunkClass === chunkClass ? drawn.keys.slice(0, count) : [];
   // Many changed rows (another mode, another order) are drawn afresh rather than one by one.
   let changed = 0;
   for (let index = 0; index < shown.length && changed <= firstRows; index++) {
@@ -78,12 +90,15 @@ export function drawRows(
     }
     const chunks: Markup[] = [];
     while (shown.length < end) {
-      chunks.push(html`<div class="row-chunk">${rowsUpTo(Math.min(end, shown.length + rowsPerChunk))}</div>`);
+      const rows = rowsUpTo(Math.min(end, shown.length + rowsPerChunk));
+      chunks.push(
+        html`<div class="${chunkClass === "" ? "row-chunk" : `row-chunk ${chunkClass}`}">${rows}</div>`,
+      );
     }
     if (chunks.length > 0) appendMarkup(list, html`${chunks}`);
   };
   append(Math.max(firstRows, shown.length));
-  drawnKeys.set(list, shown);
+  drawnRows.set(list, { keys: shown, chunkClass });
   const nextFrame = () => {
     if (run !== drawing || !list.isConnected || shown.length >= count) return;
     append(shown.length + rowsPerFrame);
