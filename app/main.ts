@@ -4,6 +4,7 @@ import "../shell/styles/base.css";
 import "../catalogue/catalogue.css";
 import "../browse/home.css";
 import "../browse/creator.css";
+import "../browse/workSheet.css";
 import "../account/account.css";
 import "../account/library.css";
 import "../playback/playback.css";
