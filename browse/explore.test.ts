@@ -457,7 +457,7 @@ describe("the search index of a catalogue", () => {
     const reloaded = catalogueFrom([laut, work(sungai)]);
     expect(ids(searchCatalog(reloaded, { query: "sungai" }))).toEqual(["Sungai"]);
 
-    const results = searchCatalog(reloaded, { query: "laut" });
+    const results = [...searchCatalog(reloaded, { query: "laut" })];
     const titles = () => episodeMatches(reloaded, results, "laut").map((match) => match.episode.title);
     expect(titles()).toEqual(["Laut pagi", "Laut malam", "Sungai laut"]);
     results.reverse();

@@ -66,7 +66,7 @@ const searchOptions = () => {
 };
 
 /** The catalogue searched with the query and the filters as they stand. */
-export function currentResults(): Work[] {
+export function currentResults(): readonly Work[] {
   return searchCatalog(app.state.catalog, searchOptions());
 }
 
@@ -94,10 +94,11 @@ export const searchSteps = {
 };
 
 /**
- * The first step runs inside the input's own handler, which also draws: long enough for a whole
- * search over a large catalogue on this machine, so that only a slower one draws in steps.
+ * The first step runs inside the input's own handler, which also merges the area and leaves a
+ * frame to lay out: a third of a frame, so that a phone's keystroke stays within one. A search
+ * that needs longer says so in its count line and goes on in the next steps.
  */
-const firstStepMs = 10;
+const firstStepMs = 5;
 const laterStepMs = 8;
 
 // The search drawn last: a later one makes every step of an earlier one return at once.
@@ -153,7 +154,7 @@ function resultsNow(): Markup {
 
 /** How much of the first screen the leading results fill: a new value is worth drawing. */
 function firstScreen(scan: SearchScan): string {
-  const works = Math.min(scan.leading().length, resultStages.first);
+  const works = Math.min(scan.leadingCount, resultStages.first);
   return `${works} ${Math.min(scan.matches().length, matchStages.first)}`;
 }
 

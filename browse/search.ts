@@ -80,6 +80,8 @@ export class SearchScan {
   /** Curated results whose episodes have been looked at for matches. */
   private curatedMatched = 0;
   private readonly found: EpisodeMatch[] = [];
+  /** The whole list once the search is whole, made once. */
+  private results: readonly Work[] | undefined;
 
   constructor(catalogue: Catalogue, options: SearchOptions = {}) {
     const { query = "", type = "all", genre = "all", access = "all", sort = "recommended" } = options;
@@ -99,12 +101,12 @@ export class SearchScan {
       this.sequence = [];
       this.creatorsLeft = 0;
     }
-    // Nothing to test and nothing to sort: every work, in catalogue order (creator works first).
+    // Nothing to test and nothing to sort: every work, in catalogue order (creator works first),
+    // which is the catalogue's own list.
     if (!this.match && !this.filtering && !this.order) {
-      this.creators = this.works.slice(0, this.creatorsLeft);
-      this.curated = this.works.slice(this.creatorsLeft);
       this.walked = this.works.length;
       this.creatorsLeft = 0;
+      this.results = this.works;
     }
   }
 
@@ -153,8 +155,18 @@ export class SearchScan {
   }
 
   /** The works known to begin the results while the search goes on; all of them once whole. */
-  leading(): Work[] {
-    return this.creatorsLeft === 0 ? this.creators.concat(this.curated) : this.creators.slice();
+  leading(): readonly Work[] {
+    if (this.results) return this.results;
+    if (this.creatorsLeft > 0) return this.creators.slice();
+    const all = this.creators.concat(this.curated);
+    if (this.whole) this.results = all;
+    return all;
+  }
+
+  /** How many works `leading` would list now. */
+  get leadingCount(): number {
+    if (this.results) return this.results.length;
+    return this.creators.length + (this.creatorsLeft === 0 ? this.curated.length : 0);
   }
 
   /** The matching episodes known so far, which begin the whole list of them. */
@@ -179,7 +191,7 @@ export class SearchScan {
   }
 }
 
-export function searchCatalog(catalogue: Catalogue, options: SearchOptions = {}): Work[] {
+export function searchCatalog(catalogue: Catalogue, options: SearchOptions = {}): readonly Work[] {
   const scan = new SearchScan(catalogue, options);
   scan.advance(() => true);
   return scan.leading();
