@@ -58,7 +58,12 @@ async function home(catalog: Raw[], community: unknown[] = []) {
 }
 
 const page = () => document.getElementById("page")!;
-const headings = () => [...page().querySelectorAll("h1, h2")].map((heading) => heading.textContent);
+const headingsNow = () => [...page().querySelectorAll("h1, h2")].map((heading) => heading.textContent);
+/** The page's headings once every part of it is drawn. */
+const headings = () => {
+  drawAllStaged(page());
+  return headingsNow();
+};
 /** The cards of a rail once drawn in full. */
 const railTitles = (title: string) => {
   drawAllStaged(page());
@@ -121,6 +126,25 @@ describe("full home page", () => {
     expect(page().querySelectorAll(".playlist-card")).toHaveLength(4);
     const arrow = page().querySelector('[aria-label="Jelajahi semua karya"]') as HTMLElement;
     expect(arrow.dataset.page).toBe("explore");
+  });
+
+  test("the sections below the feed follow in the frames after the first, whole and in order", async () => {
+    await home(full, playlists);
+    const firstFrame = headingsNow();
+    expect(firstFrame).toContain("Pilihan untuk mulai");
+    expect(firstFrame).not.toContain("Eksplorasi lainnya");
+    await expect.poll(headingsNow).toContain("Eksplorasi lainnya");
+    expect(headingsNow().slice(-6)).toEqual([
+      "Pilihan Creator KORVA",
+      "Cerita dengan karakter.",
+      "Musik untuk menemani",
+      "Playlist komunitas",
+      "Layar pilihan",
+      "Eksplorasi lainnya",
+    ]);
+    // The rails drawn in a later step are staged lists of their own, started with it.
+    expect(railTitles("Pilihan Creator KORVA")).toHaveLength(8);
+    expect(page().querySelector("[data-staged]")).toBeNull();
   });
 
   test("the hero shows the first creator work; a video work is watched", async () => {
@@ -259,10 +283,19 @@ describe("personal feed sections", () => {
 });
 
 describe("category view", () => {
-  const catalog = [creatorWork(1, { type: "music" }), curatedWork("lagu", "music"), creatorWork(2)];
+  // Curated works listed first still come after the creator works.
+  const catalog = [
+    curatedWork("lagu", "music"),
+    curatedWork("klip", "video"),
+    creatorWork(1, { type: "music" }),
+    creatorWork(2),
+    creatorWork(3, { format: "video" }),
+  ];
 
   test.each([
     ["music", ["Musik", "Jelajahi Musik"], ["Karya 1", "lagu"]],
+    ["podcast", ["Podcast", "Jelajahi Podcast"], ["Karya 2", "Karya 3"]],
+    ["video", ["Video", "Jelajahi Video"], ["Karya 3", "klip"]],
     ["audio_series", ["Cerita audio"], []],
   ])("%s shows only the chips, its heading, its grid and the footnote", async (category, shown, cards) => {
     const booted = await home(catalog);

@@ -6,6 +6,7 @@ import { continueSections } from "../account/history";
 import { playlistCard } from "../account/library";
 import {
   browseCategory,
+  categories,
   categoryChips,
   creatorByline,
   typeLabel,
@@ -20,7 +21,7 @@ import type { Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
-import { railStages, stagedItems } from "../shell/stagedList";
+import { railStages, type Stages, stagedItems } from "../shell/stagedList";
 
 export const categoryTitles: Readonly<Record<string, string>> = {
   audiobook: "Audiobook",
@@ -37,18 +38,23 @@ function arrowButton(label: string): Markup {
   return html`<button type="button" class="section-arrow" data-page="explore" aria-label="${label}">${icon("arrow", 20)}</button>`;
 }
 
-// A category's works follow from the catalogue alone: found once per catalogue and category, so
-// a chip does not walk the whole catalogue again.
-const categoryLists = (_catalogue: Catalogue) => new Map<string, Work[]>();
-
-function categoryWorks(catalogue: Catalogue, category: string): Work[] {
-  const lists = derived(catalogue, categoryLists);
-  let works = lists.get(category);
-  if (!works) {
-    works = browseCategory(catalogue.works, category);
-    lists.set(category, works);
+// A category's works follow from the catalogue alone: every chip's list is made in one walk of the
+// catalogue at the first chip tapped, so no chip walks the whole catalogue again. The catalogue's
+// works are in the order a category shows them already.
+function splitCategories(catalogue: Catalogue): ReadonlyMap<string, Work[]> {
+  const lists = new Map<string, Work[]>();
+  for (const { id } of categories) if (id !== "all") lists.set(id, []);
+  const video = lists.get("video");
+  for (const work of catalogue.works) {
+    // "video" is a chip for every video work, whatever its type says.
+    if (work.type !== "video") lists.get(work.type)?.push(work);
+    if (isVideoWork(work)) video?.push(work);
   }
-  return works;
+  return lists;
+}
+
+function categoryWorks(catalogue: Catalogue, category: string): readonly Work[] {
+  return derived(catalogue, splitCategories).get(category) ?? browseCategory(catalogue.works, category);
 }
 
 function categoryView(category: string): Markup {
@@ -157,21 +163,31 @@ function splitRails(catalogue: Catalogue): HomeRails {
   return { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther };
 }
 
+// Below the personal feed the page is more than a screen of rails: it is drawn a few sections per
+// frame after the first, so a tap that draws the home page lays out only its top at once. Each
+// section's markup is made when it is drawn, so the staged lists of its rail start with it.
+const lowerSectionStages: Stages = { first: 0, chunk: 2, eager: true };
+
 function fullHome(): Markup {
   const { catalog, communityPlaylists } = app.state;
   const { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther } = derived(catalog, splitRails);
-  const community =
-    communityPlaylists.length > 0 &&
-    html`<section class="section"><div class="section-title"><h2>Playlist komunitas</h2></div><div class="playlist-list">${communityPlaylists.slice(0, 4).map(playlistCard)}</div></section>`;
-  const originalsBlock =
-    originals.length > 0 &&
-    html`<section class="section rail-section home-originals"><p class="eyebrow">KORVA SOUND ORIGINALS</p><h2>Cerita dengan karakter.</h2><div class="rail">${stagedItems(originals, workCard, railStages)}</div></section>`;
-  return html`${greeting()}<div id="continue-content">${continueSections(true)}</div>${hero(creatorWorks[0] ?? catalog.works[0])}${homeFeedSections()}${workSection(
-    "Pilihan Creator KORVA",
-    creatorWorks,
-    arrowButton("Jelajahi semua karya"),
-    true,
-  )}${originalsBlock}${workSection("Musik untuk menemani", curatedMusic, noMarkup, true)}${community}${workSection("Layar pilihan", curatedVideo, noMarkup, true)}${workSection("Eksplorasi lainnya", curatedOther, noMarkup, true)}`;
+  const community = () =>
+    communityPlaylists.length > 0
+      ? html`<section class="section"><div class="section-title"><h2>Playlist komunitas</h2></div><div class="playlist-list">${communityPlaylists.slice(0, 4).map(playlistCard)}</div></section>`
+      : noMarkup;
+  const originalsBlock = () =>
+    originals.length > 0
+      ? html`<section class="section rail-section home-originals"><p class="eyebrow">KORVA SOUND ORIGINALS</p><h2>Cerita dengan karakter.</h2><div class="rail">${stagedItems(originals, workCard, railStages)}</div></section>`
+      : noMarkup;
+  const lowerSections: ReadonlyArray<() => Markup> = [
+    () => workSection("Pilihan Creator KORVA", creatorWorks, arrowButton("Jelajahi semua karya"), true),
+    originalsBlock,
+    () => workSection("Musik untuk menemani", curatedMusic, noMarkup, true),
+    community,
+    () => workSection("Layar pilihan", curatedVideo, noMarkup, true),
+    () => workSection("Eksplorasi lainnya", curatedOther, noMarkup, true),
+  ];
+  return html`${greeting()}<div id="continue-content">${continueSections(true)}</div>${hero(creatorWorks[0] ?? catalog.works[0])}${homeFeedSections()}${stagedItems(lowerSections, (section) => section(), lowerSectionStages)}`;
 }
 
 export function homePage(): Markup {

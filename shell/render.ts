@@ -6,7 +6,7 @@ import { icon } from "./icons";
 import { html, type Markup, noMarkup } from "./markup";
 import { showStaged } from "./stagedList";
 import type { PageId } from "./state";
-import { writeMarkup } from "./write";
+import { updateMarkup } from "./write";
 
 export const navTabs = [
   { page: "home", icon: "home", label: "Beranda" },
@@ -66,7 +66,8 @@ let drawnPage = "";
 export function render(): void {
   table.beforeDraw();
   const page = app.state.currentPage;
-  writeMarkup(region("nav"), navigationMarkup(page));
+  // The tabs change only with the page: any other render leaves them as drawn.
+  updateMarkup(region("nav"), navigationMarkup(page));
   showStaged(region("page"), pageBody(), { keepScroll: page === drawnPage });
   drawnPage = page;
 }

@@ -153,6 +153,33 @@ describe("drawing an area again while chunks are pending", () => {
     expect(drawnItems(element)).toEqual(names(100, "new"));
   });
 
+  it("an eager list ends whole a chunk per frame, and one drawn over draws no more", () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    /** One frame drawn, then the tasks queued after it. */
+    const frame = () => {
+      for (const callback of frames.splice(0)) callback(0);
+      vi.runOnlyPendingTimers();
+    };
+    try {
+      const eager: Stages = { first: 2, chunk: 3, eager: true };
+      const element = region();
+      showStaged(element, stagedItems(names(8, "old"), row, eager));
+      expect(drawnItems(element)).toEqual(names(2, "old"));
+      frame();
+      expect(drawnItems(element)).toEqual(names(5, "old"));
+      showStaged(element, stagedItems(names(8, "new"), row, eager));
+      for (let count = 0; count < 5; count++) frame();
+      expect(drawnItems(element)).toEqual(names(8, "new"));
+      expect(element.querySelector("[data-staged]")).toBeNull();
+      // No observer: the list goes on whatever the view shows.
+      expect(FakeObserver.all).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("keeps the lists of other areas going", () => {
     const page = region();
     const sheet = region();

@@ -13,6 +13,11 @@ export interface Stages {
   chunk: number;
   /** The list scrolls sideways inside its own container (a rail). */
   sideways?: boolean;
+  /**
+   * The rest is drawn a chunk after each drawn frame, near the view or not: the parts of one page
+   * below its first screen, so the first frame lays out only the top and the page ends whole.
+   */
+  eager?: boolean;
 }
 
 // First stages are counted for a phone (360 by 780): a card of a grid is about 250 pixels tall in
@@ -75,7 +80,10 @@ function drawChunk(id: string, list: PendingList & { sentinel: HTMLElement }): v
   const items: Markup[] = [];
   for (let index = list.drawn; index < end; index += 1) items.push(list.drawAt(index));
   list.drawn = end;
-  appendMarkup(list.sentinel, html`${items}`, "beforebegin");
+  const chunk = html`${items}`;
+  appendMarkup(list.sentinel, chunk, "beforebegin");
+  // A chunk may hold staged lists of its own (a page part's rails): they start with it.
+  if (String(chunk).includes("data-staged")) startStaged();
   if (end >= list.count) {
     drop(id, list);
     list.sentinel.remove();
@@ -86,8 +94,23 @@ function drawChunk(id: string, list: PendingList & { sentinel: HTMLElement }): v
   }
 }
 
+/** The next chunk once the frame now pending has been drawn, and so on while the list is live. */
+function stepAfterFrame(id: string, list: PendingList): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!isLive(id, list)) return;
+      drawChunk(id, list);
+      stepAfterFrame(id, list);
+    }),
+  );
+}
+
 function observe(id: string, list: PendingList & { sentinel: HTMLElement }): void {
   const { sentinel } = list;
+  if (list.stages.eager && typeof requestAnimationFrame === "function") {
+    stepAfterFrame(id, list);
+    return;
+  }
   if (typeof IntersectionObserver !== "function") {
     // Nothing would ever tell when the end comes near: the list is drawn in full.
     while (isLive(id, list)) drawChunk(id, list);
