@@ -106,13 +106,12 @@ async function sample(page: Page, attribute: string, value: string, runs = 30): 
 }
 
 function report(label: string, draws: Draw[]): void {
+  const of = (pick: (draw: Draw) => number) => {
+    const values = draws.map(pick);
+    return `${ms(median(values))} (p90 ${ms(percentile(values, 0.9))})`;
+  };
   console.log(
-    `${label}: script median ${ms(median(draws.map((draw) => draw.script)))} (p90 ${ms(
-      percentile(
-        draws.map((draw) => draw.script),
-        0.9,
-      ),
-    )}), with style and layout ${ms(median(draws.map((draw) => draw.withLayout)))}, next frame ${ms(median(draws.map((draw) => draw.drawn)))} (${draws.length} redraws)`,
+    `${label}: script median ${of((draw) => draw.script)}, with style and layout ${ms(median(draws.map((draw) => draw.withLayout)))}, next frame ${of((draw) => draw.drawn)} (${draws.length} redraws)`,
   );
 }
 
