@@ -272,8 +272,6 @@ function redrawDiscovery(): void {
   }
   if (field.value !== app.state.searchQuery) field.value = app.state.searchQuery;
   redrawResults();
-  // Measured in the next frame, when the row is laid out anyway: the chosen chip whole in view.
-  requestAnimationFrame(revealActiveFilters);
 }
 
 const filterStates = {
@@ -294,6 +292,8 @@ export function chooseDiscoveryFilter(controlId: string, value: string): void {
 export function chooseDiscoveryCategory(category: string): void {
   app.state.categoryFilter = category;
   redrawDiscovery();
+  // Measured in the next frame, when the row is laid out anyway: the chosen chip whole in view.
+  requestAnimationFrame(revealActiveFilters);
 }
 
 export function clearDiscovery(): void {
@@ -304,6 +304,7 @@ export function clearDiscovery(): void {
   state.accessFilter = "all";
   state.sortOrder = "recommended";
   redrawDiscovery();
+  requestAnimationFrame(revealActiveFilters);
 }
 
 /** A matching episode: its work's sheet, scrolled to that episode's row. */

@@ -114,4 +114,14 @@ describe("merging markup", () => {
     ).toBe(false);
     region.remove();
   });
+
+  test("the markup the element shows, as last written, is merged again once a row was added since", () => {
+    const region = document.createElement("div");
+    const markup = html`<p class="count">1 karya</p><div class="grid"><button type="button">a</button></div>`;
+    mergeMarkup(region, markup);
+    const shown = region.innerHTML;
+    appendMarkup(region.querySelector(".grid") as Element, html`<button type="button">b</button>`);
+    mergeMarkup(region, markup);
+    expect(region.innerHTML).toBe(shown);
+  });
 });

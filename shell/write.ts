@@ -22,6 +22,8 @@ export function writeMarkup(element: Element, markup: Markup): void {
  */
 export function mergeMarkup(element: Element, markup: Markup): void {
   const text = String(markup);
+  // Shown already, as last written here: nothing to parse or compare.
+  if (written.get(element) === text) return;
   const template = element.ownerDocument.createElement("template");
   template.innerHTML = text;
   mergeChildren(element, template.content);
