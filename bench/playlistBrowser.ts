@@ -99,8 +99,8 @@ function openSheet(page: Page, id: string): Promise<Timing> {
 }
 
 /**
- * One "↓" tap in edit mode, timed until the busy guard lets go: the answer arrives in microtasks,
- * so everything measured is script, then the final style and layout.
+ * One "↓" tap in edit mode on an arrow in view, timed until the busy guard lets go: the answer
+ * arrives in microtasks, so everything measured is script, then the final style and layout.
  */
 function moveOnce(page: Page, index: number): Promise<Timing> {
   return page.evaluate<Timing>(`(async (index) => {
@@ -108,6 +108,9 @@ function moveOnce(page: Page, index: number): Promise<Timing> {
       .map((row) => row.dataset.episode);
     const before = rowIds();
     const button = document.querySelectorAll("#sheetbody [data-move-entry][data-delta='1']")[index];
+    // A person taps an arrow they see: the sheet is scrolled to it and settled first.
+    button.scrollIntoView({ block: "center" });
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const start = performance.now();
     button.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
     for (let i = 0; i < 500 && document.body.classList.contains("busy"); i++) await Promise.resolve();
