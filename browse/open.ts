@@ -3,7 +3,6 @@
 // matches, news items, app links and the player all open through here, so a row the sheet has not
 // drawn yet is drawn before it is focused, in one place.
 
-import { findWork } from "../catalogue/catalogue";
 import { app } from "../shell/app";
 import { notice } from "../shell/notice";
 import { drawStagedUntil } from "../shell/stagedList";
@@ -19,19 +18,14 @@ export interface WorkOpening {
   missing?: string;
 }
 
-/**
- * Opens the work's sheet; with an episode, drawn up to that row and at it. Opening the sheet lays
- * it out anyway (a modal dialog looks for its first control), so reaching the row here costs
- * little, and the sheet's first frame already shows it.
- */
+/** Opens the work's sheet; with an episode, that row once the sheet is laid out. */
 export function openWork(workId: string, { episodeId, missing }: WorkOpening = {}): void {
-  const episodes = findWork(workId)?.episodes ?? [];
-  openWorkSheet(
-    workId,
-    episodes.findIndex((episode) => episode.id === episodeId),
-  );
+  openWorkSheet(workId);
   if (episodeId === undefined) return;
-  if (!focusEpisodeRow(episodeId) && missing) notice(missing, "info");
+  requestAnimationFrame(() => {
+    if (focusEpisodeRow(episodeId)) return;
+    if (missing) notice(missing, "info");
+  });
 }
 
 /** Highlights and focuses the episode's row of the open work sheet, drawing up to it first. */

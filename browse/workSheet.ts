@@ -11,7 +11,7 @@ import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
 import { closeButton, openSheet } from "../shell/sheet";
-import { rowStages, type Stages, stagedItems } from "../shell/stagedList";
+import { rowStages, stagedItems } from "../shell/stagedList";
 
 const longParagraph = 420;
 const chunkLength = 220;
@@ -94,16 +94,7 @@ function episodeRow(
   </div>`;
 }
 
-/**
- * The sheet's episode rows drawn at once: the usual first stage, or, when the sheet opens at one
- * row, every row up to it and enough after it to centre it, so the sheet is drawn once, at its row.
- */
-function episodeStages(drawnThrough: number): Stages {
-  const first = drawnThrough + 1 + rowStages.first / 2;
-  return first > rowStages.first ? { ...rowStages, first } : rowStages;
-}
-
-export function workSheetContent(work: Work, drawnThrough = -1): Markup {
+export function workSheetContent(work: Work): Markup {
   const { id, curation } = work;
   const video = isVideoWork(work);
   const playingId: unknown = app.state.lastPlayback?.episodeId;
@@ -112,7 +103,7 @@ export function workSheetContent(work: Work, drawnThrough = -1): Markup {
   const episodes = stagedItems(
     work.episodes,
     (episode, index) => episodeRow(episode, index, id, video, playingId, keepable),
-    episodeStages(drawnThrough),
+    rowStages,
   );
   return html`<div class="sheet-head"><p class="eyebrow">${typeLabel(work)}</p>${closeButton()}</div>
     <div class="detail-cover">${workCover(work, { large: true })}</div>
@@ -124,11 +115,10 @@ export function workSheetContent(work: Work, drawnThrough = -1): Markup {
     <div class="episode-list">${episodes}</div>`;
 }
 
-/** Opens the work's sheet; `drawnThrough` is the index of an episode whose row is drawn at once. */
-export function openWorkSheet(workId: string, drawnThrough = -1): void {
+export function openWorkSheet(workId: string): void {
   const { state } = app;
   const work = findWork(workId);
   state.sheetSubject = work;
   if (!work) return;
-  openSheet(workSheetContent(work, drawnThrough), "work");
+  openSheet(workSheetContent(work), "work");
 }
