@@ -2,8 +2,8 @@
 // theirs released through the review command, the bell, and the news item leading to the episode.
 // Also the creator and news pages with hostile, empty and long answers at phone size.
 
-import { expect, type Page, test } from "@playwright/test";
-import { backAndForth, openApp, openWork, toast } from "./appFlows";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { backAndForth, goTo, openApp, openWork, scrollToCard, toast, workCard } from "./appFlows";
 import { expectClamped, expectSeen, smallTapTargets } from "./seen";
 import { expectAccessible, review, signIn, snap } from "./support";
 
@@ -184,6 +184,48 @@ for (const [name, answer] of creatorCases) {
     await snap(page, `creator-${name}`);
     expect(errors).toEqual([]);
   });
+}
+
+test("a creator page's work cards are laid out as explore's cards of the same works", async ({ page }) => {
+  const errors = failOnPageErrors(page);
+  await openApp(page);
+  // The cover spans the card and keeps its shape; title and lines follow it at the cards' own gaps.
+  const shape = (card: Locator) =>
+    card.evaluate((element) => {
+      const box = (part: Element | null) => part?.getBoundingClientRect() ?? new DOMRect();
+      const [cover, title, creator, meta] = [".cover", "h3", ".card-creator", ".card-meta"].map((part) =>
+        box(element.querySelector(part)),
+      ) as [DOMRect, DOMRect, DOMRect, DOMRect];
+      const card = box(element);
+      return {
+        coverSpans: Math.round(cover.width - card.width),
+        coverRatio: Math.round((cover.height / cover.width) * 100),
+        gaps: [title.top - cover.bottom, creator.top - title.bottom, meta.top - creator.bottom].map(
+          Math.round,
+        ),
+        end: Math.round(card.bottom - meta.bottom),
+      };
+    });
+  const sheet = await openWork(page, "Rumah di Ujung Gang");
+  await sheet.locator("[data-creator]").first().click();
+  const cards = page.locator("#page .creator-page .card");
+  await expect(cards.first()).toBeVisible();
+  const titles = (await cards.locator("h3").allTextContents()).slice(0, 3);
+  expect(titles.length).toBeGreaterThan(0);
+  const onCreatorPage: Array<Awaited<ReturnType<typeof shape>>> = [];
+  for (const title of titles) onCreatorPage.push(await shape(workCard(page, title)));
+  const onExplore: typeof onCreatorPage = [];
+  for (const title of titles) onExplore.push(await shape(await scrollToCardOn(page, title)));
+  expect(onCreatorPage).toEqual(onExplore);
+  expect(errors).toEqual([]);
+});
+
+/** The work's card on the explore grid, scrolled to. */
+async function scrollToCardOn(page: Page, title: string): Promise<Locator> {
+  await goTo(page, "explore");
+  const card = await scrollToCard(page, title);
+  await expect(card).toBeVisible();
+  return card;
 }
 
 function newsItem(n: number, fields: Record<string, unknown> = {}) {
