@@ -115,6 +115,22 @@ describe("merging markup", () => {
     region.remove();
   });
 
+  test("a grid stays with its cards when the list above it goes and the grid changes, and when one comes back", () => {
+    const region = document.createElement("div");
+    const card = (name: string) => html`<button type="button" class="card">${name}</button>`;
+    const matches = html`<section class="episode-matches"><button type="button">x</button></section>`;
+    mergeMarkup(region, html`<p class="count">1 karya</p>${matches}<div class="grid">${card("a")}</div>`);
+    const first = region.querySelector(".card");
+    const grown = html`<p class="count">2 karya</p><div class="grid">${card("a")}${card("b")}</div>`;
+    mergeMarkup(region, grown);
+    expect(region.querySelector(".card")).toBe(first);
+    expect(region.innerHTML).toBe(written(grown));
+    const back = html`<p class="count">1 karya</p>${matches}<div class="grid">${card("a")}</div>`;
+    mergeMarkup(region, back);
+    expect(region.querySelector(".card")).toBe(first);
+    expect(region.innerHTML).toBe(written(back));
+  });
+
   test("the markup the element shows, as last written, is merged again once a row was added since", () => {
     const region = document.createElement("div");
     const markup = html`<p class="count">1 karya</p><div class="grid"><button type="button">a</button></div>`;

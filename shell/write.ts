@@ -34,53 +34,63 @@ export function mergeMarkup(element: Element, markup: Markup): void {
 const markupOf = (node: Node) =>
   node instanceof Element ? node.outerHTML : node.nodeType === Node.TEXT_NODE ? `#${node.textContent}` : "";
 
-/** The element's tag and class when no sibling shares them (a region's one count line, list or grid). */
-function loneKind(element: Node, siblings: readonly Node[]): string | undefined {
-  if (!(element instanceof Element) || element.hasAttribute("data-staged")) return undefined;
-  const kind = `${element.tagName}.${element.className}`;
-  let count = 0;
-  for (const sibling of siblings) {
-    if (sibling instanceof Element && `${sibling.tagName}.${sibling.className}` === kind) count += 1;
-  }
-  return count === 1 ? kind : undefined;
+const kindOf = (element: Element) => `${element.tagName}.${element.className}`;
+
+/**
+ * For each of the nodes, its tag and class when no other of them shares both (a region's one
+ * count line, list or grid); a staged list's sentinel and any other node has none.
+ */
+function loneKinds(nodes: readonly Node[]): Array<string | undefined> {
+  const counts = new Map<string, number>();
+  const kinds = nodes.map((node) =>
+    node instanceof Element && !node.hasAttribute("data-staged") ? kindOf(node) : undefined,
+  );
+  for (const kind of kinds) if (kind) counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  return kinds.map((kind) => (kind && counts.get(kind) === 1 ? kind : undefined));
 }
 
 /**
  * The children of `target` made those of `source`. A child of a kind found once on both sides
- * (a region's count line, its grid) is merged into; any other new child is an old one kept when
- * one further on has the same markup (the ones skipped go), or is inserted. A staged list's
- * sentinel is never merged into, since its list goes with the element.
+ * (a region's count line, its grid) is merged into, the old children before it going (so a grid
+ * stays when the list above it goes); any other new child is an old one kept when one further on
+ * has the same markup (the ones skipped go), or is inserted. A staged list's sentinel is never
+ * merged into, since its list goes with the element.
  */
 function mergeChildren(target: Node, source: Node): void {
   const old = [...target.childNodes];
   const fresh = [...source.childNodes];
+  const oldKinds = loneKinds(old);
+  const freshKinds = loneKinds(fresh);
   const oldMarkup: Array<string | undefined> = [];
   const markupAt = (at: number) => {
     oldMarkup[at] ??= markupOf(old[at] as Node);
     return oldMarkup[at];
   };
   let at = 0;
-  for (const node of fresh) {
+  fresh.forEach((node, index) => {
     const here = old[at];
-    const kind = loneKind(node, fresh);
-    if (here instanceof Element && node instanceof Element && kind && kind === loneKind(here, old)) {
-      for (const { name } of [...here.attributes]) if (!node.hasAttribute(name)) here.removeAttribute(name);
+    const kind = freshKinds[index];
+    const same = kind ? oldKinds.indexOf(kind, at) : -1;
+    const match = old[same];
+    if (match instanceof Element && node instanceof Element) {
+      for (let skipped = at; skipped < same; skipped++) old[skipped]?.remove();
+      for (const { name } of [...match.attributes]) if (!node.hasAttribute(name)) match.removeAttribute(name);
       for (const { name, value } of node.attributes)
-        if (here.getAttribute(name) !== value) here.setAttribute(name, value);
-      mergeChildren(here, node);
-      at += 1;
-      continue;
+        if (match.getAttribute(name) !== value) match.setAttribute(name, value);
+      mergeChildren(match, node);
+      at = same + 1;
+      return;
     }
     const wanted = markupOf(node);
-    let same = at;
-    while (same < old.length && markupAt(same) !== wanted) same += 1;
-    if (same < old.length) {
-      for (let skipped = at; skipped < same; skipped++) old[skipped]?.remove();
-      at = same + 1;
-      continue;
+    let equal = at;
+    while (equal < old.length && markupAt(equal) !== wanted) equal += 1;
+    if (equal < old.length) {
+      for (let skipped = at; skipped < equal; skipped++) old[skipped]?.remove();
+      at = equal + 1;
+      return;
     }
     target.insertBefore(node, here ?? null);
-  }
+  });
   for (let left = at; left < old.length; left++) old[left]?.remove();
 }
 
