@@ -201,6 +201,39 @@ describe("owner changes", () => {
     expect(toast().textContent).toBe("Urutan episode diperbarui.");
   });
 
+  test("a move its library card does not show leaves the page as drawn; one among the first covers draws the card anew", async () => {
+    const covered: FixturePlaylist = {
+      ...ownPublic,
+      entries: Array.from({ length: 8 }, (_, i) =>
+        entry(audioWork.id, kindUuid(4, 600 + i), { coverId: kindUuid(5, 600 + i) }),
+      ),
+    };
+    const byEpisode = new Map(covered.entries.map((item) => [item.episodeId, item]));
+    let revision = 3;
+    const booted = await editing(covered, (data) => ({
+      playlist: {
+        ...covered,
+        revision: ++revision,
+        entries: recordsOf<{ episodeId?: unknown }>(data.entries).map((key) =>
+          byEpisode.get(textOf(key.episodeId)),
+        ),
+      },
+    }));
+    booted.state.currentPage = "library";
+    render();
+    const card = () => document.querySelector(`#page [data-playlist="${covered.id}"]`);
+    const covers = () =>
+      [...(card()?.querySelectorAll(".collage-cell img") ?? [])].map((img) => img.getAttribute("src"));
+    const drawn = card();
+    const [first, second, third, fourth] = covers();
+    await booted.click(body().querySelector('[aria-label="Turunkan episode 6"]')!);
+    expect(booted.state.ownPlaylists[0]?.entries[5]?.episodeId).toBe(kindUuid(4, 606));
+    expect(card()).toBe(drawn);
+    await booted.click(body().querySelector('[aria-label="Turunkan episode 1"]')!);
+    expect(card()).not.toBe(drawn);
+    expect(covers()).toEqual([second, first, third, fourth]);
+  });
+
   test.each([
     ["an empty index", "", "-1"],
     ["a fractional index", "1.5", "1"],

@@ -1,6 +1,7 @@
 // The owner's management of a playlist: every change is one request carrying the revision last
 // seen; a change refused as outdated reloads the list and shows the current playlist again.
 
+import { playlistCard } from "../account/library";
 import { displayName, refreshAccount } from "../account/session";
 import type { PlaylistEntryKey } from "../contracts/api";
 import type { Playlist, PlaylistEntry, PlaylistVisibility } from "../contracts/records";
@@ -49,12 +50,20 @@ export async function changePlaylist(playlist: Playlist, change: PlaylistChange)
     const answer = await api("playlists", { ...change, id, revision: playlist.revision });
     if (signedInId() !== noted) return;
     const shown = sheetShowsPlaylist(id, playlistModes);
+    let pageAsDrawn = false;
     if (change.action === "delete") {
       state.ownPlaylists = state.ownPlaylists.filter((candidate) => candidate.id !== id);
     } else {
       const updated = decodePlaylistAnswer(answer);
       // Without the playlist in the answer the list is read again rather than left outdated.
       if (updated) {
+        // A new order the playlist's card does not show (its first covers) leaves the page as it
+        // is drawn: a move down a long list draws the sheet's two rows and nothing under it.
+        const held = state.ownPlaylists.find((candidate) => candidate.id === id);
+        pageAsDrawn =
+          change.action === "reorder" &&
+          held !== undefined &&
+          String(playlistCard(held)) === String(playlistCard(updated));
         state.ownPlaylists = state.ownPlaylists.map((candidate) =>
           candidate.id === id ? updated : candidate,
         );
@@ -63,7 +72,7 @@ export async function changePlaylist(playlist: Playlist, change: PlaylistChange)
         if (signedInId() !== noted) return;
       }
     }
-    render();
+    if (!pageAsDrawn) render();
     if (shown) {
       if (change.action === "delete") {
         closeSheet();
