@@ -128,13 +128,13 @@ describe("full home page", () => {
     expect(arrow.dataset.page).toBe("explore");
   });
 
-  test("the sections below the feed follow in the frames after the first, whole and in order", async () => {
+  test("the parts below the first feed section follow in the frames after the first, whole and in order", async () => {
     await home(full, playlists);
-    const firstFrame = headingsNow();
-    expect(firstFrame).toContain("Pilihan untuk mulai");
-    expect(firstFrame).not.toContain("Eksplorasi lainnya");
+    expect(headingsNow()).toEqual(["Temukan favoritmu.", "Karya 1", "Pilihan untuk mulai"]);
     await expect.poll(headingsNow).toContain("Eksplorasi lainnya");
-    expect(headingsNow().slice(-6)).toEqual([
+    expect(headingsNow().slice(2)).toEqual([
+      "Pilihan untuk mulai",
+      "Kenali kreator baru",
       "Pilihan Creator KORVA",
       "Cerita dengan karakter.",
       "Musik untuk menemani",
@@ -226,7 +226,11 @@ describe("personal feed sections", () => {
     creatorWork(3, { ownerId: followed }),
     creatorWork(4, { ownerId: fresh }),
   ];
-  const section = (id: string) => page().querySelector<HTMLElement>(`[data-feed="${id}"]`);
+  /** A feed section of the page drawn whole. */
+  const section = (id: string) => {
+    drawAllStaged(page());
+    return page().querySelector<HTMLElement>(`[data-feed="${id}"]`);
+  };
 
   test("a guest without history gets the starter section and no followed section", async () => {
     await home(works);

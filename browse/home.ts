@@ -108,6 +108,14 @@ function feedSection(id: string, title: string, caption: string, items: readonly
   </section>`;
 }
 
+// The page's parts below its first screen (the feed after its first section, the rails below the
+// feed) are drawn one per frame after the first, each list on its own, so a tap that draws the home
+// page lays out only its top at once and the page still ends whole. A part's markup is made when it
+// is drawn, so the staged lists of its rail start with it.
+const feedStages: Stages = { first: 1, chunk: 1, eager: true };
+const lowerStages: Stages = { first: 0, chunk: 1, eager: true };
+const drawPart = (part: () => Markup) => part();
+
 export function homeFeedSections(): Markup {
   const { state } = app;
   const signedIn = state.currentUser !== undefined;
@@ -118,17 +126,19 @@ export function homeFeedSections(): Markup {
     : signedIn
       ? "Dari riwayat, favorit, dan kreator yang kamu ikuti."
       : "Dari riwayat di perangkat ini.";
-  return html`<div class="personal-home">${feedSection(
-    "personal",
-    feed.personalized ? "Untukmu" : "Pilihan untuk mulai",
-    personalCaption,
-    feed.forYou,
-  )}${feedSection(
+  const sections: Array<() => Markup> = [];
+  const add = (id: string, title: string, caption: string, items: readonly FeedItem[]) => {
+    if (items.length > 0) sections.push(() => feedSection(id, title, caption, items));
+  };
+  add("personal", feed.personalized ? "Untukmu" : "Pilihan untuk mulai", personalCaption, feed.forYou);
+  add(
     "following",
     "Dari kreator yang kamu ikuti",
     "Karya terbaru dengan episode yang belum kamu nikmati.",
     feed.following,
-  )}${feedSection("discovery", "Kenali kreator baru", "Suara lain untuk memperluas pilihanmu.", feed.discover)}</div>`;
+  );
+  add("discovery", "Kenali kreator baru", "Suara lain untuk memperluas pilihanmu.", feed.discover);
+  return html`<div class="personal-home">${stagedItems(sections, drawPart, feedStages)}</div>`;
 }
 
 /** The works of the rails below the feed, each in catalogue order. */
@@ -163,11 +173,6 @@ function splitRails(catalogue: Catalogue): HomeRails {
   return { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther };
 }
 
-// Below the personal feed the page is more than a screen of rails: it is drawn a few sections per
-// frame after the first, so a tap that draws the home page lays out only its top at once. Each
-// section's markup is made when it is drawn, so the staged lists of its rail start with it.
-const lowerSectionStages: Stages = { first: 0, chunk: 2, eager: true };
-
 function fullHome(): Markup {
   const { catalog, communityPlaylists } = app.state;
   const { creatorWorks, originals, curatedMusic, curatedVideo, curatedOther } = derived(catalog, splitRails);
@@ -187,7 +192,7 @@ function fullHome(): Markup {
     () => workSection("Layar pilihan", curatedVideo, noMarkup, true),
     () => workSection("Eksplorasi lainnya", curatedOther, noMarkup, true),
   ];
-  return html`${greeting()}<div id="continue-content">${continueSections(true)}</div>${hero(creatorWorks[0] ?? catalog.works[0])}${homeFeedSections()}${stagedItems(lowerSections, (section) => section(), lowerSectionStages)}`;
+  return html`${greeting()}<div id="continue-content">${continueSections(true)}</div>${hero(creatorWorks[0] ?? catalog.works[0])}${homeFeedSections()}${stagedItems(lowerSections, drawPart, lowerStages)}`;
 }
 
 export function homePage(): Markup {
