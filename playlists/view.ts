@@ -150,7 +150,16 @@ export function playlistSheetParts(
   const { owned, icon } = options;
   const editing = owned && options.editing;
   const { id } = playlist;
-  const entries = playlist.entries.map((entry) => resolveEntry(entry, catalog.byId));
+  const { byId } = catalog;
+  // Entries are resolved as they are needed: opening a long playlist draws its first rows only.
+  const resolvedEntries: ResolvedEntry[] = [];
+  const resolvedAt = (index: number): ResolvedEntry | undefined => {
+    const entry = playlist.entries[index];
+    if (!entry) return undefined;
+    resolvedEntries[index] ??= resolveEntry(entry, byId);
+    return resolvedEntries[index];
+  };
+  const entries = playlist.entries;
   const count = `${entries.length} episode`;
   const isPrivate = playlist.visibility === "private";
   const eyebrow = !owned
@@ -169,7 +178,7 @@ export function playlistSheetParts(
       : html`<button type="button" class="button" data-copy-playlist="${id}"${disabled(entries.length === 0)}>${icon("plus", 17)}Simpan salinan ke Koleksi</button>`;
   const fields: Array<EntryRowFields | undefined> = [];
   const fieldsAt = (index: number) => {
-    const resolved = entries[index];
+    const resolved = resolvedAt(index);
     if (!resolved) return undefined;
     fields[index] ??= entryRowFields(resolved, index, index === entries.length - 1, editing);
     return fields[index];
@@ -186,7 +195,14 @@ export function playlistSheetParts(
     const shown = fieldsAt(index);
     return shown ? entryRowKey(shown) : "";
   };
-  const anyVideo = entries.some((resolved) => resolved.work !== undefined && isVideoWork(resolved.work));
+  const anyVideo = entries.some((entry) => {
+    const work = byId.get(entry.workId);
+    return work !== undefined && isVideoWork(work);
+  });
+  const anyPlayable = entries.some((_entry, index) => {
+    const resolved = resolvedAt(index);
+    return resolved !== undefined && playableAsAudio(resolved);
+  });
   const description = playlist.description.trim();
   const top = html`<div class="sheet-head"><p class="eyebrow">${eyebrow}</p>${options.closeButton}</div>
 <div class="playlist-heading">
@@ -194,7 +210,7 @@ export function playlistSheetParts(
   <div class="playlist-heading-text"><h1>${playlist.name}</h1><p>${byline}</p></div>
 </div>
 <div class="detail-actions">
-  <button type="button" class="button primary" data-play-playlist="${id}"${disabled(!entries.some(playableAsAudio))}>${icon("play", 17)}Putar audio</button>
+  <button type="button" class="button primary" data-play-playlist="${id}"${disabled(!anyPlayable)}>${icon("play", 17)}Putar audio</button>
   ${second}
   ${share}
 </div>
