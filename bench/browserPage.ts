@@ -187,16 +187,22 @@ export async function installNative(page: Page, catalogueUrl: string, holdRecord
     };
     ${defineNative}
     document.addEventListener("DOMContentLoaded", () => { load.domReady = performance.now(); });
-    // The first home page written, and the frame that shows it.
+    // The first home page written, and the frame that shows it; then the frame that shows it
+    // whole (its parts below the first screen are drawn in the frames after).
+    const afterFrame = (milestone) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { load[milestone] = performance.now(); };
+      channel.port2.postMessage(0);
+    });
+    const partsPending = "#page > [data-staged], #page > .personal-home > [data-staged]";
     new MutationObserver((_records, observer) => {
-      if (document.querySelector("#page .home-greeting")) {
-        observer.disconnect();
+      if (load.homeWritten === undefined && document.querySelector("#page .home-greeting")) {
         load.homeWritten = performance.now();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => { load.homeDrawn = performance.now(); };
-          channel.port2.postMessage(0);
-        });
+        afterFrame("homeDrawn");
+      }
+      if (load.homeWritten !== undefined && !document.querySelector(partsPending)) {
+        observer.disconnect();
+        afterFrame("homeWhole");
       }
     }).observe(document, { childList: true, subtree: true });
   })();`);

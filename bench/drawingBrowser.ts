@@ -138,6 +138,7 @@ interface LoadMilestones {
   catalogueParsed?: number;
   homeWritten?: number;
   homeDrawn?: number;
+  homeWhole?: number;
 }
 
 const figure = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : "?");
@@ -154,7 +155,8 @@ function loadReport(loads: readonly LoadMilestones[]): string {
     `catalogue transfer ${span("catalogueAsked", "catalogueFetched")},`,
     `JSON parse ${span("catalogueFetched", "catalogueParsed")},`,
     `from the parsed answer to the home page written ${span("catalogueParsed", "homeWritten")},`,
-    `its first frame ${span("homeWritten", "homeDrawn")}`,
+    `its first frame ${span("homeWritten", "homeDrawn")};`,
+    `the page whole (every part below the first screen drawn) ${figure(of((load) => load.homeWhole))}`,
   ].join(" ");
 }
 
@@ -169,7 +171,7 @@ async function firstLoads(context: BrowserContext, url: string, catalogueUrl: st
     await installNative(page, catalogueUrl);
     page.on("pageerror", (error) => console.error("page error:", error.message));
     await page.goto(`${url}/index.html`);
-    await waitFor(page, "window.__benchLoad.homeDrawn !== undefined");
+    await waitFor(page, "window.__benchLoad.homeWhole !== undefined");
     loads.push(await page.evaluate<LoadMilestones>("window.__benchLoad"));
   }
   if (!page) throw new Error("no page loaded");
