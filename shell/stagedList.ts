@@ -96,6 +96,8 @@ function drawChunk(id: string, list: PendingList & { sentinel: HTMLElement }): v
 
 /** The next chunk once the frame now pending has been drawn, and so on while the list is live. */
 function stepAfterFrame(id: string, list: PendingList): void {
+  // A window torn down (a test's page closed) draws no frame any more.
+  if (typeof requestAnimationFrame !== "function") return;
   requestAnimationFrame(() =>
     setTimeout(() => {
       if (!isLive(id, list)) return;
