@@ -83,21 +83,23 @@ describe("full home page", () => {
     curatedWork("denting", "instrumental"),
   ];
 
+  const fullPageHeadings = [
+    "Temukan favoritmu.",
+    "Karya 1",
+    "Pilihan untuk mulai",
+    "Kenali kreator baru",
+    "Pilihan Creator KORVA",
+    "Cerita dengan karakter.",
+    "Musik untuk menemani",
+    "Playlist komunitas",
+    "Layar pilihan",
+    "Eksplorasi lainnya",
+  ];
+
   test("sections in their order, with their caps", async () => {
     await home(full, playlists);
     expect(page().firstElementChild?.classList.contains("filters")).toBe(true);
-    expect(headings()).toEqual([
-      "Temukan favoritmu.",
-      "Karya 1",
-      "Pilihan untuk mulai",
-      "Kenali kreator baru",
-      "Pilihan Creator KORVA",
-      "Cerita dengan karakter.",
-      "Musik untuk menemani",
-      "Playlist komunitas",
-      "Layar pilihan",
-      "Eksplorasi lainnya",
-    ]);
+    expect(headings()).toEqual(fullPageHeadings);
     expect(page().lastElementChild?.textContent).toBe("KORVA VIBO · Listen. Imagine. Connect.");
     expect(page().querySelector("#continue-content")).not.toBeNull();
     expect(railTitles("Pilihan Creator KORVA")).toHaveLength(8);
@@ -132,16 +134,7 @@ describe("full home page", () => {
     await home(full, playlists);
     expect(headingsNow()).toEqual(["Temukan favoritmu.", "Karya 1", "Pilihan untuk mulai"]);
     await expect.poll(headingsNow).toContain("Eksplorasi lainnya");
-    expect(headingsNow().slice(2)).toEqual([
-      "Pilihan untuk mulai",
-      "Kenali kreator baru",
-      "Pilihan Creator KORVA",
-      "Cerita dengan karakter.",
-      "Musik untuk menemani",
-      "Playlist komunitas",
-      "Layar pilihan",
-      "Eksplorasi lainnya",
-    ]);
+    expect(headingsNow()).toEqual(fullPageHeadings);
     // The rails drawn in a later step are staged lists of their own, started with it.
     expect(railTitles("Pilihan Creator KORVA")).toHaveLength(8);
     expect(page().querySelector("[data-staged]")).toBeNull();
