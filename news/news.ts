@@ -13,7 +13,7 @@ import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { render } from "../shell/render";
 import { rowStages, stagedItems } from "../shell/stagedList";
-import { writeMarkup } from "../shell/write";
+import { updateMarkup } from "../shell/write";
 import { decodeNews, emptyNews } from "./decode";
 
 export type NewsFilter = "all" | "unread";
@@ -24,9 +24,11 @@ export function updateNewsBell(): void {
   const count = app.state.news.unreadCount;
   const badge =
     count > 0 && html`<span class="news-badge" aria-hidden="true">${count > 9 ? "9+" : String(count)}</span>`;
+  // Every render passes here: an unchanged bell is left alone rather than written and styled anew.
   bell.hidden = false;
-  writeMarkup(bell, html`${icon("bell", 21)}${badge}`);
-  bell.setAttribute("aria-label", count > 0 ? `Kabar Baru, ${count} belum dibaca` : "Kabar Baru");
+  updateMarkup(bell, html`${icon("bell", 21)}${badge}`);
+  const label = count > 0 ? `Kabar Baru, ${count} belum dibaca` : "Kabar Baru";
+  if (bell.getAttribute("aria-label") !== label) bell.setAttribute("aria-label", label);
 }
 
 export function resetNews(): void {
