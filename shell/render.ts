@@ -1,10 +1,11 @@
-// Drawing the navigation and the page container from the state, and the screens shown while
-// the catalogue loads or cannot be reached. The pages are given at boot (`drawPagesWith`).
+// Drawing the navigation and the page from the state, and the screens shown while the catalogue
+// loads or cannot be reached. The pages are given at boot (`drawPagesWith`); each has its own view
+// in the page container (`showPageView`).
 
 import { app, region } from "./app";
 import { icon } from "./icons";
 import { html, type Markup, noMarkup } from "./markup";
-import { showStaged } from "./stagedList";
+import { showPageView } from "./pageViews";
 import type { PageId } from "./state";
 import { updateMarkup } from "./write";
 
@@ -60,14 +61,10 @@ export function pageBody(): Markup {
   return body();
 }
 
-// The page last drawn: drawing the same page again keeps the view where it was.
-let drawnPage = "";
-
 export function render(): void {
   table.beforeDraw();
   const page = app.state.currentPage;
   // The tabs change only with the page: any other render leaves them as drawn.
   updateMarkup(region("nav"), navigationMarkup(page));
-  showStaged(region("page"), pageBody(), { keepScroll: page === drawnPage });
-  drawnPage = page;
+  showPageView(page, pageBody);
 }

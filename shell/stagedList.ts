@@ -1,7 +1,8 @@
 // Long lists drawn in stages: a view draws the first screenful or two of items and leaves a
 // sentinel; once written, the rest is appended in chunks as the sentinel nears the visible area.
 // Writing the area again drops whatever was still pending, and a list drawn in full is exactly the
-// unstaged markup.
+// unstaged markup. A build's lists can be compared with those of an earlier build of the same
+// markup, so a page kept in the document can be shown again instead of drawn (`adoptStaged`).
 
 import { html, joinMarkup, type Markup, noMarkup } from "./markup";
 import { appendMarkup, mergeMarkup, writeMarkup } from "./write";
@@ -32,17 +33,76 @@ export const rowStages: Stages = { first: 16, chunk: 24 };
 
 interface PendingList {
   readonly count: number;
-  /** The markup of item `index`. */
-  readonly drawAt: (index: number) => Markup;
+  /** The markup of item `index`; a later build of the same list may take its place. */
+  drawAt: (index: number) => Markup;
   readonly stages: Stages;
   drawn: number;
+  /** The markup of the items drawn after the first stage, item by item. */
+  readonly drawnItems: string[];
+  /** The lists whose first stage those items hold, in the order they were built. */
+  readonly nested: PendingList[];
   sentinel?: HTMLElement;
   observer?: IntersectionObserver;
 }
 
+/** The staged lists one build of markup made, in the order it made them. */
+export type StagedLists = readonly PendingList[];
+
 // Lists whose markup has been built and not yet drawn in full, by the id their sentinel carries.
 const pending = new Map<string, PendingList>();
 let lastId = 0;
+// The lists being collected, innermost build last.
+const collecting: PendingList[][] = [];
+
+/** Builds markup and gives the staged lists that building it made. */
+export function collectStaged(build: () => Markup): { markup: Markup; lists: StagedLists } {
+  const lists: PendingList[] = [];
+  collecting.push(lists);
+  try {
+    return { markup: build(), lists };
+  } finally {
+    collecting.pop();
+  }
+}
+
+// Sentinels' ids differ from build to build of the same markup.
+const withoutStagedIds = (markup: string) => markup.replace(/ data-staged="[^"]*"/g, "");
+
+/** Two builds' markup is the same but for the ids of their staged lists. */
+export function sameStagedMarkup(a: string, b: string): boolean {
+  return a === b || withoutStagedIds(a) === withoutStagedIds(b);
+}
+
+/**
+ * Whether the lists a fresh build made are those of an earlier build of the same markup, counting
+ * what the earlier lists have drawn since: each pair the same length and stages, the items drawn
+ * after the first stage the same markup when drawn now. When they are, the earlier lists draw
+ * their remaining items from the fresh build, so they end as a fresh draw would.
+ */
+export function adoptStaged(earlier: StagedLists, fresh: StagedLists): boolean {
+  const pairs: Array<[PendingList, PendingList]> = [];
+  const match = (olds: StagedLists, news: StagedLists): boolean => {
+    if (olds.length !== news.length) return false;
+    return olds.every((old, index) => {
+      const now = news[index] as PendingList;
+      if (old.count !== now.count || !sameStages(old.stages, now.stages)) return false;
+      const { markup, lists } = collectStaged(() => {
+        const items: Markup[] = [];
+        for (let at = now.drawn; at < old.drawn; at++) items.push(now.drawAt(at));
+        return html`${items}`;
+      });
+      if (!sameStagedMarkup(old.drawnItems.join(""), String(markup))) return false;
+      pairs.push([old, now]);
+      return match(old.nested, lists);
+    });
+  };
+  if (!match(earlier, fresh)) return false;
+  for (const [old, now] of pairs) old.drawAt = now.drawAt;
+  return true;
+}
+
+const sameStages = (a: Stages, b: Stages) =>
+  a === b || (a.first === b.first && a.chunk === b.chunk && a.sideways === b.sideways && a.eager === b.eager);
 
 /**
  * Markup of a list's first items, and a sentinel standing for the rest when there is more. The
@@ -61,7 +121,16 @@ export function stagedItems<T>(
     const item = items[index];
     return item === undefined ? noMarkup : draw(item, index);
   };
-  pending.set(id, { count: items.length, drawAt, stages, drawn: first.length });
+  const list: PendingList = {
+    count: items.length,
+    drawAt,
+    stages,
+    drawn: first.length,
+    drawnItems: [],
+    nested: [],
+  };
+  pending.set(id, list);
+  collecting.at(-1)?.push(list);
   return html`${first}<div class="staged-sentinel" data-staged="${id}" aria-hidden="true"></div>`;
 }
 
@@ -77,10 +146,14 @@ function isLive(id: string, list: PendingList): list is PendingList & { sentinel
 /** Appends the next chunk before the sentinel; the last one takes the sentinel away. */
 function drawChunk(id: string, list: PendingList & { sentinel: HTMLElement }): void {
   const end = Math.min(list.count, list.drawn + list.stages.chunk);
-  const items: Markup[] = [];
-  for (let index = list.drawn; index < end; index += 1) items.push(list.drawAt(index));
+  const { markup: chunk, lists } = collectStaged(() => {
+    const items: Markup[] = [];
+    for (let index = list.drawn; index < end; index += 1) items.push(list.drawAt(index));
+    list.drawnItems.push(...items.map(String));
+    return html`${items}`;
+  });
+  list.nested.push(...lists);
   list.drawn = end;
-  const chunk = html`${items}`;
   appendMarkup(list.sentinel, chunk, "beforebegin");
   // A chunk may hold staged lists of its own (a page part's rails): they start with it.
   if (String(chunk).includes("data-staged")) startStaged();
