@@ -214,6 +214,20 @@ describe("history in the running app", () => {
     expect(booted.$(".collection-empty")).toBe(panel);
   });
 
+  test("the continue area refilled is the page's shown, not the one of a page kept out of sight", async () => {
+    vi.useFakeTimers({ now: 100_000 });
+    const booted = await boot();
+    await booted.click('#nav [data-page="home"]');
+    const homeArea = booted.$("#page #continue-content");
+    await booted.click('#nav [data-page="library"]');
+    record({ episodeId: episodeId(1), workId: workId(1), position: 5 });
+    const resumed = (root: Element | null | undefined) =>
+      [...(root?.querySelectorAll<HTMLElement>("[data-resume]") ?? [])].map((button) => button.dataset.resume);
+    expect(resumed(booted.$("#page #continue-content"))).toEqual([episodeId(1)]);
+    expect(homeArea?.isConnected).toBe(true);
+    expect(resumed(homeArea)).toEqual([]);
+  });
+
   test('under the filter "unfinished" the panel stays while nothing is left to continue', async () => {
     vi.useFakeTimers({ now: 100_000 });
     const booted = await boot();

@@ -174,14 +174,16 @@ export function recordLocalProgress(playback: PlaybackState): void {
 
 /** Redraws only the continue area, at most every 5 s and never under the user's focus. */
 function refillContinueArea(): void {
-  const area = document.getElementById("continue-content");
-  if (!area || area.contains(document.activeElement)) return;
+  // Home and Koleksi both have one; the page shown is the one to fill.
+  const page = document.getElementById("page");
+  const area = page?.querySelector<HTMLElement>("#continue-content");
+  if (!page || !area || area.contains(document.activeElement)) return;
   const { state } = app;
   const now = Date.now();
   const last = state.lastContinueRefill;
   if (last !== undefined && now - last <= refillPauseMs) return;
   writeMarkup(area, continueSections(state.currentPage === "home"));
-  const panel = document.querySelector<HTMLElement>(".collection-empty");
+  const panel = page.querySelector<HTMLElement>(".collection-empty");
   if (panel) {
     const history = mergedHistory();
     // Under "unfinished" the panel also stands when nothing is left to continue.

@@ -13,6 +13,7 @@ import {
   sameStagedMarkup,
   showStaged,
   startStaged,
+  watchGrowth,
 } from "./stagedList";
 
 interface DrawnView {
@@ -25,21 +26,22 @@ interface DrawnView {
 
 const drawnViews = new WeakMap<Element, DrawnView>();
 
-const isSentinel = (node: Node | null) => node instanceof Element && node.hasAttribute("data-staged");
-
-/** A staged list growing: a chunk put before its sentinel, or the sentinel going at the end. */
-function isStagedGrowth(record: MutationRecord): boolean {
-  if (record.type !== "childList") return false;
-  if (record.removedNodes.length === 0) return isSentinel(record.nextSibling);
-  return record.addedNodes.length === 0 && [...record.removedNodes].every(isSentinel);
-}
-
 function noteChanges(view: Element, drawn: DrawnView, records: readonly MutationRecord[]): void {
   // The view's own attributes are its being shown or kept.
-  if (records.some((record) => record.target !== view && !isStagedGrowth(record))) drawn.changed = true;
+  if (records.some((record) => record.target !== view)) drawn.changed = true;
+}
+
+/** A list of a drawn view grows: what changed the view before counts, the growth does not. */
+function growInView(sentinel: Element, change: () => void): void {
+  const view = sentinel.closest(".page-view");
+  const drawn = view && drawnViews.get(view);
+  if (drawn) noteChanges(view, drawn, drawn.watcher.takeRecords());
+  change();
+  drawn?.watcher.takeRecords();
 }
 
 function draw(view: HTMLElement, build: () => Markup, keepScroll: boolean): void {
+  watchGrowth(growInView);
   drawnViews.get(view)?.watcher.disconnect();
   const { markup, lists } = collectStaged(build);
   showStaged(view, markup, { keepScroll });

@@ -45,6 +45,16 @@ interface PendingList {
   observer?: IntersectionObserver;
 }
 
+/** Makes the change that grows the list of `sentinel` (a watcher may wrap it to tell it apart). */
+export type GrowthWatcher = (sentinel: Element, change: () => void) => void;
+
+let growing: GrowthWatcher = (_sentinel, change) => change();
+
+/** Every list's growth goes through `watcher` from now on. */
+export function watchGrowth(watcher: GrowthWatcher): void {
+  growing = watcher;
+}
+
 /** The staged lists one build of markup made, in the order it made them. */
 export type StagedLists = readonly PendingList[];
 
@@ -154,12 +164,15 @@ function drawChunk(id: string, list: PendingList & { sentinel: HTMLElement }): v
   });
   list.nested.push(...lists);
   list.drawn = end;
-  appendMarkup(list.sentinel, chunk, "beforebegin");
-  // A chunk may hold staged lists of its own (a page part's rails): they start with it.
-  if (String(chunk).includes("data-staged")) startStaged();
+  const { sentinel } = list;
+  growing(sentinel, () => {
+    appendMarkup(sentinel, chunk, "beforebegin");
+    // A chunk may hold staged lists of its own (a page part's rails): they start with it.
+    if (String(chunk).includes("data-staged")) startStaged();
+    if (end >= list.count) sentinel.remove();
+  });
   if (end >= list.count) {
     drop(id, list);
-    list.sentinel.remove();
   } else if (list.observer) {
     // Observing afresh reports the sentinel's place now: still near the view means one more chunk.
     list.observer.unobserve(list.sentinel);

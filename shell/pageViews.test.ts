@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { html } from "./markup";
+import { showPageView } from "./pageViews";
+import { drawStagedUntil, type Stages, stagedItems } from "./stagedList";
+
+// Lists here grow only when a test draws them, as if the view never scrolled.
+class StillObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+const stages: Stages = { first: 2, chunk: 2 };
+const row = (item: string) => html`<p class="row">${item}</p>`;
+const list = (items: readonly string[]) => () => html`<h1>Daftar</h1>${stagedItems(items, row, stages)}`;
+const plain = (text: string) => () => html`<h1>${text}</h1>`;
+
+const shown = () => document.getElementById("page") as HTMLElement;
+const views = () => [...document.querySelectorAll<HTMLElement>("main > .page-view")];
+const rows = () => [...shown().querySelectorAll(".row")].map((node) => node.textContent);
+/** Lets the mutation watchers hear what a test changed. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+beforeEach(() => {
+  vi.stubGlobal("IntersectionObserver", StillObserver);
+  document.body.innerHTML = `<main class="page"><div id="page" class="page-view"></div></main>`;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("page views", () => {
+  it("keeps a page left for another out of sight, and shows it again untouched when it would draw the same", async () => {
+    showPageView("home", plain("Beranda"));
+    const home = shown();
+    const heading = home.firstElementChild;
+    showPageView("explore", plain("Jelajahi"));
+    expect(shown()).not.toBe(home);
+    expect(home.id).toBe("");
+    expect(home.classList.contains("kept")).toBe(true);
+    expect(home.getAttribute("aria-hidden")).toBe("true");
+    expect(views().map((view) => view.dataset.view)).toEqual(["home", "explore"]);
+
+    showPageView("home", plain("Beranda"));
+    expect(shown()).toBe(home);
+    expect(home.firstElementChild).toBe(heading);
+    expect(home.classList.contains("kept")).toBe(false);
+    expect(home.hasAttribute("aria-hidden")).toBe(false);
+    expect(document.querySelectorAll("#page")).toHaveLength(1);
+  });
+
+  it.each([
+    ["its markup differs", async () => {}, "Beranda baru"],
+    [
+      "something else changed it while shown",
+      async () => {
+        shown().querySelector("h1")?.setAttribute("data-marked", "");
+        await settle();
+      },
+      "Beranda",
+    ],
+    [
+      "something changed it while kept",
+      async () => {
+        showPageView("explore", plain("Jelajahi"));
+        document.querySelector('[data-view="home"] h1')?.append("!");
+      },
+      "Beranda",
+    ],
+  ] as const)("draws the page again when %s", async (_case, meddle, back) => {
+    showPageView("home", plain("Beranda"));
+    const heading = shown().firstElementChild;
+    await meddle();
+    showPageView("explore", plain("Jelajahi"));
+    showPageView("home", plain(back));
+    expect(shown().dataset.view).toBe("home");
+    expect(shown().firstElementChild).not.toBe(heading);
+    expect(shown().innerHTML).toBe(`<h1>${back}</h1>`);
+  });
+
+  it("drawing the shown page again writes it anew", () => {
+    showPageView("home", plain("Beranda"));
+    const heading = shown().firstElementChild;
+    showPageView("home", plain("Beranda"));
+    expect(shown().firstElementChild).not.toBe(heading);
+    expect(views()).toHaveLength(1);
+  });
+
+  it("moves focus out of a page that goes out of sight", () => {
+    showPageView("home", () => html`<button type="button">Putar</button>`);
+    shown().querySelector("button")?.focus();
+    showPageView("explore", plain("Jelajahi"));
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe("page views with staged lists", () => {
+  const items = ["a", "b", "c", "d", "e", "f"];
+
+  it("shows the kept page with what its lists drew, and draws the rest as a fresh draw would", async () => {
+    showPageView("home", list(items));
+    drawStagedUntil(shown(), () => rows().length >= 4);
+    await settle();
+    const firstRow = shown().querySelector(".row");
+    showPageView("explore", plain("Jelajahi"));
+    // Only items not drawn yet changed: the kept page is still what a fresh draw makes.
+    showPageView("home", list(["a", "b", "c", "d", "E", "F"]));
+    expect(shown().querySelector(".row")).toBe(firstRow);
+    expect(rows()).toEqual(["a", "b", "c", "d"]);
+    drawStagedUntil(shown(), () => false);
+    expect(rows()).toEqual(["a", "b", "c", "d", "E", "F"]);
+  });
+
+  it.each([
+    ["an item it drew after the first stage", ["a", "b", "C", "d", "e", "f"]],
+    ["the list's length", ["a", "b", "c", "d", "e"]],
+  ])("draws the page again when %s changed", async (_case, changed) => {
+    showPageView("home", list(items));
+    drawStagedUntil(shown(), () => rows().length >= 4);
+    await settle();
+    const heading = shown().firstElementChild;
+    showPageView("explore", plain("Jelajahi"));
+    showPageView("home", list(changed));
+    expect(shown().firstElementChild).not.toBe(heading);
+    drawStagedUntil(shown(), () => false);
+    expect(rows()).toEqual(changed);
+  });
+
+  it("a list whose chunk holds lists of its own is compared down to them", async () => {
+    const part = (name: string, inner: readonly string[]) => () =>
+      html`<section><h2>${name}</h2>${stagedItems(inner, row, stages)}</section>`;
+    const page = (inner: readonly string[]) => () =>
+      html`${stagedItems([part("satu", ["x", "y"]), part("dua", inner)], (draw) => draw(), { first: 1, chunk: 1 })}`;
+    showPageView("home", page(["p", "q", "r", "s"]));
+    drawStagedUntil(shown(), () => rows().length >= 6);
+    await settle();
+    const firstPart = shown().firstElementChild;
+    expect(rows()).toEqual(["x", "y", "p", "q", "r", "s"]);
+
+    showPageView("explore", plain("Jelajahi"));
+    showPageView("home", page(["p", "q", "r", "s"]));
+    expect(shown().firstElementChild).toBe(firstPart);
+    expect(rows()).toEqual(["x", "y", "p", "q", "r", "s"]);
+
+    showPageView("explore", plain("Jelajahi"));
+    showPageView("home", page(["p", "q", "R", "s"]));
+    expect(shown().querySelectorAll("section")).toHaveLength(1);
+    drawStagedUntil(shown(), () => false);
+    expect(rows()).toEqual(["x", "y", "p", "q", "R", "s"]);
+  });
+});
