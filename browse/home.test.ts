@@ -307,4 +307,14 @@ describe("category view", () => {
       "home-footnote",
     ]);
   });
+
+  test("a category longer than the first screen ends with all its cards, in order, once", async () => {
+    const many = Array.from({ length: 15 }, (_, n) => creatorWork(n + 1));
+    const booted = await home(many);
+    await booted.click('[data-category="podcast"]');
+    drawAllStaged(page());
+    const titles = [...page().querySelectorAll(".grid .card h3")].map((card) => card.textContent);
+    expect(titles).toEqual(many.map((work) => work.title));
+    expect(page().querySelector("[data-staged]")).toBeNull();
+  });
 });

@@ -57,11 +57,18 @@ function categoryWorks(catalogue: Catalogue, category: string): readonly Work[] 
   return derived(catalogue, splitCategories).get(category) ?? browseCategory(catalogue.works, category);
 }
 
+// What a phone's first screen shows of the home page's lists, drawn with the page; the rest follows
+// in the frames after (the grid's next rows as soon as its end is near, which it is at once), so a
+// chip's tap lays out only the cards in view. A grid shows two rows of two below its heading, a
+// rail two cards.
+const categoryGridStages: Stages = { first: 6, chunk: 6 };
+const firstFeedRailStages: Stages = { ...railStages, first: 2 };
+
 function categoryView(category: string): Markup {
   const title = Object.hasOwn(categoryTitles, category)
     ? (categoryTitles[category] ?? "Jelajahi")
     : "Jelajahi";
-  return html`<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${title}</h1></header>${workSection(`Jelajahi ${title}`, categoryWorks(app.state.catalog, category))}`;
+  return html`<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${title}</h1></header>${workSection(`Jelajahi ${title}`, categoryWorks(app.state.catalog, category), noMarkup, false, categoryGridStages)}`;
 }
 
 function greeting(): Markup {
@@ -99,12 +106,18 @@ function feedCard(item: FeedItem): Markup {
   return html`<article class="feed-card"><button type="button" class="feed-cover" data-work="${id}" aria-label="Lihat ${title}">${workCover(work)}<span class="feed-type">${typeLabel(work)}</span></button><p class="feed-reason">${item.reason}</p><button type="button" class="feed-title" data-work="${id}">${title || "Tanpa judul"}</button>${creatorByline(work)}</article>`;
 }
 
-function feedSection(id: string, title: string, caption: string, items: readonly FeedItem[]): Markup {
+function feedSection(
+  id: string,
+  title: string,
+  caption: string,
+  items: readonly FeedItem[],
+  stages: Stages = railStages,
+): Markup {
   if (items.length === 0) return noMarkup;
   return html`<section class="section home-feed-section" aria-label="${title}" data-feed="${id}">
     <div class="section-title"><div><p class="eyebrow">RUANG DENGARMU</p><h2>${title}</h2></div>${arrowButton(`Jelajahi ${title}`)}</div>
     <p class="feed-caption">${caption}</p>
-    <div class="rail">${stagedItems(items, feedCard, railStages)}</div>
+    <div class="rail">${stagedItems(items, feedCard, stages)}</div>
   </section>`;
 }
 
@@ -128,7 +141,9 @@ export function homeFeedSections(): Markup {
       : "Dari riwayat di perangkat ini.";
   const sections: Array<() => Markup> = [];
   const add = (id: string, title: string, caption: string, items: readonly FeedItem[]) => {
-    if (items.length > 0) sections.push(() => feedSection(id, title, caption, items));
+    // The first section drawn is the one in the first screen.
+    const stages = sections.length === 0 ? firstFeedRailStages : railStages;
+    if (items.length > 0) sections.push(() => feedSection(id, title, caption, items, stages));
   };
   add("personal", feed.personalized ? "Untukmu" : "Pilihan untuk mulai", personalCaption, feed.forYou);
   add(

@@ -4,7 +4,7 @@
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
-import { gridStages, railStages, stagedItems } from "../shell/stagedList";
+import { gridStages, railStages, type Stages, stagedItems } from "../shell/stagedList";
 import { curationLast, hasPaidEpisode, isMusicType, isVideoWork, typeLabels, type Work } from "./records";
 
 export interface CoverOptions {
@@ -57,9 +57,10 @@ export function workSection(
   works: readonly Work[],
   control: Markup = noMarkup,
   rail = false,
+  stages: Stages = rail ? railStages : gridStages,
 ): Markup {
   if (works.length === 0) return noMarkup;
-  return html`<section class="section${rail ? " rail-section" : ""}"><div class="section-title"><h2>${title}</h2>${control}</div><div class="${rail ? "rail" : "grid"}">${stagedItems(works, workCard, rail ? railStages : gridStages)}</div></section>`;
+  return html`<section class="section${rail ? " rail-section" : ""}"><div class="section-title"><h2>${title}</h2>${control}</div><div class="${rail ? "rail" : "grid"}">${stagedItems(works, workCard, stages)}</div></section>`;
 }
 
 function lowerId(value: string): string {
