@@ -42,6 +42,31 @@ test.describe("home page", () => {
     await snap(page, "home-category-music");
   });
 
+  test("a page left for another comes back as it was left, and nothing of it shows meanwhile", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await openApp(page);
+    const rail = page.locator("#page .home-feed-section .rail").first();
+    await rail.evaluate((element) => element.scrollBy({ left: 180 }));
+    await expect.poll(() => rail.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+    const scrolled = await rail.evaluate((element) => element.scrollLeft);
+
+    await tab(page, "explore").click();
+    await expectSeen(page.locator("#search"));
+    await expect(page.locator(".home-greeting")).toBeHidden();
+    await expect(page.getByRole("heading", { name: "Temukan favoritmu." })).toHaveCount(0);
+    await expectAccessible(page);
+
+    await tab(page, "home").click();
+    await expectSeen(page.locator("#page .home-hero [data-play-work]"));
+    await expect(page.locator("#search")).toBeHidden();
+    expect(await rail.evaluate((element) => element.scrollLeft)).toBe(scrolled);
+    await snap(page, "home-shown-again");
+    expect(errors).toEqual([]);
+  });
+
   test("after listening and following, the first section is personal and followed creators appear", async ({
     page,
   }) => {
