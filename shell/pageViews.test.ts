@@ -70,13 +70,26 @@ describe("page views", () => {
     ],
   ] as const)("draws the page again when %s", async (_case, meddle, back) => {
     showPageView("home", plain("Beranda"));
-    const heading = shown().firstElementChild;
     await meddle();
     showPageView("explore", plain("Jelajahi"));
     showPageView("home", plain(back));
     expect(shown().dataset.view).toBe("home");
-    expect(shown().firstElementChild).not.toBe(heading);
     expect(shown().innerHTML).toBe(`<h1>${back}</h1>`);
+  });
+
+  it("a kept page that would draw otherwise is brought to it in place, what is unchanged staying", async () => {
+    const page = (news: string) => () => html`<section class="head"><h1>Kabar</h1></section><p>${news}</p>`;
+    showPageView("news", page("lama"));
+    const head = shown().querySelector(".head");
+    showPageView("home", plain("Beranda"));
+    showPageView("news", page("baru"));
+    expect(shown().innerHTML).toBe(String(page("baru")()));
+    expect(shown().querySelector(".head")).toBe(head);
+    // Watched afresh: the same page again is shown as it is.
+    const paragraph = shown().querySelector("p");
+    showPageView("home", plain("Beranda"));
+    showPageView("news", page("baru"));
+    expect(shown().querySelector("p")).toBe(paragraph);
   });
 
   it("drawing the shown page again writes it anew", () => {
@@ -119,10 +132,8 @@ describe("page views with staged lists", () => {
     showPageView("home", list(items));
     drawStagedUntil(shown(), () => rows().length >= 4);
     await settle();
-    const heading = shown().firstElementChild;
     showPageView("explore", plain("Jelajahi"));
     showPageView("home", list(changed));
-    expect(shown().firstElementChild).not.toBe(heading);
     drawStagedUntil(shown(), () => false);
     expect(rows()).toEqual(changed);
   });

@@ -2,7 +2,8 @@
 // carries the id "page". A page left for another stays in the document, skipped by rendering
 // (`kept`), so going back to it shows it again as it was, without parsing, styling or laying it
 // out anew, when a fresh draw would make the same: the same markup, the same staged lists (see
-// `adoptStaged`), and nothing but its own staged lists has changed it since it was drawn.
+// `adoptStaged`), and nothing but its own staged lists has changed it since it was drawn. A kept
+// page that would draw otherwise is brought to the fresh markup in place, what is unchanged kept.
 
 import { region } from "./app";
 import type { Markup } from "./markup";
@@ -15,6 +16,7 @@ import {
   startStaged,
   watchGrowth,
 } from "./stagedList";
+import { forgetWritten } from "./write";
 
 interface DrawnView {
   readonly markup: string;
@@ -40,28 +42,38 @@ function growInView(sentinel: Element, change: () => void): void {
   drawn?.watcher.takeRecords();
 }
 
-function draw(view: HTMLElement, build: () => Markup, keepScroll: boolean): void {
+type Build = ReturnType<typeof collectStaged>;
+
+/**
+ * Writes the built page into the view and watches it from then on. With `merge` what the view
+ * shows already of it stays in place (a kept view that changed since it was drawn).
+ */
+function draw(
+  view: HTMLElement,
+  { markup, lists }: Build,
+  options: { keepScroll?: boolean; merge?: boolean },
+) {
   watchGrowth(growInView);
   drawnViews.get(view)?.watcher.disconnect();
-  const { markup, lists } = collectStaged(build);
-  showStaged(view, markup, { keepScroll });
+  // What was last written may no longer be what the view shows: merging compares it all.
+  if (options.merge) forgetWritten(view);
+  showStaged(view, markup, options);
   const watcher = new MutationObserver((records) => noteChanges(view, drawn, records));
   const drawn: DrawnView = { markup: String(markup), lists, watcher, changed: false };
   watcher.observe(view, { subtree: true, childList: true, attributes: true, characterData: true });
   drawnViews.set(view, drawn);
 }
 
-/** Shows the kept view again when a fresh draw would make the same; false when it must be drawn. */
-function showKept(view: HTMLElement, build: () => Markup): boolean {
+/** The kept view is still what the fresh build would draw; its lists go on with the fresh build's. */
+function stillDrawn(view: HTMLElement, fresh: Build): boolean {
   const drawn = drawnViews.get(view);
   if (!drawn) return false;
   noteChanges(view, drawn, drawn.watcher.takeRecords());
-  if (drawn.changed) return false;
-  const { markup, lists } = collectStaged(build);
-  const same = sameStagedMarkup(drawn.markup, String(markup)) && adoptStaged(drawn.lists, lists);
-  // The fresh build's lists were never written: forget them.
-  startStaged();
-  return same;
+  return (
+    !drawn.changed &&
+    sameStagedMarkup(drawn.markup, String(fresh.markup)) &&
+    adoptStaged(drawn.lists, fresh.lists)
+  );
 }
 
 function keep(view: HTMLElement): void {
@@ -89,23 +101,29 @@ export function showPageView(page: string, build: () => Markup): void {
   if (shown.dataset.view === undefined || shown.dataset.view === page) {
     const keepScroll = shown.dataset.view === page;
     shown.dataset.view = page;
-    draw(shown, build, keepScroll);
+    draw(shown, collectStaged(build), { keepScroll });
     return;
   }
   const container = shown.parentElement ?? shown;
-  let view = [...container.children].find(
+  const kept = [...container.children].find(
     (child): child is HTMLElement => child instanceof HTMLElement && child.dataset.view === page,
   );
   keep(shown);
-  if (view) {
-    show(view);
-    if (showKept(view, build)) return;
-  } else {
-    view = document.createElement("div");
-    view.className = "page-view";
-    view.dataset.view = page;
-    show(view);
-    container.append(view);
+  const view = kept ?? newView(container, page);
+  show(view);
+  const fresh = collectStaged(build);
+  if (kept && stillDrawn(kept, fresh)) {
+    // The fresh build's lists were never written: forget them.
+    startStaged();
+    return;
   }
-  draw(view, build, false);
+  draw(view, fresh, { merge: kept !== undefined });
+}
+
+function newView(container: Element, page: string): HTMLElement {
+  const view = document.createElement("div");
+  view.className = "page-view";
+  view.dataset.view = page;
+  container.append(view);
+  return view;
 }

@@ -121,6 +121,11 @@ export function replaceWithMarkup(element: Element, markup: Markup | string): vo
   forgetWrites(parent);
 }
 
+/** The element's content may have been changed by other means: nothing is taken as shown. */
+export function forgetWritten(element: Element): void {
+  written.delete(element);
+}
+
 /** Whatever contains a changed element no longer shows what was last written into it. */
 function forgetWrites(element: Element | null): void {
   for (let node = element; node; node = node.parentElement) written.delete(node);
