@@ -30,21 +30,23 @@ describe("opening a work at an episode", () => {
     expect((document.activeElement as HTMLElement | null)?.dataset.episode).toBe(target);
   });
 
-  test("draws a long episode list up to a row far down before focusing it", async () => {
+  test("a row far down a long list is drawn, highlighted and focused first; the rows around it follow", async () => {
     const episodes = Array.from({ length: 200 }, (_, n) => ({ id: uuid(1000 + n), title: `Bab ${n + 1}` }));
     await bootApp({
       setup: (native) => native.answer("request:catalog", { items: [work({ id: uuid(1), episodes })] }),
     });
-    const rows = () => document.querySelectorAll("#sheet .episode-entry");
+    const numbers = () => [...document.querySelectorAll("#sheet .episode-number")].map((n) => n.textContent);
     openWork(uuid(1), { episodeId: uuid(1149) });
-    expect(rows().length).toBeLessThan(150);
+    expect(numbers()).toEqual(["148", "149", "150", "151", "152", "153", "154", "155"]);
     await nextFrame();
     const target = document.querySelector<HTMLElement>(`#sheet [data-episode="${uuid(1149)}"]`);
     expect(target?.closest(".episode-entry")?.classList.contains("news-target")).toBe(true);
     expect(document.activeElement).toBe(target);
     expect(target?.querySelector(".episode-number")?.textContent).toBe("150");
-    // Drawn up to the row, not necessarily to the end.
-    expect(rows().length).toBeGreaterThanOrEqual(150);
+    // Every row above it and the staged chunk holding it, in order, the focus staying on it.
+    await expect.poll(() => numbers().length).toBe(160);
+    expect(numbers()).toEqual(Array.from({ length: 160 }, (_, n) => String(n + 1).padStart(2, "0")));
+    expect(document.activeElement).toBe(target);
   });
 
   test.each([

@@ -18,9 +18,9 @@ export interface WorkOpening {
   missing?: string;
 }
 
-/** Opens the work's sheet; with an episode, that row once the sheet is laid out. */
+/** Opens the work's sheet; with an episode, drawn around that row and at it once laid out. */
 export function openWork(workId: string, { episodeId, missing }: WorkOpening = {}): void {
-  openWorkSheet(workId);
+  openWorkSheet(workId, episodeId);
   if (episodeId === undefined) return;
   requestAnimationFrame(() => {
     if (focusEpisodeRow(episodeId)) return;

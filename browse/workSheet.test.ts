@@ -1,7 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { closeSheet, openSheet } from "../shell/sheet";
+import { drawStagedUntil } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { decoded, uuid, work } from "../test/fixtures/catalogue";
-import { descriptionMarkup, descriptionParagraphs, openWorkSheet } from "./workSheet";
+import { descriptionMarkup, descriptionParagraphs, openWorkSheet, workSheetContent } from "./workSheet";
 
 const squash = (text: string) => text.replace(/\s+/g, " ").trim();
 
@@ -278,5 +280,61 @@ describe("openWorkSheet", () => {
     render();
     await app.click(`#results [data-work="${video.id}"]`);
     expect(app.state.sheetSubject?.id).toBe(video.id);
+  });
+});
+
+describe("a long episode list drawn around the row it opens at", () => {
+  const long = (id: number, count: number) =>
+    work({
+      id: uuid(id),
+      episodes: Array.from({ length: count }, (_, n) => ({ id: uuid(id * 1000 + n), title: `Bab ${n + 1}` })),
+    });
+  const works = [long(1, 200), long(2, 30), long(3, 16)];
+  const body = () => document.getElementById("sheetbody") as HTMLElement;
+  // Staged lists are told apart by a running number.
+  const drawn = () => body().innerHTML.replace(/staged-\d+/g, "staged");
+  const rowCount = () => body().querySelectorAll(".episode-entry").length;
+
+  let bootedApp: Awaited<ReturnType<typeof bootApp>>;
+
+  /** The sheet as the whole staged list shows it once drawn up to the row. */
+  function drawnUpTo(workId: string, episodeId: string | undefined): string {
+    const found = bootedApp.state.catalog.works.find((candidate) => candidate.id === workId);
+    if (!found) throw new Error("not in the catalogue");
+    openSheet(workSheetContent(found), "work");
+    if (episodeId)
+      drawStagedUntil(body(), () => body().querySelector(`[data-episode="${episodeId}"]`) !== null);
+    const markup = drawn();
+    closeSheet();
+    return markup;
+  }
+
+  test.each([
+    ["at the top of 200", 1, undefined, 6],
+    ["at the 11th of 200", 1, 10, 8],
+    ["at the 150th of 200", 1, 149, 8],
+    ["at the last of 200", 1, 199, 3],
+    ["at the last of 30", 2, 29, 3],
+    ["at the top of 16 (drawn whole)", 3, undefined, 16],
+  ])(
+    "opened %s: the rows in view at once, and in the end the sheet drawn up to it",
+    async (_case, id, at, first) => {
+      bootedApp = await bootApp({ setup: (native) => native.answer("request:catalog", { items: works }) });
+      const episodeId = at === undefined ? undefined : uuid(id * 1000 + at);
+      const expected = drawnUpTo(uuid(id), episodeId);
+      openWorkSheet(uuid(id), episodeId);
+      expect(rowCount()).toBe(first);
+      if (episodeId) expect(body().querySelector(`[data-episode="${episodeId}"]`)).not.toBeNull();
+      await expect.poll(drawn).toBe(expected);
+    },
+  );
+
+  test("another work opened before the rows follow gets none of them", async () => {
+    bootedApp = await bootApp({ setup: (native) => native.answer("request:catalog", { items: works }) });
+    const expected = drawnUpTo(uuid(2), undefined);
+    openWorkSheet(uuid(1), uuid(1149));
+    openWorkSheet(uuid(2));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(drawn()).toBe(expected);
   });
 });

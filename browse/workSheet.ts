@@ -1,5 +1,7 @@
 // The work detail sheet: cover, title and main actions, the formatted description, the credit of
-// curated works and one row per episode; also the jump to one episode row.
+// curated works and one row per episode; also the jump to one episode row. A long episode list is
+// drawn first around the row the sheet opens at (its first rows, or an episode far down), and the
+// rows above and below it in the frames after, so the tap draws only what shows.
 
 import { creatorByline, typeLabel, workCover } from "../catalogue/cards";
 import { findWork } from "../catalogue/catalogue";
@@ -7,11 +9,12 @@ import { type Curation, type Episode, isVideoWork, type Work } from "../catalogu
 import type { Uuid } from "../contracts/ids";
 import { downloadsSupported } from "../downloads/kept";
 import { episodeKeptControl, episodeKeptNote, keepAllBlock } from "../downloads/view";
-import { app } from "../shell/app";
+import { app, region } from "../shell/app";
 import { icon } from "../shell/icons";
 import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
-import { closeButton, openSheet } from "../shell/sheet";
-import { rowStages, stagedItems } from "../shell/stagedList";
+import { closeButton, openSheet, sheetShows } from "../shell/sheet";
+import { rowStages, stagedItems, startStaged } from "../shell/stagedList";
+import { appendMarkup } from "../shell/write";
 
 const longParagraph = 420;
 const chunkLength = 220;
@@ -94,17 +97,101 @@ function episodeRow(
   </div>`;
 }
 
-export function workSheetContent(work: Work): Markup {
+/** Episode rows drawn at once: from `from` up to `to`, the rest in the frames after. */
+interface RowWindow {
+  from: number;
+  to: number;
+}
+
+// What a phone's sheet shows of the list: a few rows under the head, or a row centred with two
+// above it and a screen below.
+const firstRowsShown = 6;
+const rowsShownAbove = 2;
+const rowsShownBelow = 6;
+
+/**
+ * The rows drawn at once for a list of `count` rows opened at row `target` (or at its top): a list
+ * of one stage is drawn whole.
+ */
+function rowWindow(count: number, target: number): RowWindow {
+  if (count <= rowStages.first) return { from: 0, to: count };
+  if (target < 0) return { from: 0, to: firstRowsShown };
+  return { from: Math.max(0, target - rowsShownAbove), to: Math.min(count, target + rowsShownBelow) };
+}
+
+/**
+ * The rows a staged list of `count` rows shows once drawn up to row `target` (or not drawn on):
+ * its first stage and the chunks up to the one holding the row. Drawing around the row ends there.
+ */
+function rowsDrawnUpTo(count: number, target: number): number {
+  let end = rowStages.first;
+  while (end <= target) end += rowStages.chunk;
+  return Math.min(count, end);
+}
+
+interface RowDrawing {
+  readonly draw: (index: number) => Markup;
+  readonly count: number;
+  readonly list: Element;
+  /** The rows drawn are [from, to); the list ends whole once they are [0, end) and the rest staged. */
+  from: number;
+  to: number;
+  readonly end: number;
+}
+
+function rowsMarkup(draw: (index: number) => Markup, from: number, to: number): Markup {
+  const rows: Markup[] = [];
+  for (let index = from; index < to; index++) rows.push(draw(index));
+  return html`${rows}`;
+}
+
+/**
+ * One step of the rows still missing: a chunk above the drawn ones, the view kept on the rows it
+ * shows (measured, since the browser's own anchoring may pick the head above the list), and then
+ * the rows below up to where the staged list would stand, the rest staged as it would be.
+ */
+function drawMissingRows(job: RowDrawing): boolean {
+  const { list, draw } = job;
+  const sheet = list.closest("dialog");
+  if (!list.isConnected || !sheet?.open) return false;
+  if (job.from > 0) {
+    const start = Math.max(0, job.from - rowStages.chunk);
+    const kept = list.firstElementChild;
+    if (!kept) return false;
+    // Read after a drawn frame: nothing is pending, so this lays nothing out.
+    const before = kept.getBoundingClientRect().top;
+    appendMarkup(kept, rowsMarkup(draw, start, job.from), "beforebegin");
+    job.from = start;
+    const moved = kept.getBoundingClientRect().top - before;
+    if (moved !== 0) sheet.scrollTop += moved;
+    if (start > 0) return true;
+    list.classList.remove("drawing-above");
+  }
+  if (job.to < job.end || job.end < job.count) {
+    const rest = stagedItems(
+      Array.from({ length: job.count - job.end }, (_, offset) => job.end + offset),
+      (index) => draw(index),
+      { ...rowStages, first: 0 },
+    );
+    appendMarkup(list, html`${rowsMarkup(draw, job.to, job.end)}${job.end < job.count ? rest : noMarkup}`);
+    job.to = job.end;
+    startStaged();
+  }
+  return false;
+}
+
+function drawAfterFrames(job: RowDrawing): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (drawMissingRows(job)) drawAfterFrames(job);
+    }),
+  );
+}
+
+function sheetMarkup(work: Work, episodes: Markup): Markup {
   const { id, curation } = work;
   const video = isVideoWork(work);
-  const playingId: unknown = app.state.lastPlayback?.episodeId;
-  // Audio can be kept on the device for listening offline, when the native build can keep it.
   const keepable = !video && downloadsSupported();
-  const episodes = stagedItems(
-    work.episodes,
-    (episode, index) => episodeRow(episode, index, id, video, playingId, keepable),
-    rowStages,
-  );
   return html`<div class="sheet-head"><p class="eyebrow">${typeLabel(work)}</p>${closeButton()}</div>
     <div class="detail-cover">${workCover(work, { large: true })}</div>
     <div class="detail-title"><h1>${work.title}</h1>${creatorByline(work)}${actionRow(id, video)}</div>
@@ -115,10 +202,47 @@ export function workSheetContent(work: Work): Markup {
     <div class="episode-list">${episodes}</div>`;
 }
 
-export function openWorkSheet(workId: string): void {
+function rowDrawer(work: Work): (index: number) => Markup {
+  const video = isVideoWork(work);
+  const playingId: unknown = app.state.lastPlayback?.episodeId;
+  // Audio can be kept on the device for listening offline, when the native build can keep it.
+  const keepable = !video && downloadsSupported();
+  return (index) => {
+    const episode = work.episodes[index];
+    return episode ? episodeRow(episode, index, work.id, video, playingId, keepable) : noMarkup;
+  };
+}
+
+/** The whole sheet, its episode rows staged from the first. */
+export function workSheetContent(work: Work): Markup {
+  const draw = rowDrawer(work);
+  return sheetMarkup(
+    work,
+    stagedItems(work.episodes, (_episode, index) => draw(index), rowStages),
+  );
+}
+
+/**
+ * Opens the work's sheet, at its top or at one episode's row. Opened afresh, a long list draws
+ * the rows in view first and ends as `workSheetContent` drawn up to that row.
+ */
+export function openWorkSheet(workId: string, episodeId?: string): void {
   const { state } = app;
   const work = findWork(workId);
   state.sheetSubject = work;
   if (!work) return;
-  openSheet(workSheetContent(work), "work");
+  const count = work.episodes.length;
+  const target =
+    episodeId === undefined ? -1 : work.episodes.findIndex((episode) => episode.id === episodeId);
+  const shown = rowWindow(count, target);
+  if (sheetShows("work") || (shown.from === 0 && shown.to === count)) {
+    openSheet(workSheetContent(work), "work");
+    return;
+  }
+  const draw = rowDrawer(work);
+  openSheet(sheetMarkup(work, rowsMarkup(draw, shown.from, shown.to)), "work");
+  const list = region("sheetbody").querySelector(".episode-list");
+  if (!list) return;
+  if (shown.from > 0) list.classList.add("drawing-above");
+  drawAfterFrames({ draw, count, list, ...shown, end: Math.max(shown.to, rowsDrawnUpTo(count, target)) });
 }

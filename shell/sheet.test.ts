@@ -34,18 +34,28 @@ describe("the notice while the sheet is open", () => {
 });
 
 describe("sheet scroll", () => {
-  test("a new view starts at the top; a refresh of the open view keeps its place", async () => {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+  test("a new view starts at the top when drawn; a refresh of the open view keeps its place", async () => {
     await bootApp();
     openSheet(html`<p>Karya</p>`, "work");
+    await nextFrame();
     sheet().scrollTop = 400;
     openSheet(html`<p>Karya lagi</p>`, "work");
     expect(sheet().scrollTop).toBe(400);
+    await nextFrame();
+    expect(sheet().scrollTop).toBe(400);
     openSheet(html`<p>Pemutar</p>`, "player");
+    await nextFrame();
     expect(sheet().scrollTop).toBe(0);
 
+    // A closed sheet keeps its offset for the next opening: that one starts at the top too.
     sheet().scrollTop = 300;
     closeSheet();
     openSheet(html`<p>Pemutar</p>`, "player");
+    // Refreshed before its first frame, it is still a new view.
+    openSheet(html`<p>Pemutar lagi</p>`, "player");
+    await nextFrame();
     expect(sheet().scrollTop).toBe(0);
   });
 });

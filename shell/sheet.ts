@@ -7,11 +7,15 @@ import { placeNotice } from "./notice";
 import { showStaged } from "./stagedList";
 import type { SheetMode } from "./state";
 
+// A closed dialog keeps its scroll offset for the next opening; setting it lays the sheet out, so
+// it is set at the next frame, whose layout that is anyway, rather than inside the tap.
+let topFrame = 0;
+
 export function openSheet(markup: Markup, mode: Exclude<SheetMode, "">): void {
   const sheet = region<HTMLDialogElement>("sheet");
   // Another view, or the sheet opening afresh, starts at the top; a refresh of the same view keeps
-  // the reader's place.
-  const freshView = !sheet.open || app.state.sheetMode !== mode;
+  // the reader's place, unless it has not been drawn yet.
+  const freshView = !sheet.open || app.state.sheetMode !== mode || topFrame !== 0;
   app.state.sheetMode = mode;
   sheet.classList.toggle("player-sheet", mode === "player");
   sheet.classList.toggle("detail-sheet", mode === "work");
@@ -21,7 +25,13 @@ export function openSheet(markup: Markup, mode: Exclude<SheetMode, "">): void {
     // A notice already showing would now be covered: it moves in with the sheet.
     placeNotice();
   }
-  if (freshView) sheet.scrollTop = 0;
+  if (freshView) {
+    cancelAnimationFrame(topFrame);
+    topFrame = requestAnimationFrame(() => {
+      topFrame = 0;
+      if (sheet.open) sheet.scrollTop = 0;
+    });
+  }
 }
 
 /** Whether the sheet is open showing the view of this mode. */
