@@ -311,6 +311,40 @@ describe("base order", () => {
     expect(ids(feed.forYou)).toEqual(["newer", "dated", "broken"]);
     expect(feedOf([...catalogue].reverse(), {})).toEqual(feed);
   });
+  test("a large catalogue in any order gives the top of the whole base order, walk after walk", () => {
+    // Few days and few titles, so times and titles tie often; every work its own creator.
+    const titles = ["Cinta", "apel", "Bapak", "cinta", "Ápel"];
+    const shapes = Array.from({ length: 300 }, (_, n) => ({
+      name: `w${String((n * 7919) % 300).padStart(3, "0")}`,
+      day: 1 + ((n * 31) % 4),
+      title: titles[(n * 13) % titles.length] as string,
+      curated: n % 9 === 0,
+    }));
+    const catalogue = shapes.map((shape) =>
+      work(shape.name, { ...shape, owner: shape.curated ? undefined : shape.name }),
+    );
+    const collator = new Intl.Collator("id");
+    const expected = [...shapes]
+      .sort(
+        (a, b) =>
+          Number(a.curated) - Number(b.curated) ||
+          b.day - a.day ||
+          collator.compare(a.title, b.title) ||
+          (id(a.name) < id(b.name) ? -1 : 1),
+      )
+      .map((shape) => shape.name);
+    const shown = loaded(catalogue);
+    for (let walk = 0; walk < 2; walk++) {
+      const feed = personalFeed(shown, {}, 12);
+      expect(ids(feed.forYou)).toEqual(expected.slice(0, 12));
+      expect(ids(feed.discover)).toEqual(expected.slice(12, 24));
+    }
+    // A listener who follows the creator of the last creator work still meets it under following.
+    const curated = new Set(shapes.filter((shape) => shape.curated).map((shape) => shape.name));
+    const last = expected.findLast((name) => !curated.has(name)) ?? "";
+    const followsLast = personalFeed(shown, signalsOf({ follows: [{ creatorId: owner(last) }] }));
+    expect(ids(followsLast.following)).toEqual([last]);
+  });
 });
 
 describe("one catalogue list, many listeners", () => {

@@ -105,20 +105,74 @@ function baseOrder(a: Candidate, b: Candidate): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
+/**
+ * The eligible works in base order, put in order only as far as walks have read: a feed takes a
+ * few dozen works from the top of a large catalogue, so a heap (made in linear time) gives them
+ * without sorting all the rest. What was taken stays in order for the walks after.
+ */
+class BaseOrdered implements Iterable<Candidate> {
+  private readonly heap: Candidate[];
+  private readonly taken: Candidate[] = [];
+
+  constructor(candidates: Candidate[]) {
+    this.heap = candidates;
+    for (let at = (candidates.length >> 1) - 1; at >= 0; at--) this.siftDown(at);
+  }
+
+  *[Symbol.iterator](): Generator<Candidate> {
+    for (let at = 0; ; at++) {
+      const next = at < this.taken.length ? this.taken[at] : this.takeNext();
+      if (next === undefined) return;
+      yield next;
+    }
+  }
+
+  private takeNext(): Candidate | undefined {
+    const { heap } = this;
+    const top = heap[0];
+    const last = heap.pop();
+    if (top === undefined || last === undefined) return undefined;
+    if (heap.length > 0) {
+      heap[0] = last;
+      this.siftDown(0);
+    }
+    this.taken.push(top);
+    return top;
+  }
+
+  private siftDown(from: number): void {
+    const { heap } = this;
+    const item = heap[from] as Candidate;
+    let at = from;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= heap.length) break;
+      const right = child + 1;
+      if (right < heap.length && baseOrder(heap[right] as Candidate, heap[child] as Candidate) < 0) {
+        child = right;
+      }
+      const smaller = heap[child] as Candidate;
+      if (baseOrder(smaller, item) >= 0) break;
+      heap[at] = smaller;
+      at = child;
+    }
+    heap[at] = item;
+  }
+}
+
 interface PreparedWorks {
   byId: Map<string, Candidate>;
-  /** The eligible works in base order. */
-  ordered: Candidate[];
+  ordered: BaseOrdered;
 }
 
-// Preparing and ordering the eligible works is most of the cost over a large catalogue and depends
-// on the works alone: it is made once per catalogue.
+// The eligible works depend on the catalogue alone: they are prepared once per catalogue, and their
+// order is kept as far as it has been read.
 function prepareWorks(catalogue: Catalogue): PreparedWorks {
   const byId = eligibleCandidates(catalogue.works);
-  return { byId, ordered: [...byId.values()].sort(baseOrder) };
+  return { byId, ordered: new BaseOrdered([...byId.values()]) };
 }
 
-function* where<T>(items: readonly T[], keep: (item: T) => boolean): Generator<T> {
+function* where<T>(items: Iterable<T>, keep: (item: T) => boolean): Generator<T> {
   for (const item of items) if (keep(item)) yield item;
 }
 
@@ -181,25 +235,28 @@ export function personalFeed(catalogue: Catalogue, signals: FeedSignals, limit?:
     return items;
   };
 
-  const following =
-    followed.size === 0
-      ? []
-      : fill(
-          where(
-            ordered,
-            (candidate) =>
-              candidate.owner !== "" && followed.has(candidate.owner) && hasUnstartedEpisode(candidate),
-          ),
-          reasons.followed,
-        );
+  // Followed creators' works are found among all the works and only they are put in order, since
+  // a walk down the order could go to its end before finding a few of them.
+  const followedWorks: Candidate[] = [];
+  if (followed.size > 0) {
+    for (const candidate of byId.values()) {
+      if (candidate.owner !== "" && followed.has(candidate.owner) && hasUnstartedEpisode(candidate)) {
+        followedWorks.push(candidate);
+      }
+    }
+  }
+  const following = followed.size === 0 ? [] : fill(followedWorks.sort(baseOrder), reasons.followed);
 
-  const fresh = engaged.size === 0 ? ordered : ordered.filter((candidate) => !engaged.has(candidate.id));
+  const fresh = () =>
+    engaged.size === 0 ? ordered : where(ordered, (candidate) => !engaged.has(candidate.id));
   // Without a followed or enjoyed creator or genre nothing scores, and nothing needs scoring.
   const anySignal = followed.size > 0 || enjoyedCreators.size > 0 || enjoyedGenres.size > 0;
-  // The base order already puts creator works first, so a stable sort by score keeps the rest of it.
+  // Scored works are found among all the works, then ordered: creator works first, higher scores
+  // first, then the base order.
   const scoring: Array<{ candidate: Candidate; score: number }> = [];
   if (anySignal) {
-    for (const candidate of fresh) {
+    for (const candidate of byId.values()) {
+      if (engaged.has(candidate.id)) continue;
       const { owner, genre } = candidate;
       const score =
         (owner !== "" && followed.has(owner) ? 6 : 0) +
@@ -209,16 +266,17 @@ export function personalFeed(catalogue: Catalogue, signals: FeedSignals, limit?:
     }
   }
   const scored = scoring
-    .sort((a, b) =>
-      a.candidate.curated === b.candidate.curated ? b.score - a.score : a.candidate.curated ? 1 : -1,
-    )
+    .sort((a, b) => {
+      if (a.candidate.curated !== b.candidate.curated) return a.candidate.curated ? 1 : -1;
+      return b.score - a.score || baseOrder(a.candidate, b.candidate);
+    })
     .map((entry) => entry.candidate);
   const personalized = scored.length > 0;
-  const forYou = fill(personalized ? scored : fresh);
+  const forYou = fill(personalized ? scored : fresh());
 
   const discover = fill(
     where(
-      fresh,
+      fresh(),
       (candidate) =>
         !candidate.curated &&
         (candidate.owner === "" || (!followed.has(candidate.owner) && !enjoyedCreators.has(candidate.owner))),
