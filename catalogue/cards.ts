@@ -105,7 +105,8 @@ export function categoryChips(): Markup {
  * into view by scrolling the row sideways only (the page itself does not move).
  */
 export function revealActiveFilters(): void {
-  for (const row of document.querySelectorAll<HTMLElement>(".filters")) {
+  // Only the page shown: measuring a page kept out of sight would lay it out for nothing.
+  for (const row of document.querySelectorAll<HTMLElement>("#page .filters")) {
     const chip = row.querySelector<HTMLElement>('[aria-pressed="true"]');
     if (!chip) continue;
     const rowBox = row.getBoundingClientRect();
