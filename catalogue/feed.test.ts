@@ -341,7 +341,7 @@ describe("base order", () => {
     }
     // A listener who follows the creator of the last creator work still meets it under following.
     const curated = new Set(shapes.filter((shape) => shape.curated).map((shape) => shape.name));
-    const last = expected.findLast((name) => !curated.has(name)) ?? "";
+    const last = [...expected].reverse().find((name) => !curated.has(name)) ?? "";
     const followsLast = personalFeed(shown, signalsOf({ follows: [{ creatorId: owner(last) }] }));
     expect(ids(followsLast.following)).toEqual([last]);
   });
