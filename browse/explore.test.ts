@@ -5,7 +5,7 @@ import { TokenMatch } from "../catalogue/searchIndex";
 import { drawAllStaged, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
-import { resultStages, searchResults } from "./explore";
+import { pageResultStages, resultStages, searchResults } from "./explore";
 import { episodeMatches, SearchScan, searchCatalog } from "./search";
 
 /** A step's budget that lets `count` works through. */
@@ -368,6 +368,16 @@ describe("the result area over a long list", () => {
     field.value = text;
     field.dispatchEvent(new Event("input", { bubbles: true }));
   }
+
+  test("the page drawn anew shows its first row of cards; drawn in full the grid is every work in order", async () => {
+    const app = await bootApp({ setup: (native) => native.answer("request:catalog", { items: many }) });
+    await app.click('#nav [data-page="explore"]');
+    expect(cardIds()).toEqual(many.slice(0, pageResultStages.first).map((item) => item.id));
+    expect(document.querySelector("#results [role=status]")?.textContent).toBe("70 karya");
+    drawAllStaged(document);
+    expect(cardIds()).toEqual(many.map((item) => item.id));
+    expect(document.querySelector("#results [data-staged]")).toBeNull();
+  });
 
   test("a keystroke draws the first cards at once; drawn in full the grid is every result in order, none left from before", async () => {
     const app = await bootApp({ setup: (native) => native.answer("request:catalog", { items: many }) });

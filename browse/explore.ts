@@ -18,10 +18,10 @@ function matchButton({ work, episode }: EpisodeMatch): Markup {
 
 /**
  * The result area starts about half a phone screen down, below the filters: three rows of cards,
- * or eight matching episodes, fill what shows of it. Each further chunk is as small, so that no
- * frame of a keystroke, a filter or a scroll lays out more than a screen of new results.
+ * or eight matching episodes, fill what shows of it. Each further chunk of cards is two rows, so
+ * that no frame of a keystroke, a filter or a scroll lays out more than half a screen of them.
  */
-export const resultStages: Stages = { first: 6, chunk: 8 };
+export const resultStages: Stages = { first: 6, chunk: 4 };
 export const matchStages: Stages = { first: 8, chunk: 8 };
 
 function matchesSection(matches: readonly EpisodeMatch[]): Markup {
@@ -30,18 +30,26 @@ function matchesSection(matches: readonly EpisodeMatch[]): Markup {
     : noMarkup;
 }
 
-const resultGrid = (works: readonly Work[]) =>
-  html`<div class="grid">${stagedItems(works, workCard, resultStages)}</div>`;
+/**
+ * The page drawn anew: its first frame styles and lays out every control as well, so it holds only
+ * the first row of cards, and the next rows follow a frame or more later, as few at a time. On a
+ * slow phone six cards more in that frame take longer than the whole frame should.
+ */
+export const pageResultStages: Stages = { first: 2, chunk: 4 };
+
+const resultGrid = (works: readonly Work[], stages = resultStages) =>
+  html`<div class="grid">${stagedItems(works, workCard, stages)}</div>`;
 
 /** The result area for results of the catalogue shown (their matching episodes found when not given). */
 export function searchResults(
   results: readonly Work[],
   matches: readonly EpisodeMatch[] = episodeMatches(app.state.catalog, results, app.state.searchQuery),
+  stages = resultStages,
 ): Markup {
   const count = `${results.length} karya${matches.length > 0 ? ` · ${matches.length} episode cocok` : ""}`;
   const works =
     results.length > 0
-      ? resultGrid(results)
+      ? resultGrid(results, stages)
       : html`<p class="empty-results">Belum ada karya yang cocok. Coba kata kunci atau filter lain.</p>`;
   return html`<p class="result-count" role="status">${count}</p>${matchesSection(matches)}${works}`;
 }
@@ -49,9 +57,9 @@ export function searchResults(
 const searchingCount = html`Mencari…`;
 
 /** The result area while a search goes on: the works and episodes known to lead, no count yet. */
-function searchingResults(scan: SearchScan): Markup {
+function searchingResults(scan: SearchScan, stages = resultStages): Markup {
   const works = scan.leading();
-  return html`<p class="result-count" role="status">${searchingCount}</p>${matchesSection(scan.matches())}${works.length > 0 && resultGrid(works)}`;
+  return html`<p class="result-count" role="status">${searchingCount}</p>${matchesSection(scan.matches())}${works.length > 0 && resultGrid(works, stages)}`;
 }
 
 const searchOptions = () => {
@@ -149,7 +157,9 @@ function startSearch(shown: "leading" | "nothing"): SearchScan {
 /** The result area of a search begun with the page: whole, or what leads it so far. */
 function resultsNow(): Markup {
   const scan = startSearch("leading");
-  return scan.whole ? searchResults(scan.leading(), scan.matches()) : searchingResults(scan);
+  return scan.whole
+    ? searchResults(scan.leading(), scan.matches(), pageResultStages)
+    : searchingResults(scan, pageResultStages);
 }
 
 /** How much of the first screen the leading results fill: a new value is worth drawing. */

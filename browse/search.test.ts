@@ -6,8 +6,8 @@ import { TokenMatch } from "../catalogue/searchIndex";
 import { render } from "../shell/render";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
-import { searchResults, searchSteps } from "./explore";
-import { type SearchOptions, SearchScan, searchCatalog } from "./search";
+import { pageResultStages, resultStages, searchResults, searchSteps } from "./explore";
+import { episodeMatches, type SearchOptions, SearchScan, searchCatalog } from "./search";
 
 /** A step's budget that lets `count` works through. */
 const allowing = (count: number) => () => count-- > 0;
@@ -145,9 +145,10 @@ describe("the result area in steps", () => {
   };
   /** The area as the whole search draws it at once, staged lists' own ids aside. */
   const unstaged = (html: string) => html.replace(/staged-\d+/g, "staged");
-  function drawnAtOnce(catalogue: Catalogue, query: string, type = "all"): string {
+  function drawnAtOnce(catalogue: Catalogue, query: string, type = "all", stages = resultStages): string {
     const holder = document.createElement("div");
-    holder.innerHTML = String(searchResults(searchCatalog(catalogue, { query, type })));
+    const results = searchCatalog(catalogue, { query, type });
+    holder.innerHTML = String(searchResults(results, episodeMatches(catalogue, results, query), stages));
     return unstaged(holder.innerHTML);
   }
   const release = (step: (() => void) | undefined) => step?.();
@@ -219,7 +220,9 @@ describe("the result area in steps", () => {
     render();
     expect(held).toHaveLength(0);
     expect(count()).toBe("25 karya · 15 episode cocok");
-    expect(unstaged(region().innerHTML)).toBe(drawnAtOnce(app.state.catalog, "ka", "podcast"));
+    expect(unstaged(region().innerHTML)).toBe(
+      drawnAtOnce(app.state.catalog, "ka", "podcast", pageResultStages),
+    );
   });
 
   test("a chip searches as typing does: the page stays, the chips follow, the area ends as a whole search", async () => {

@@ -48,10 +48,10 @@ function passesFilters(work: Work, type: string, genre: string, access: string):
   );
 }
 
-/** How many of the catalogue's works are creator works (they come first in it). */
+/** How many of the catalogue's works are creator works: they come first, so the curated tail is counted. */
 function creatorWorks({ works }: Catalogue): number {
-  let count = 0;
-  for (const work of works) if (!work.curation) count += 1;
+  let count = works.length;
+  while (count > 0 && works[count - 1]?.curation) count -= 1;
   return count;
 }
 
