@@ -38,7 +38,15 @@ function sheetIsOpen(): boolean {
   return region<HTMLDialogElement>("sheet").open;
 }
 
-export async function changePlaylist(playlist: Playlist, change: PlaylistChange): Promise<void> {
+/**
+ * Sends the change and shows its outcome. `drawn` runs once the sheet shows the answer, before the
+ * notice: what it reads of the page is laid out with the sheet's new rows in one pass.
+ */
+export async function changePlaylist(
+  playlist: Playlist,
+  change: PlaylistChange,
+  drawn: () => void = () => {},
+): Promise<void> {
   const { state } = app;
   const noted = signedInId();
   const { id } = playlist;
@@ -82,6 +90,7 @@ export async function changePlaylist(playlist: Playlist, change: PlaylistChange)
         await openPlaylist(id, true);
       }
     }
+    drawn();
     notice(successNotices[change.action], "success");
   } catch (failure) {
     if (signedInId() !== noted) return;
@@ -138,9 +147,10 @@ export async function moveEntry(indexText: string, deltaText: string): Promise<v
   const delta = wholeNumber(deltaText);
   const entries = swapEntries(playlist.entries, index, delta);
   if (!entries || index === undefined || delta === undefined) return;
-  await changePlaylist(playlist, { action: "reorder", entries });
   // Drawn anew, the sheet lost the tapped arrow: the moved entry's same arrow takes the focus.
-  if (shownOwnPlaylist() !== playlist) focusEntryArrow(index + delta, delta);
+  await changePlaylist(playlist, { action: "reorder", entries }, () => {
+    if (shownOwnPlaylist() !== playlist) focusEntryArrow(index + delta, delta);
+  });
 }
 
 /** Focuses an entry's arrow of this direction, or its other arrow where the entry reached an end. */

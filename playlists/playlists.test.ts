@@ -61,6 +61,15 @@ describe("opening a playlist", () => {
     expect(body().querySelector("h1")?.textContent).toBe("Fokus Kerja");
   });
 
+  test("opened again over a catalogue loaded since, the rows show the new catalogue's titles", async () => {
+    const booted = await playlistApp();
+    await openPlaylist(ownPublic.id);
+    expect(texts(".episode-text small")[0]).toContain(audioWork.title);
+    booted.state.catalog = catalogueFrom([{ ...audioWork, title: "Judul Baru" }, videoWork]);
+    await openPlaylist(ownPublic.id);
+    expect(texts(".episode-text small")).toEqual(Array(3).fill("Judul Baru · Audio gratis"));
+  });
+
   test("a fetched playlist naming the user as owner is still not treated as owned", async () => {
     const booted = await playlistApp({ own: [] });
     const claimed = { ...othersPlaylist, ownerId: owner.id };

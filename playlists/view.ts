@@ -36,7 +36,7 @@ function priceLabel(work: Work, episode: Episode): string {
   return episode.points > 0 ? `${episode.points} Point` : "Audio gratis";
 }
 
-/** What one entry row shows: its markup is made from these alone, and its key is them joined. */
+/** What one entry row shows: its markup is made from these alone. */
 interface EntryRowFields {
   episodeId: string;
   workId: string;
@@ -70,7 +70,20 @@ function entryRowFields(
   };
 }
 
-const entryRowKey = (fields: EntryRowFields) => Object.values(fields).join("\u0000");
+// Each catalogue value (one per load) gets a number, so that a row drawn from another one has
+// another key.
+const catalogueNumbers = new WeakMap<Catalogue, number>();
+let cataloguesNumbered = 0;
+
+function catalogueNumberOf(catalog: Catalogue): number {
+  let number = catalogueNumbers.get(catalog);
+  if (number === undefined) {
+    cataloguesNumbered += 1;
+    number = cataloguesNumbered;
+    catalogueNumbers.set(catalog, number);
+  }
+  return number;
+}
 
 function entryRow(fields: EntryRowFields, icon: IconDraw): Markup {
   const { episodeId, workId, title, meta, video, playable } = fields;
@@ -191,9 +204,15 @@ export function playlistSheetParts(
       ? html`<div class="playlist-entry editing">${main}${entryTools(shown)}</div>`
       : html`<div class="playlist-entry">${main}</div>`;
   };
+  // A row is made from its entry, its place and the catalogue alone: its key says so without
+  // resolving the entry, so a move in a long list compares every row and resolves two.
+  const catalogueNumber = catalogueNumberOf(catalog);
   const rowKey = (index: number) => {
-    const shown = fieldsAt(index);
-    return shown ? entryRowKey(shown) : "";
+    const entry = entries[index];
+    if (!entry) return "";
+    const { workId, episodeId, title, episodeTitle } = entry;
+    const last = index === entries.length - 1;
+    return [catalogueNumber, workId, episodeId, title, episodeTitle, index, last, editing].join("\u0000");
   };
   const anyVideo = entries.some((entry) => {
     const work = byId.get(entry.workId);

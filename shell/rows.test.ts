@@ -86,10 +86,12 @@ describe("drawRows", () => {
   });
 
   it("chunks of another class are drawn anew even where no row changed", () => {
-    const rows = labels(12);
+    const rows = labels(rowsPerChunk + 2);
     const rowAt = (index: number) => html`<p class="row">${rows[index]}</p>`;
     drawRows(list(), rows.length, rowAt, { keyAt: (index) => rows[index] ?? "" });
+    runFrames();
     drawRows(list(), rows.length, rowAt, { keyAt: (index) => rows[index] ?? "", chunkClass: "editing" });
+    runFrames();
     expect([...list().children].map((chunk) => chunk.className)).toEqual([
       "row-chunk editing",
       "row-chunk editing",

@@ -7,8 +7,8 @@
 import { html, type Markup } from "./markup";
 import { appendMarkup, replaceWithMarkup } from "./write";
 
-/** Rows drawn at once: more than a phone screen holds. */
-export const firstRows = 20;
+/** Rows drawn at once: one chunk, more than a phone screen holds below a sheet's head. */
+export const firstRows = 10;
 /** Rows added per animation frame after that. */
 export const rowsPerFrame = 60;
 /** Rows per chunk element (class `row-chunk`, which the list's style sheet lays out). */
