@@ -12,7 +12,7 @@ import { icon } from "../shell/icons";
 import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { render } from "../shell/render";
-import { rowStages, stagedItems } from "../shell/stagedList";
+import { type Stages, stagedItems } from "../shell/stagedList";
 import { updateMarkup } from "../shell/write";
 import { decodeNews, emptyNews } from "./decode";
 
@@ -145,6 +145,10 @@ function newsCard(item: NewsItem, draw: IconOperation): Markup {
   </article>`;
 }
 
+// Three cards of 200 to 260 pixels fill a phone's first screen below the head and the filters: a
+// fourth is drawn with them, the rest as the end of the drawn part nears the view.
+const newsStages: Stages = { first: 4, chunk: 8 };
+
 function filterButton(value: NewsFilter, label: string, current: string): Markup {
   const active = current === value;
   return html`<button type="button" class="chip${active ? " active" : ""}" data-news-filter="${value}" aria-pressed="${active ? "true" : "false"}">${label}</button>`;
@@ -168,7 +172,7 @@ function newsBody(
     return html`<p class="news-status" role="status">Memuat kabar creator…</p>`;
   const shown = filter === "unread" ? news.items.filter((item) => !item.read) : news.items;
   if (shown.length > 0)
-    return html`<div class="news-list">${stagedItems(shown, (item) => newsCard(item, draw), rowStages)}</div>`;
+    return html`<div class="news-list">${stagedItems(shown, (item) => newsCard(item, draw), newsStages)}</div>`;
   const [heading, text] =
     filter === "unread"
       ? ["Semua kabar sudah kamu baca.", "Kembali nanti untuk episode berikutnya."]
