@@ -8,10 +8,11 @@ import type { CreatorProfile, FollowEntry } from "../contracts/records";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
-import { avatarUrl, html, type Markup } from "../shell/markup";
+import { avatarUrl, html, type Markup, noMarkup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
 import { render } from "../shell/render";
 import { closeSheet } from "../shell/sheet";
+import type { Stages } from "../shell/stagedList";
 import type { CreatorSlice } from "./creatorState";
 import { decodeCreatorAnswer, decodeFollowAnswer } from "./decode";
 
@@ -86,6 +87,10 @@ function isFollowed(creatorId: string): boolean {
 
 const counts = new Intl.NumberFormat("id-ID");
 
+// Below the profile a phone's first screen shows two rows of two cards: three rows are drawn with
+// it, the rest as the end of the drawn part nears the view.
+const creatorWorkStages: Stages = { first: 6, chunk: 16 };
+
 /** The shown name: a profile without one reads as the library's followed creators do. */
 function creatorName(profile: CreatorProfile): string {
   return profile.name.trim() === "" ? "Creator KORVA" : profile.name;
@@ -137,7 +142,7 @@ export function creatorPage(): Markup {
     body = html`<section class="creator-panel" role="status"><p>Memuat ruang creator…</p></section>`;
   } else {
     const profile = state.creatorProfile;
-    body = html`${profileBlock(profile)}${workSection("Semua karya", profile.works)}`;
+    body = html`${profileBlock(profile)}${workSection("Semua karya", profile.works, noMarkup, false, creatorWorkStages)}`;
   }
   return html`<div class="creator-page">${back}${body}</div>`;
 }
