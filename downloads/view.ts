@@ -8,7 +8,7 @@ import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
 import { closeButton } from "../shell/sheet";
-import { rowStages, stagedItems } from "../shell/stagedList";
+import { type Stages, stagedItems } from "../shell/stagedList";
 import { keptEntry, keptPlayable } from "./kept";
 import type { KeptEpisode } from "./state";
 
@@ -190,13 +190,18 @@ function offlineRow(entry: KeptEpisode): Markup {
   return html`<div class="episode-entry kept-row"><button type="button" class="episode-main" data-play-kept="${entry.id}"><span class="episode-number">${episodeNumber(entry)}</span><span class="episode-text"><strong>${entry.title}</strong><small>${line}</small></span>${icon(locked ? "headphones" : "play", 18)}</button></div>`;
 }
 
+// The kept list sits below the library's head, filters and continue rows, and its rows wrap to
+// two lines: a phone's first screen shows a work's head and a row or two of it. Four items are
+// drawn at once, the rest as the end of the drawn part nears the view.
+const keptStages: Stages = { first: 4, chunk: 16 };
+
 function groupedRows(entries: readonly KeptEpisode[], row: (entry: KeptEpisode) => Markup): Markup {
   const rows: KeptRow[] = [];
   for (const group of keptGroups(entries)) {
     rows.push({ group });
     for (const entry of group.entries) rows.push({ entry });
   }
-  return stagedItems(rows, (item) => ("group" in item ? groupHead(item.group) : row(item.entry)), rowStages);
+  return stagedItems(rows, (item) => ("group" in item ? groupHead(item.group) : row(item.entry)), keptStages);
 }
 
 /** The space line: what the kept files take, and what is left when the device says. */
