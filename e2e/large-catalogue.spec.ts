@@ -79,6 +79,21 @@ test.describe("a large catalogue", () => {
     await expect(row.locator(".episode-number")).toHaveText("121");
     await expect(row.locator(`[data-episode="${deepEpisodeId}"]`)).toBeFocused();
     await expectInView(row);
+    // The rows above it follow, every one in order, while it stays focused at the sheet's centre.
+    const numbers = () =>
+      sheet.locator(".episode-number").evaluateAll((nodes) => nodes.map((node) => node.textContent));
+    await expect.poll(async () => (await numbers()).length).toBeGreaterThanOrEqual(136);
+    const drawn = await numbers();
+    expect(drawn).toEqual(drawn.map((_, index) => String(index + 1).padStart(2, "0")));
+    await expect(row.locator(`[data-episode="${deepEpisodeId}"]`)).toBeFocused();
+    await expectInView(row);
+    const atCentre = await row.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const view = (element.closest("dialog") as HTMLElement).getBoundingClientRect();
+      const centre = view.top + view.height / 2;
+      return box.top <= centre && centre <= box.bottom;
+    });
+    expect(atCentre, "the sheet's centre line crosses the row").toBe(true);
     await expectAccessible(page, "#sheet");
     await snap(page, "large-episode-focused");
   });
