@@ -199,6 +199,10 @@ describe("owner changes", () => {
       "Naikkan episode 101",
     );
     expect(toast().textContent).toBe("Urutan episode diperbarui.");
+    // The moved entry's same arrow has the focus, or its other one where it reached the end.
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Turunkan episode 101");
+    await booted.click(body().querySelector('[aria-label="Turunkan episode 149"]')!);
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Naikkan episode 150");
   });
 
   test("a move its library card does not show leaves the page as drawn; one among the first covers draws the card anew", async () => {

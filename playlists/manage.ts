@@ -11,6 +11,7 @@ import { failureMessage } from "../shell/decode";
 import { html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
 import { render } from "../shell/render";
+import { rowElement } from "../shell/rows";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
 import { decodePlaylistAnswer } from "./decode";
 import { openPlaylist, ownPlaylist, sheetShowsPlaylist, signedInId } from "./playlists";
@@ -155,9 +156,10 @@ export async function moveEntry(indexText: string, deltaText: string): Promise<v
 
 /** Focuses an entry's arrow of this direction, or its other arrow where the entry reached an end. */
 function focusEntryArrow(place: number, delta: number): void {
-  const sheet = region("sheet");
+  const list = region("sheet").querySelector(".playlist-entries");
+  const row = list ? rowElement(list, place) : undefined;
   const arrows = [delta, -delta].map((step) =>
-    sheet.querySelector<HTMLButtonElement>(`[data-move-entry="${place}"][data-delta="${step}"]`),
+    row?.querySelector<HTMLButtonElement>(`[data-move-entry="${place}"][data-delta="${step}"]`),
   );
   arrows.find((arrow) => arrow && !arrow.disabled)?.focus();
 }

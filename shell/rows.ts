@@ -29,8 +29,8 @@ interface DrawnRows {
 const drawnRows = new WeakMap<Element, DrawnRows>();
 let drawing = 0;
 
-/** The row element at `index` of a list drawn here. */
-function rowElement(list: Element, index: number): Element | undefined {
+/** The row element at `index` of a list drawn here: found by place, without a search of the list. */
+export function rowElement(list: Element, index: number): Element | undefined {
   return list.children[Math.floor(index / rowsPerChunk)]?.children[index % rowsPerChunk];
 }
 
