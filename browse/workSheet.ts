@@ -188,7 +188,7 @@ function drawAfterFrames(job: RowDrawing): void {
   );
 }
 
-function sheetMarkup(work: Work, episodes: Markup): Markup {
+function sheetMarkup(work: Work, episodes: Markup, drawingAbove = false): Markup {
   const { id, curation } = work;
   const video = isVideoWork(work);
   const keepable = !video && downloadsSupported();
@@ -199,7 +199,7 @@ function sheetMarkup(work: Work, episodes: Markup): Markup {
     ${curation ? creditBlock(curation) : noMarkup}
     <h2 class="episode-heading">${video ? "Video" : "Episode"}</h2>
     ${keepable && keepAllBlock(work)}
-    <div class="episode-list">${episodes}</div>`;
+    <div class="episode-list${drawingAbove ? " drawing-above" : ""}">${episodes}</div>`;
 }
 
 function rowDrawer(work: Work): (index: number) => Markup {
@@ -240,9 +240,9 @@ export function openWorkSheet(workId: string, episodeId?: string): void {
     return;
   }
   const draw = rowDrawer(work);
-  openSheet(sheetMarkup(work, rowsMarkup(draw, shown.from, shown.to)), "work");
+  // Marked in the markup, so the sheet is styled once with it.
+  openSheet(sheetMarkup(work, rowsMarkup(draw, shown.from, shown.to), shown.from > 0), "work");
   const list = region("sheetbody").querySelector(".episode-list");
   if (!list) return;
-  if (shown.from > 0) list.classList.add("drawing-above");
   drawAfterFrames({ draw, count, list, ...shown, end: Math.max(shown.to, rowsDrawnUpTo(count, target)) });
 }
