@@ -88,8 +88,8 @@ function isFollowed(creatorId: string): boolean {
 const counts = new Intl.NumberFormat("id-ID");
 
 // Below the profile a phone's first screen shows two rows of two cards: three rows are drawn with
-// it, the rest as the end of the drawn part nears the view.
-const creatorWorkStages: Stages = { first: 6, chunk: 16 };
+// it, the rest a screenful at a time as the end of the drawn part nears the view.
+const creatorWorkStages: Stages = { first: 6, chunk: 8 };
 
 /** The shown name: a profile without one reads as the library's followed creators do. */
 function creatorName(profile: CreatorProfile): string {

@@ -192,8 +192,8 @@ function offlineRow(entry: KeptEpisode): Markup {
 
 // The kept list sits below the library's head, filters and continue rows, and its rows wrap to
 // two lines: a phone's first screen shows a work's head and a row or two of it. Four items are
-// drawn at once, the rest as the end of the drawn part nears the view.
-const keptStages: Stages = { first: 4, chunk: 16 };
+// drawn at once, the rest a screenful at a time as the end of the drawn part nears the view.
+const keptStages: Stages = { first: 4, chunk: 8 };
 
 function groupedRows(entries: readonly KeptEpisode[], row: (entry: KeptEpisode) => Markup): Markup {
   const rows: KeptRow[] = [];
