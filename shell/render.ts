@@ -64,7 +64,9 @@ export function pageBody(): Markup {
 export function render(): void {
   table.beforeDraw();
   const page = app.state.currentPage;
+  // First the page: a field losing the focus as its page goes out of sight lays out what is
+  // pending, so nothing else is written yet.
+  showPageView(page, pageBody);
   // The tabs change only with the page: any other render leaves them as drawn.
   updateMarkup(region("nav"), navigationMarkup(page));
-  showPageView(page, pageBody);
 }
