@@ -17,11 +17,11 @@ function matchButton({ work, episode }: EpisodeMatch): Markup {
 }
 
 /**
- * The result area starts about half a phone screen down, below the filters: three rows of cards,
- * or eight matching episodes, fill what shows of it. Each further chunk of cards is two rows, so
- * that no frame of a keystroke, a filter or a scroll lays out more than half a screen of them.
+ * The result area starts about half a phone screen down, below the filters: two rows of cards,
+ * or eight matching episodes, fill what shows of it. Each further chunk of cards is two rows too,
+ * so that no frame of a keystroke, a filter or a scroll lays out more than a screen of them.
  */
-export const resultStages: Stages = { first: 6, chunk: 4 };
+export const resultStages: Stages = { first: 4, chunk: 4 };
 export const matchStages: Stages = { first: 8, chunk: 8 };
 
 function matchesSection(matches: readonly EpisodeMatch[]): Markup {
