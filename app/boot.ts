@@ -38,6 +38,7 @@ import {
 } from "./dispatch";
 import { loadCatalog } from "./loadCatalog";
 import { registerPages } from "./pages";
+import { loadsCatalogueAtStart } from "./startCatalogue";
 
 export interface BootOptions {
   native: ViboNativePlugin;
@@ -164,7 +165,7 @@ export function boot(options: BootOptions): RunningApp {
   });
 
   // 10. Inside the shell (or driven by a test native) the catalogue loads; a browser gets the preview.
-  if (options.nativeShell || options.testNative) {
+  if (loadsCatalogueAtStart(options)) {
     void loadCatalog();
     native.state().then(
       (playback) => applyPlayback(decodePlaybackState(playback)),

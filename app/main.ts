@@ -1,4 +1,5 @@
-// The page's entry: finds the native bridge and boots the app once.
+// The page's entry: finds the native bridge, asks it for the catalogue at once when the app will
+// load it, and boots the app, whose code is a chunk of its own fetched meanwhile.
 
 import "../shell/styles/base.css";
 import "../catalogue/catalogue.css";
@@ -16,8 +17,8 @@ import "../playlists/playlists.css";
 import "../studio/studio.css";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { ViboNativePlugin, ViboPushPlugin } from "../contracts/native";
-import { boot } from "./boot";
 import { listedMethods, withListedOptional } from "./nativeHandle";
+import { loadsCatalogueAtStart, withCatalogueAsked } from "./startCatalogue";
 
 declare global {
   interface Window {
@@ -26,13 +27,23 @@ declare global {
 }
 
 const testNative = window.__VIBO_TEST_NATIVE__;
+const where = { nativeShell: Capacitor.isNativePlatform(), testNative: testNative !== undefined };
+const plugin =
+  testNative ??
+  withListedOptional(registerPlugin<ViboNativePlugin>("ViboNative"), listedMethods(window, "ViboNative"));
+const native = loadsCatalogueAtStart(where) ? withCatalogueAsked(plugin) : plugin;
 
-boot({
-  native:
-    testNative ??
-    withListedOptional(registerPlugin<ViboNativePlugin>("ViboNative"), listedMethods(window, "ViboNative")),
-  push: registerPlugin<ViboPushPlugin>("ViboPush"),
-  nativeShell: Capacitor.isNativePlatform(),
-  testNative: testNative !== undefined,
-  storage: window.localStorage,
-});
+import("./boot").then(
+  ({ boot }) =>
+    boot({
+      native,
+      push: registerPlugin<ViboPushPlugin>("ViboPush"),
+      ...where,
+      storage: window.localStorage,
+    }),
+  () => {
+    // The app's own code is missing from the device: say so where the loading line stands.
+    const line = document.querySelector("#page h1");
+    if (line) line.textContent = "Aplikasi belum dapat dimuat. Tutup lalu buka lagi aplikasinya.";
+  },
+);

@@ -1,10 +1,21 @@
-// The studio's code comes in a chunk of its own when the studio is first entered: a chunk that
-// cannot load is said so in the studio's place, and "Coba lagi" loads it once it can.
+// The code in chunks of its own: the app's, fetched by the page's entry, and the studio's, fetched
+// when the studio is first entered. A chunk that cannot load is said so where it would have drawn.
 
 import { expect, test } from "@playwright/test";
 import { goTo, openApp } from "./appFlows";
 import { expectSeen } from "./seen";
 import { signIn } from "./support";
+
+test("an app chunk that cannot load is said so in place of the loading line", async ({ page }) => {
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  await page.route(/\/assets\/boot-[^/]*\.js$/, (route) => route.abort());
+  await page.goto("/");
+  const line = page.locator("#page h1");
+  await expect(line).toHaveText("Aplikasi belum dapat dimuat. Tutup lalu buka lagi aplikasinya.");
+  await expectSeen(line, { whole: true });
+});
 
 test("a studio chunk that cannot load is said so, and Coba lagi opens the studio once it loads", async ({
   page,
