@@ -92,6 +92,29 @@ describe("page views", () => {
     expect(shown().querySelector("p")).toBe(paragraph);
   });
 
+  it.each([
+    ["shown again", "Kabar"],
+    ["brought to a fresh build", "Kabar baru"],
+  ])("a kept page's fields show what its markup says when it is %s", (_case, heading) => {
+    const form = (title: string) => () =>
+      html`<h1>${title}</h1><input id="name" value="Dewi"><input id="agree" type="checkbox" checked><textarea id="note">Halo</textarea><select id="sort"><option value="a">A</option><option value="b" selected>B</option></select>`;
+    showPageView("news", form("Kabar"));
+    const field = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+    field<HTMLInputElement>("name").value = "diketik";
+    field<HTMLInputElement>("agree").checked = false;
+    field<HTMLTextAreaElement>("note").value = "diubah";
+    field<HTMLSelectElement>("sort").value = "a";
+    showPageView("home", plain("Beranda"));
+    showPageView("news", form(heading));
+    expect(shown().querySelector("h1")?.textContent).toBe(heading);
+    expect([
+      field<HTMLInputElement>("name").value,
+      field<HTMLInputElement>("agree").checked,
+      field<HTMLTextAreaElement>("note").value,
+      field<HTMLSelectElement>("sort").value,
+    ]).toEqual(["Dewi", true, "Halo", "b"]);
+  });
+
   it("drawing the shown page again writes it anew", () => {
     showPageView("home", plain("Beranda"));
     const heading = shown().firstElementChild;

@@ -76,6 +76,26 @@ function stillDrawn(view: HTMLElement, fresh: Build): boolean {
   );
 }
 
+/**
+ * Fields keep what was typed or chosen in them, which their markup does not say: a page shown
+ * again, or brought to a fresh build in place, shows its fields as drawing it would.
+ */
+function resetFields(view: HTMLElement): void {
+  for (const field of view.querySelectorAll("input, textarea, select")) {
+    if (field instanceof HTMLSelectElement) {
+      const drawn = [...field.options].find((option) => option.hasAttribute("selected")) ?? field.options[0];
+      if (drawn && field.value !== drawn.value) field.value = drawn.value;
+    } else if (field instanceof HTMLInputElement && (field.type === "checkbox" || field.type === "radio")) {
+      if (field.checked !== field.defaultChecked) field.checked = field.defaultChecked;
+    } else if (
+      (field instanceof HTMLInputElement && field.type !== "file") ||
+      field instanceof HTMLTextAreaElement
+    ) {
+      if (field.value !== field.defaultValue) field.value = field.defaultValue;
+    }
+  }
+}
+
 function keep(view: HTMLElement): void {
   // Focus in a page that goes out of sight would be lost to nothing.
   if (view.contains(document.activeElement) && document.activeElement instanceof HTMLElement) {
@@ -115,9 +135,10 @@ export function showPageView(page: string, build: () => Markup): void {
   if (kept && stillDrawn(kept, fresh)) {
     // The fresh build's lists were never written: forget them.
     startStaged();
-    return;
+  } else {
+    draw(view, fresh, { merge: kept !== undefined });
   }
-  draw(view, fresh, { merge: kept !== undefined });
+  if (kept) resetFields(view);
 }
 
 function newView(container: Element, page: string): HTMLElement {
