@@ -208,11 +208,23 @@ const selects: readonly SelectRow[] = [
   },
 ];
 
+// A select's options with each choice marked, made once per choice: the options never change, and
+// every draw of the page and every filter asks for them.
+const optionsByChoice = new WeakMap<SelectRow, Map<string, Markup>>();
+
 function selectOptions(row: SelectRow): Markup {
   const current = row.value();
-  return html`${row.options.map(
-    ([value, text]) => html`<option value="${value}"${value === current ? " selected" : ""}>${text}</option>`,
-  )}`;
+  const made = optionsByChoice.get(row) ?? new Map<string, Markup>();
+  optionsByChoice.set(row, made);
+  let options = made.get(current);
+  if (!options) {
+    options = html`${row.options.map(
+      ([value, text]) =>
+        html`<option value="${value}"${value === current ? " selected" : ""}>${text}</option>`,
+    )}`;
+    made.set(current, options);
+  }
+  return options;
 }
 
 function selectMarkup(row: SelectRow): Markup {
