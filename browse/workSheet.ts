@@ -181,6 +181,8 @@ function drawMissingRows(job: RowDrawing): boolean {
 }
 
 function drawAfterFrames(job: RowDrawing): void {
+  // A window torn down (a test's page closed) draws no frame any more.
+  if (typeof requestAnimationFrame !== "function") return;
   requestAnimationFrame(() =>
     setTimeout(() => {
       if (drawMissingRows(job)) drawAfterFrames(job);
