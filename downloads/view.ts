@@ -191,9 +191,10 @@ function offlineRow(entry: KeptEpisode): Markup {
 }
 
 // The kept list sits below the library's head, filters and continue rows, and its rows wrap to
-// two lines: a phone's first screen shows a work's head and a row or two of it. Four items are
-// drawn at once, the rest a screenful at a time as the end of the drawn part nears the view.
-const keptStages: Stages = { first: 4, chunk: 8 };
+// two lines: a phone's first screen shows a work's head and a row or two of it. Ten items reach
+// past the screen below it, where the next chunk would be drawn at once anyway (fewer made the
+// page's first frame dearer, not cheaper); the rest come a screenful at a time as the end nears.
+const keptStages: Stages = { first: 10, chunk: 8 };
 
 function groupedRows(entries: readonly KeptEpisode[], row: (entry: KeptEpisode) => Markup): Markup {
   const rows: KeptRow[] = [];
