@@ -87,9 +87,10 @@ function isFollowed(creatorId: string): boolean {
 
 const counts = new Intl.NumberFormat("id-ID");
 
-// Below the profile a phone's first screen shows two rows of two cards: three rows are drawn with
-// it, the rest a screenful at a time as the end of the drawn part nears the view.
-const creatorWorkStages: Stages = { first: 6, chunk: 8 };
+// Below the profile a phone's first screen shows two rows of two cards. Five rows reach past the
+// screen below it, where the next chunk would be drawn at once anyway; the rest come a screenful
+// at a time as the end of the drawn part nears the view.
+const creatorWorkStages: Stages = { first: 10, chunk: 8 };
 
 /** The shown name: a profile without one reads as the library's followed creators do. */
 function creatorName(profile: CreatorProfile): string {
