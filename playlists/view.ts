@@ -204,8 +204,8 @@ export function playlistSheetParts(
       ? html`<div class="playlist-entry editing">${main}${entryTools(shown)}</div>`
       : html`<div class="playlist-entry">${main}</div>`;
   };
-  // A row is made from its entry, its place and the catalogue alone: its key says so without
-  // resolving the entry, so a move in a long list compares every row and resolves two.
+  // A row is made from its entry, its place, the mode and the catalogue alone: its key says so
+  // without resolving the entry, so a move in a long list compares every row and resolves two.
   const catalogueNumber = catalogueNumberOf(catalog);
   const rowKey = (index: number) => {
     const entry = entries[index];
