@@ -63,4 +63,28 @@ describe("prepareSearch", () => {
     while (idle.runNext()) slices += 1;
     expect(slices).toBe(2);
   });
+
+  test("an index built slice by slice is the index built at once", () => {
+    // Words repeat across works and slices, and each slice brings new ones.
+    const raws = Array.from({ length: 9 }, (_, n) =>
+      work({
+        id: uuid(n + 1),
+        title: `Judul ${n % 3} kata${n}`,
+        episodes: [{ id: uuid(100 + n), title: `Bab ${n}` }],
+      }),
+    );
+    const atOnce = searchIndexOf(catalogueFrom(raws));
+    const sliced = catalogueFrom(raws);
+    const idle = idleSlices(2);
+    prepareSearch(sliced, () => true);
+    while (idle.runNext()) {}
+    const { words, wordStarts, codes, workStarts } = searchIndexOf(sliced);
+    expect({ words, wordStarts, codes, workStarts }).toEqual({
+      words: atOnce.words,
+      wordStarts: atOnce.wordStarts,
+      codes: atOnce.codes,
+      workStarts: atOnce.workStarts,
+    });
+    expect(words.slice(wordStarts[1], wordStarts[2])).toBe("\njudul");
+  });
 });

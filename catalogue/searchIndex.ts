@@ -46,6 +46,11 @@ export class SearchIndexBuilder {
   private readonly workStarts: Uint32Array;
   private readonly curated: Uint8Array;
   private next = 0;
+  /** The words numbered so far as pieces of `words`, joined as idle time goes, and where each starts. */
+  private readonly wordPieces: string[] = [];
+  private wordsJoined = 0;
+  private wordOffsets = new Uint32Array(1024);
+  private wordsLength = 0;
   private index: SearchIndex | undefined;
   /** Idle time has been asked to build it. */
   idleBuild = false;
@@ -112,23 +117,47 @@ export class SearchIndexBuilder {
     return true;
   }
 
+  /**
+   * Joins the words numbered since the last call into a piece of the finished `words`: called as
+   * idle time goes, it leaves `finish` a few long pieces to join instead of every word, which on a
+   * slow phone would take a long task of its own.
+   */
+  joinWords(): void {
+    const { wordList } = this;
+    const from = this.wordsJoined;
+    if (from === wordList.length) return;
+    if (this.wordOffsets.length < wordList.length + 1) {
+      const grown = new Uint32Array(Math.max(this.wordOffsets.length * 2, wordList.length + 1));
+      grown.set(this.wordOffsets);
+      this.wordOffsets = grown;
+    }
+    let offset = this.wordsLength;
+    const piece: string[] = [];
+    for (let number = from; number < wordList.length; number++) {
+      const word = wordList[number] as string;
+      this.wordOffsets[number] = offset;
+      offset += word.length + 1;
+      piece.push(word);
+    }
+    this.wordPieces.push(`\n${piece.join("\n")}`);
+    this.wordsJoined = wordList.length;
+    this.wordsLength = offset;
+  }
+
   /** The whole index: the works not yet added are added now. */
   finish(): SearchIndex {
     if (this.index) return this.index;
     while (this.step()) {}
+    this.joinWords();
     this.workStarts[this.works.length] = this.length;
-    const wordStarts = new Uint32Array(this.wordList.length + 1);
-    let offset = 0;
-    this.wordList.forEach((word, number) => {
-      wordStarts[number] = offset;
-      offset += word.length + 1;
-    });
-    wordStarts[this.wordList.length] = offset;
+    const count = this.wordList.length;
+    const wordStarts = this.wordOffsets.slice(0, count + 1);
+    wordStarts[count] = this.wordsLength;
     const used = this.codes.subarray(0, this.length);
     this.index = {
       works: this.works,
       positions: this.positions,
-      words: this.wordList.map((word) => `\n${word}`).join(""),
+      words: this.wordPieces.join(""),
       wordStarts,
       // Most catalogues have fewer distinct words than 16 bits can number: half the bytes.
       codes: used.slice(),
@@ -136,6 +165,8 @@ export class SearchIndexBuilder {
       curated: this.curated,
     };
     this.codes = new Uint16Array(0);
+    this.wordPieces.length = 0;
+    this.wordOffsets = new Uint32Array(0);
     return this.index;
   }
 
@@ -239,7 +270,10 @@ export function prepareSearch(
   inIdleSlices((more) => {
     // A search may have finished the index meanwhile, or indexed every work without finishing it.
     if (!wanted() || builder.finished) return true;
-    if (ready()) while (more() && builder.step()) {}
+    if (ready()) {
+      while (more() && builder.step()) {}
+      builder.joinWords();
+    }
     if (builder.done && more()) builder.finish();
     return builder.finished !== undefined;
   });
