@@ -380,6 +380,22 @@ describe("the result area over a long list", () => {
     expect(document.querySelector("#results [data-staged]")).toBeNull();
   });
 
+  test("a narrower query keeps the cards it still begins with drawn; a new filter ends as a whole search", async () => {
+    const app = await bootApp({ setup: (native) => native.answer("request:catalog", { items: many }) });
+    await app.click('#nav [data-page="explore"]');
+    type("laut");
+    const card = (id: string | undefined) => document.querySelector(`#results .grid [data-work="${id}"]`);
+    const first = card(many[1]?.id);
+    type("laut 1");
+    expect(card(many[1]?.id)).toBe(first);
+    const chosen = document.getElementById("discover-sort") as HTMLSelectElement;
+    chosen.value = "title";
+    chosen.dispatchEvent(new Event("change", { bubbles: true }));
+    drawAllStaged(document);
+    const sorted = searchCatalog(app.state.catalog, { query: "laut 1", sort: "title" });
+    expect(cardIds()).toEqual(sorted.map((item) => item.id));
+  });
+
   test("a keystroke draws the first cards at once; drawn in full the grid is every result in order, none left from before", async () => {
     const app = await bootApp({ setup: (native) => native.answer("request:catalog", { items: many }) });
     await app.click('#nav [data-page="explore"]');

@@ -133,12 +133,11 @@ function startSearch(shown: "leading" | "nothing"): SearchScan {
     const area = document.getElementById("results");
     // A later search, another page, or a catalogue loaded since: this one is over.
     if (search !== searchesStarted || !area || app.state.catalog !== catalog) return;
-    const write = (markup: Markup) => showStaged(area, markup, { keepScroll: true, merge: true });
     // Each write costs a frame's layout: a search that ends soon is drawn once, at its end.
     const leading = performance.now() - started >= searchSteps.leadAfterMs;
     if (!scan.whole && leading && firstScreen(scan) !== drawn) {
       drawn = firstScreen(scan);
-      write(searchingResults(scan));
+      showResults(area, searchingResults(scan), scan.leading());
     } else if (!scan.whole) {
       const more = searchSteps.budget(laterStepMs);
       if (!scan.advance(more, searchSteps.stride) || !more()) {
@@ -146,12 +145,24 @@ function startSearch(shown: "leading" | "nothing"): SearchScan {
         return;
       }
     }
-    if (scan.whole) write(searchResults(scan.leading(), scan.matches()));
+    if (scan.whole) showResults(area, searchResults(scan.leading(), scan.matches()), scan.leading());
     else searchSteps.schedule(step);
   };
   // The first frame shows what the input drew before the search goes on.
   searchSteps.schedule(step, true);
   return scan;
+}
+
+/**
+ * Writes the result area. Merged when it shows a card the new results begin with, so the cards a
+ * grown query still shows stay drawn; else written anew, since merging would compare every card
+ * drawn (two screens of them and more) only to drop them all, as a new filter mostly does.
+ */
+function showResults(area: Element, markup: Markup, works: readonly Work[]): void {
+  const drawn = new Set<string | undefined>();
+  for (const card of area.querySelectorAll<HTMLElement>(".grid > [data-work]")) drawn.add(card.dataset.work);
+  const keeps = works.slice(0, resultStages.first).some((work) => drawn.has(work.id));
+  showStaged(area, markup, { keepScroll: true, merge: keeps });
 }
 
 /** The result area of a search begun with the page: whole, or what leads it so far. */
@@ -262,10 +273,8 @@ function redrawResults(): void {
   const count = results.querySelector(".result-count");
   // Merged, so the cards and episodes a grown query still shows stay drawn.
   if (scan.whole || !count) {
-    showStaged(results, scan.whole ? searchResults(scan.leading(), scan.matches()) : searchingResults(scan), {
-      keepScroll: true,
-      merge: true,
-    });
+    const markup = scan.whole ? searchResults(scan.leading(), scan.matches()) : searchingResults(scan);
+    showResults(results, markup, scan.leading());
   } else {
     writeMarkup(count, searchingCount);
   }
