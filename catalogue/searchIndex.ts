@@ -114,6 +114,8 @@ export class SearchIndexBuilder {
       this.addText(episode.title);
     }
     this.next += 1;
+    // A search that indexes the rest itself joins as it goes, as idle time does.
+    if (this.next % 256 === 0) this.joinWords();
     return true;
   }
 
