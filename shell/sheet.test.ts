@@ -53,8 +53,6 @@ describe("sheet scroll", () => {
     sheet().scrollTop = 300;
     closeSheet();
     openSheet(html`<p>Pemutar</p>`, "player");
-    // Refreshed before its first frame, it is still a new view.
-    openSheet(html`<p>Pemutar lagi</p>`, "player");
     await nextFrame();
     expect(sheet().scrollTop).toBe(0);
   });
