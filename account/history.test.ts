@@ -222,7 +222,9 @@ describe("history in the running app", () => {
     await booted.click('#nav [data-page="library"]');
     record({ episodeId: episodeId(1), workId: workId(1), position: 5 });
     const resumed = (root: Element | null | undefined) =>
-      [...(root?.querySelectorAll<HTMLElement>("[data-resume]") ?? [])].map((button) => button.dataset.resume);
+      [...(root?.querySelectorAll<HTMLElement>("[data-resume]") ?? [])].map(
+        (button) => button.dataset.resume,
+      );
     expect(resumed(booted.$("#page #continue-content"))).toEqual([episodeId(1)]);
     expect(homeArea?.isConnected).toBe(true);
     expect(resumed(homeArea)).toEqual([]);
