@@ -181,7 +181,7 @@ describe("click dispatch", () => {
   });
 
   test("studio fields: text reports every input, checkboxes and selects on change only", async () => {
-    const booted = await bootApp();
+    await bootApp();
     const input = vi.spyOn(studio(), "input");
     page().innerHTML =
       '<input id="t" data-studio-field="title"><input id="c" type="checkbox" data-studio-field="terms">' +
