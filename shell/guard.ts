@@ -19,6 +19,8 @@ export async function runGuarded(action: () => Promise<unknown> | unknown, about
   const { state } = app;
   if (state.busy) return;
   state.busy = true;
+  // A mark for whoever watches the page, styled by no rule: any style the body's class changed
+  // would be restyled in every element of the document, twice per action (a phone shows no cursor).
   document.body.classList.add("busy");
   const asked = actionStarted(about);
   try {
