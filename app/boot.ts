@@ -22,6 +22,7 @@ import { icon, iconSprite } from "../shell/icons";
 import { navigate } from "../shell/navigate";
 import { notice, placeNotice, resetNotice } from "../shell/notice";
 import { render } from "../shell/render";
+import { emptyClosedSheet } from "../shell/sheet";
 import { appendMarkup, writeMarkup } from "../shell/write";
 import { installStudio, studio } from "../studio/runtime";
 import { initialState } from "./appState";
@@ -145,12 +146,13 @@ export function boot(options: BootOptions): RunningApp {
   writeMarkup(region("account"), icon("user", 20));
   for (const [id, run] of headerButtons) region(id).addEventListener("click", run, { signal });
 
-  // 7. Any closing of the sheet empties its mode.
+  // 7. Any closing of the sheet empties its mode, and its view once idle.
   region("sheet").addEventListener(
     "close",
     () => {
       app.state.sheetMode = "";
       placeNotice();
+      emptyClosedSheet();
     },
     { signal },
   );

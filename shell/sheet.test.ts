@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, onTestFinished, test, vi } from "vitest";
 import { bootApp } from "../test/bootApp";
 import { html } from "./markup";
 import { notice } from "./notice";
@@ -55,5 +55,32 @@ describe("sheet scroll", () => {
     openSheet(html`<p>Pemutar</p>`, "player");
     await nextFrame();
     expect(sheet().scrollTop).toBe(0);
+  });
+});
+
+describe("a closed sheet", () => {
+  test.each([
+    ["the close action", () => closeSheet()],
+    ["any other closing (the back gesture)", () => sheet().close()],
+  ])("is emptied once idle after %s, unless it was opened again by then", async (_, close) => {
+    const idle: Array<(deadline: IdleDeadline) => void> = [];
+    vi.stubGlobal("requestIdleCallback", (run: (deadline: IdleDeadline) => void) => idle.push(run));
+    onTestFinished(() => vi.unstubAllGlobals());
+    const runIdle = () => {
+      for (const run of idle.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
+    };
+    const body = () => document.getElementById("sheetbody")!;
+    await bootApp();
+    openSheet(html`<p>Daftar panjang</p>`, "playlist");
+    close();
+    expect(body().textContent).toBe("Daftar panjang");
+    runIdle();
+    expect(body().innerHTML).toBe("");
+
+    openSheet(html`<p>Karya</p>`, "work");
+    close();
+    openSheet(html`<p>Karya lagi</p>`, "work");
+    runIdle();
+    expect(body().textContent).toBe("Karya lagi");
   });
 });

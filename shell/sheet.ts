@@ -2,10 +2,12 @@
 
 import { app, region } from "./app";
 import { icon } from "./icons";
-import { html, type Markup } from "./markup";
+import { inIdleSlices } from "./idle";
+import { html, type Markup, noMarkup } from "./markup";
 import { placeNotice } from "./notice";
 import { showStaged } from "./stagedList";
 import type { SheetMode } from "./state";
+import { updateMarkup } from "./write";
 
 // A closed dialog keeps its scroll offset for the next opening; setting it lays the sheet out, so
 // it is set at the next frame, whose layout that is anyway, rather than inside the tap.
@@ -32,6 +34,17 @@ export function openSheet(markup: Markup, mode: Exclude<SheetMode, "">): void {
       if (sheet.open) sheet.scrollTop = 0;
     });
   }
+}
+
+/**
+ * Empties the sheet once closed, in idle time: a sheet opened next over a long view (a playlist of
+ * hundreds of rows) would first pay inside its tap for taking the old view away.
+ */
+export function emptyClosedSheet(): void {
+  inIdleSlices(() => {
+    if (!region<HTMLDialogElement>("sheet").open) updateMarkup(region("sheetbody"), noMarkup);
+    return true;
+  });
 }
 
 /** Whether the sheet is open showing the view of this mode. */
