@@ -18,12 +18,12 @@ import { api } from "../shell/api";
 import { app, installRuntime, region } from "../shell/app";
 import { pushedPage } from "../shell/decode";
 import { afterGuardedAction } from "../shell/guard";
-import { icon, iconSprite } from "../shell/icons";
+import { icon } from "../shell/icons";
 import { navigate } from "../shell/navigate";
 import { notice, placeNotice, resetNotice } from "../shell/notice";
 import { render } from "../shell/render";
 import { emptyClosedSheet } from "../shell/sheet";
-import { appendMarkup, writeMarkup } from "../shell/write";
+import { writeMarkup } from "../shell/write";
 import { installStudio, studio } from "../studio/runtime";
 import { initialState } from "./appState";
 import {
@@ -82,10 +82,8 @@ export function boot(options: BootOptions): RunningApp {
     nativeHandles.push(quietHandle(() => native.addListener(event, listener)));
   };
 
-  // 1. Handles, state and the studio; the foundation gets its pages and hooks; the icon sprite
-  // every icon refers to.
+  // 1. Handles, state and the studio; the foundation gets its pages and hooks.
   resetNotice();
-  if (!document.querySelector(".icon-sprite")) appendMarkup(document.body, iconSprite(), "afterbegin");
   installRuntime({
     state: initialState(),
     native,

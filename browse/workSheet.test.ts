@@ -1,9 +1,18 @@
 import { describe, expect, test } from "vitest";
+import { icon } from "../shell/icons";
+import type { Markup } from "../shell/markup";
 import { closeSheet, openSheet } from "../shell/sheet";
 import { drawStagedUntil } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { decoded, uuid, work } from "../test/fixtures/catalogue";
 import { descriptionMarkup, descriptionParagraphs, openWorkSheet, workSheetContent } from "./workSheet";
+
+/** An icon as the page holds it once written. */
+function drawnIcon(markup: Markup): string {
+  const host = document.createElement("div");
+  host.innerHTML = String(markup);
+  return host.innerHTML;
+}
 
 const squash = (text: string) => text.replace(/\s+/g, " ").trim();
 
@@ -175,8 +184,8 @@ describe("openWorkSheet", () => {
     expect(texts(".episode-main small").slice(0, 4)).toEqual(["Gratis", "15 Point", "Gratis", "Gratis"]);
     const paid = sheet().querySelectorAll(".episode-main")[1];
     const free = sheet().querySelectorAll(".episode-main")[0];
-    expect(paid?.querySelector("use")?.getAttribute("href")).toBe("#icon-headphones");
-    expect(free?.querySelector("use")?.getAttribute("href")).toBe("#icon-play");
+    expect(paid?.querySelector("svg")?.outerHTML).toBe(drawnIcon(icon("headphones", 18)));
+    expect(free?.querySelector("svg")?.outerHTML).toBe(drawnIcon(icon("play", 18)));
     const row = sheet().querySelector(".episode-entry");
     const buttons = [...(row?.querySelectorAll<HTMLButtonElement>("button") ?? [])];
     expect(buttons.map((button) => [{ ...button.dataset }, button.getAttribute("aria-label")])).toEqual([

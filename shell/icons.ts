@@ -1,5 +1,7 @@
 // The app's own line icons: one path each in a 24-unit box, drawn in the current text colour.
-// The paths live once in a sprite in the page; every icon drawn is a small reference to its symbol.
+// Each icon carries its path: a reference into a sprite (`<use>`) makes a hidden copy of the
+// symbol for every icon drawn, which the browser styles again whenever the whole page is restyled
+// (a modal sheet opening makes the rest of the page inert), a third more elements on a page.
 
 import { html, type Markup } from "./markup";
 
@@ -55,25 +57,18 @@ function isIconName(name: string): name is IconName {
 // Icons are drawn many times per render with few distinct (name, size) pairs: keep each one made.
 const made = new Map<string, Markup>();
 
-/** The symbol of one icon; stroke width, ends and colour come from the `.icon` style. */
-function symbol(name: IconName): Markup {
-  const fill = filled.has(name) && html` fill="currentColor"`;
-  const width = name === "more" && html` stroke-width="4"`;
-  return html`<symbol id="icon-${name}" viewBox="0 0 24 24"><path d="${paths[name]}"${fill}${width}/></symbol>`;
-}
-
-/** The sprite every icon refers to, written into the page once at start-up. */
-export function iconSprite(): Markup {
-  return html`<svg class="icon-sprite" aria-hidden="true" focusable="false">${iconNames.map(symbol)}</svg>`;
-}
-
-/** Markup of one icon; the name is checked by the compiler, and one outside the set draws the headphones. */
+/**
+ * Markup of one icon, its path drawn in place; the name is checked by the compiler, and one
+ * outside the set draws the headphones. Stroke width, ends and colour come from the `.icon` style.
+ */
 export function icon(name: IconName, size = 22): Markup {
   const key = name + size;
   let drawn = made.get(key);
   if (!drawn) {
     const known = isIconName(name) ? name : "headphones";
-    drawn = html`<svg class="icon" width="${size}" height="${size}" aria-hidden="true" focusable="false"><use href="#icon-${known}"/></svg>`;
+    const fill = filled.has(known) && html` fill="currentColor"`;
+    const width = known === "more" && html` stroke-width="4"`;
+    drawn = html`<svg class="icon" width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${paths[known]}"${fill}${width}/></svg>`;
     made.set(key, drawn);
   }
   return drawn;

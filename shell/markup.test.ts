@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { uuidOf } from "../contracts/ids";
 import { websiteBase } from "./config";
-import { type IconName, icon, iconNames, iconSprite } from "./icons";
+import { type IconName, icon, iconNames } from "./icons";
 import { avatarUrl, coverUrl, escape, html, idPath, joinMarkup, Markup } from "./markup";
 import { websiteBaseUrl, websiteImageSource } from "./websiteConfig";
 
@@ -56,37 +56,31 @@ describe("paths from server ids", () => {
 });
 
 describe("icons", () => {
-  const sprite = () => {
-    const host = document.createElement("div");
-    host.innerHTML = String(iconSprite());
-    return host;
-  };
-  /** The path an icon draws: the one of the sprite symbol it refers to. */
-  const drawnPath = (markup: Markup) => {
+  const drawn = (markup: Markup) => {
     const host = document.createElement("div");
     host.innerHTML = String(markup);
     const svg = host.querySelector("svg")!;
-    const ref = svg.querySelector("use")?.getAttribute("href") ?? "";
-    const symbol = sprite().querySelector(`symbol${ref}`);
-    return { svg, symbol, paths: symbol?.querySelectorAll("path") ?? [] };
+    return { svg, paths: svg.querySelectorAll("path") };
   };
 
   // The compiler checks that every name a view draws is in the set; this checks the set draws.
-  test("every icon draws one path of the sprite in a 24-unit box, hidden from assistive technology", () => {
+  test("every icon draws its own one path in a 24-unit box, hidden from assistive technology", () => {
+    const shapes = new Set<string>();
     for (const name of iconNames) {
-      const { svg, symbol, paths } = drawnPath(icon(name));
-      expect(symbol?.getAttribute("viewBox")).toBe("0 0 24 24");
+      const { svg, paths } = drawn(icon(name));
+      expect(svg.getAttribute("viewBox")).toBe("0 0 24 24");
       expect(paths).toHaveLength(1);
+      shapes.add(paths[0]?.getAttribute("d") ?? "");
       expect(svg.getAttribute("aria-hidden")).toBe("true");
       expect(svg.getAttribute("class")).toBe("icon");
       expect(svg.getAttribute("width")).toBe("22");
     }
-    expect(sprite().querySelectorAll("symbol")).toHaveLength(iconNames.length);
+    expect(shapes.size).toBe(iconNames.length);
   });
 
   test("play, next and previous are filled; more has heavier strokes; others take the 1.8 line style", () => {
     const pathOf = (name: IconName) => {
-      const { svg, paths } = drawnPath(icon(name, 18));
+      const { svg, paths } = drawn(icon(name, 18));
       const path = paths[0];
       return [path?.getAttribute("fill"), path?.getAttribute("stroke-width"), svg.getAttribute("height")];
     };

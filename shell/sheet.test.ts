@@ -65,7 +65,9 @@ describe("a closed sheet", () => {
   ])("is emptied once idle after %s, unless it was opened again by then", async (_, close) => {
     const idle: Array<(deadline: IdleDeadline) => void> = [];
     vi.stubGlobal("requestIdleCallback", (run: (deadline: IdleDeadline) => void) => idle.push(run));
-    onTestFinished(() => vi.unstubAllGlobals());
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const runIdle = () => {
       for (const run of idle.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
     };
