@@ -50,13 +50,16 @@ export function actionEnded(action: string | undefined, askedAtStart: number): v
  * scrolls into view stop above it (base.css reads it). The control in use, under it, moves clear.
  */
 function keepClear(toast: HTMLElement): void {
-  const root = document.documentElement;
+  // Set on the few elements that read it, which do not pass it on (base.css registers it so):
+  // on the root and inherited it would restyle every element of the document.
+  const readers = [document.documentElement, document.body, region("sheet"), region("sheetbody")];
   if (toast.hidden) {
-    root.style.removeProperty("--notice-room");
+    for (const reader of readers) reader.style.removeProperty("--notice-room");
     return;
   }
   const box = toast.getBoundingClientRect();
-  root.style.setProperty("--notice-room", `${Math.ceil(box.height + 12)}px`);
+  const room = `${Math.ceil(box.height + 12)}px`;
+  for (const reader of readers) reader.style.setProperty("--notice-room", room);
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || focused === document.body || toast.contains(focused)) return;
   const control = focused.getBoundingClientRect();
