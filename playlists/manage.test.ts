@@ -199,9 +199,13 @@ describe("owner changes", () => {
       "Naikkan episode 101",
     );
     expect(toast().textContent).toBe("Urutan episode diperbarui.");
-    // The moved entry's same arrow has the focus, or its other one where it reached the end.
+    // The moved entry's same arrow has the focus from the next frame on, or its other one where it
+    // reached the end.
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextFrame();
     expect(document.activeElement?.getAttribute("aria-label")).toBe("Turunkan episode 101");
     await booted.click(body().querySelector('[aria-label="Turunkan episode 149"]')!);
+    await nextFrame();
     expect(document.activeElement?.getAttribute("aria-label")).toBe("Naikkan episode 150");
   });
 

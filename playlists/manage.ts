@@ -9,7 +9,7 @@ import { api } from "../shell/api";
 import { app, region } from "../shell/app";
 import { failureMessage } from "../shell/decode";
 import { html, type Markup } from "../shell/markup";
-import { notice } from "../shell/notice";
+import { notice, placeNotice } from "../shell/notice";
 import { render } from "../shell/render";
 import { rowElement } from "../shell/rows";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
@@ -154,14 +154,22 @@ export async function moveEntry(indexText: string, deltaText: string): Promise<v
   });
 }
 
-/** Focuses an entry's arrow of this direction, or its other arrow where the entry reached an end. */
+/**
+ * Focuses an entry's arrow of this direction, or its other arrow where the entry reached an end,
+ * kept clear of the notice. Focusing lays out the sheet: at the next frame that layout is the
+ * frame's own, where inside the tap it would be done twice.
+ */
 function focusEntryArrow(place: number, delta: number): void {
   const list = region("sheet").querySelector(".playlist-entries");
   const row = list ? rowElement(list, place) : undefined;
-  const arrows = [delta, -delta].map((step) =>
-    row?.querySelector<HTMLButtonElement>(`[data-move-entry="${place}"][data-delta="${step}"]`),
-  );
-  arrows.find((arrow) => arrow && !arrow.disabled)?.focus();
+  requestAnimationFrame(() => {
+    if (!row?.isConnected) return;
+    const arrows = [delta, -delta].map((step) =>
+      row.querySelector<HTMLButtonElement>(`[data-move-entry="${place}"][data-delta="${step}"]`),
+    );
+    arrows.find((arrow) => arrow && !arrow.disabled)?.focus();
+    placeNotice();
+  });
 }
 
 export async function removeEntry(episodeId: string, workId: string): Promise<void> {
