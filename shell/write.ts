@@ -31,9 +31,6 @@ export function mergeMarkup(element: Element, markup: Markup): void {
   written.set(element, text);
 }
 
-const markupOf = (node: Node) =>
-  node instanceof Element ? node.outerHTML : node.nodeType === Node.TEXT_NODE ? `#${node.textContent}` : "";
-
 const kindOf = (element: Element) => `${element.tagName}.${element.className}`;
 
 /**
@@ -61,11 +58,6 @@ function mergeChildren(target: Node, source: Node): void {
   const fresh = [...source.childNodes];
   const oldKinds = loneKinds(old);
   const freshKinds = loneKinds(fresh);
-  const oldMarkup: Array<string | undefined> = [];
-  const markupAt = (at: number) => {
-    oldMarkup[at] ??= markupOf(old[at] as Node);
-    return oldMarkup[at];
-  };
   let at = 0;
   fresh.forEach((node, index) => {
     const here = old[at];
@@ -81,9 +73,10 @@ function mergeChildren(target: Node, source: Node): void {
       at = same + 1;
       return;
     }
-    const wanted = markupOf(node);
+    // Compared as trees by the browser, which stops at the first difference, rather than as
+    // serialised markup: no node is serialised.
     let equal = at;
-    while (equal < old.length && markupAt(equal) !== wanted) equal += 1;
+    while (equal < old.length && !old[equal]?.isEqualNode(node)) equal += 1;
     if (equal < old.length) {
       for (let skipped = at; skipped < equal; skipped++) old[skipped]?.remove();
       at = equal + 1;
