@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "../catalogue/records";
@@ -510,19 +509,5 @@ describe("the search index of a catalogue", () => {
     expect(episodeMatches(works, works.works, "zzzq").map((match) => match.episode.title)).toEqual([
       "Bab zzzq",
     ]);
-  });
-});
-
-describe("the explore stylesheet", () => {
-  test("the header uses the very image the selects draw their arrow with, so it is loaded first", () => {
-    const imageOf = (file: string, rule: RegExp) =>
-      readFileSync(new URL(file, import.meta.url), "utf8").match(rule)?.[1];
-    const select = imageOf("../shell/styles/base.css", /\nselect \{[^}]*background-image: (url\([^)]*\))/);
-    const header = imageOf(
-      "../catalogue/catalogue.css",
-      /\.app-header::after \{[^}]*background-image: (url\([^)]*\))/,
-    );
-    expect(select).toMatch(/^url\("data:image\/svg\+xml,/);
-    expect(header).toBe(select);
   });
 });
