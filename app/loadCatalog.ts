@@ -9,7 +9,7 @@ import { decodePlaylistItems } from "../playlists/decode";
 import { api } from "../shell/api";
 import { app } from "../shell/app";
 import { failureMessage } from "../shell/decode";
-import { render } from "../shell/render";
+import { prepareWhenIdle, render } from "../shell/render";
 
 export async function loadCatalog(): Promise<void> {
   const { state } = app;
@@ -35,5 +35,6 @@ export async function loadCatalog(): Promise<void> {
   }
   state.catalogLoading = false;
   render();
+  if (loaded) prepareWhenIdle("explore");
   await consumeAppLink();
 }

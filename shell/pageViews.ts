@@ -125,9 +125,7 @@ export function showPageView(page: string, build: () => Markup): void {
     return;
   }
   const container = shown.parentElement ?? shown;
-  const kept = [...container.children].find(
-    (child): child is HTMLElement => child instanceof HTMLElement && child.dataset.view === page,
-  );
+  const kept = viewOf(container, page);
   keep(shown);
   const view = kept ?? newView(container, page);
   show(view);
@@ -140,6 +138,25 @@ export function showPageView(page: string, build: () => Markup): void {
   }
   if (kept) resetFields(view);
 }
+
+/**
+ * Draws a page not drawn yet into a view kept out of sight, so that showing it first costs what
+ * showing it again does; nothing when it has a view already.
+ */
+export function prepareView(page: string, build: () => Markup): void {
+  const shown = region("page");
+  const container = shown.parentElement ?? shown;
+  if (shown.dataset.view === page || viewOf(container, page)) return;
+  const view = newView(container, page);
+  view.classList.add("kept");
+  view.setAttribute("aria-hidden", "true");
+  draw(view, collectStaged(build), {});
+}
+
+const viewOf = (container: Element, page: string) =>
+  [...container.children].find(
+    (child): child is HTMLElement => child instanceof HTMLElement && child.dataset.view === page,
+  );
 
 function newView(container: Element, page: string): HTMLElement {
   const view = document.createElement("div");

@@ -4,8 +4,9 @@
 
 import { app, region } from "./app";
 import { icon } from "./icons";
+import { inIdleSlices } from "./idle";
 import { html, type Markup, noMarkup } from "./markup";
-import { showPageView } from "./pageViews";
+import { prepareView, showPageView } from "./pageViews";
 import type { PageId } from "./state";
 import { updateMarkup } from "./write";
 
@@ -59,6 +60,21 @@ export function pageBody(): Markup {
   const { bodies } = table;
   const body = (Object.hasOwn(bodies, state.currentPage) && bodies[state.currentPage]) || table.fallback;
   return body();
+}
+
+/**
+ * Draws the page out of sight once idle, while the catalogue is shown, so the listener's first
+ * visit to it only shows it (the page listeners open next).
+ */
+export function prepareWhenIdle(page: PageId): void {
+  inIdleSlices(() => {
+    const { state } = app;
+    const body = Object.hasOwn(table.bodies, page) ? table.bodies[page] : undefined;
+    if (body && !state.catalogLoading && !state.catalogError && state.currentPage !== page) {
+      prepareView(page, body);
+    }
+    return true;
+  });
 }
 
 export function render(): void {
