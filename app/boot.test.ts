@@ -6,6 +6,7 @@ import { html } from "../shell/markup";
 import { openSheet } from "../shell/sheet";
 import { studio } from "../studio/runtime";
 import { bootApp } from "../test/bootApp";
+import type { FakeNative } from "../test/fakeNative";
 import { signIn } from "../test/fixtures/account";
 import { uuid } from "../test/fixtures/catalogue";
 import { catalogue, playing } from "../test/fixtures/playback";
@@ -132,6 +133,32 @@ describe("start-up", () => {
     expect(booted.native.keys().filter((key) => key === "request:mobile/community")).toHaveLength(1);
     expect(booted.state.busy).toBe(false);
   });
+
+  test.each([
+    [
+      "a catalogue shown",
+      (native: FakeNative) => native.answer("request:catalog", { items: [plain("a")] }),
+      1,
+    ],
+    ["a failed catalogue", (native: FakeNative) => native.fail("request:catalog", { message: "x" }), 0],
+  ])(
+    "once idle after %s, Explore is drawn out of sight ahead of its first visit",
+    async (_, setup, drawn) => {
+      const idle: Array<(deadline: IdleDeadline) => void> = [];
+      vi.stubGlobal("requestIdleCallback", (run: (deadline: IdleDeadline) => void) => idle.push(run));
+      onTestFinished(() => {
+        vi.unstubAllGlobals();
+      });
+      const booted = await bootApp({ setup });
+      for (const run of idle.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
+      const ahead = document.querySelectorAll('[data-view="explore"].kept #search');
+      expect(ahead).toHaveLength(drawn);
+      expect(booted.$("#page")?.dataset.view).toBe("home");
+      await booted.click('#nav [data-page="explore"]');
+      if (drawn) expect(booted.$("#page #search")).toBe(ahead[0]);
+      else expect(booted.$("#page")?.textContent).toContain("Koneksi belum tersedia");
+    },
+  );
 
   test("tabs during the load move the highlight; the chosen page shows once loaded", async () => {
     const booted = await bootApp({ setup: (native) => void native.hold("request:catalog") });

@@ -35,6 +35,6 @@ export async function loadCatalog(): Promise<void> {
   }
   state.catalogLoading = false;
   render();
-  if (loaded) prepareWhenIdle("explore");
+  prepareWhenIdle("explore");
   await consumeAppLink();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { html } from "./markup";
-import { showPageView } from "./pageViews";
+import { prepareView, showPageView } from "./pageViews";
 import { drawStagedUntil, type Stages, stagedItems } from "./stagedList";
 
 // Lists here grow only when a test draws them, as if the view never scrolled.
@@ -121,6 +121,23 @@ describe("page views", () => {
     showPageView("home", plain("Beranda"));
     expect(shown().firstElementChild).not.toBe(heading);
     expect(views()).toHaveLength(1);
+  });
+
+  it("a page drawn ahead out of sight is only shown at its first visit; one drawn already is left alone", () => {
+    showPageView("home", plain("Beranda"));
+    prepareView("explore", plain("Jelajahi"));
+    const explore = document.querySelector<HTMLElement>('[data-view="explore"]');
+    expect(shown().dataset.view).toBe("home");
+    expect(explore?.classList.contains("kept")).toBe(true);
+    expect(explore?.getAttribute("aria-hidden")).toBe("true");
+    const heading = explore?.firstElementChild;
+    prepareView("explore", plain("Jelajahi lagi"));
+    prepareView("home", plain("Beranda lagi"));
+    expect(views().map((view) => view.textContent)).toEqual(["Beranda", "Jelajahi"]);
+
+    showPageView("explore", plain("Jelajahi"));
+    expect(shown()).toBe(explore);
+    expect(shown().firstElementChild).toBe(heading);
   });
 
   it("moves focus out of a page that goes out of sight", () => {
