@@ -68,6 +68,13 @@ describe("page views", () => {
       },
       "Beranda",
     ],
+    [
+      "a child of its own was put in by other means",
+      async () => {
+        shown().append(document.createElement("hr"));
+      },
+      "Beranda",
+    ],
   ] as const)("draws the page again when %s", async (_case, meddle, back) => {
     showPageView("home", plain("Beranda"));
     await meddle();

@@ -29,8 +29,8 @@ interface DrawnView {
 const drawnViews = new WeakMap<Element, DrawnView>();
 
 function noteChanges(view: Element, drawn: DrawnView, records: readonly MutationRecord[]): void {
-  // The view's own attributes are its being shown or kept.
-  if (records.some((record) => record.target !== view)) drawn.changed = true;
+  // The view's own attributes are its being shown or kept; anything else is a change.
+  if (records.some((record) => record.target !== view || record.type !== "attributes")) drawn.changed = true;
 }
 
 /** A list of a drawn view grows: what changed the view before counts, the growth does not. */
@@ -148,8 +148,7 @@ export function prepareView(page: string, build: () => Markup): void {
   const container = shown.parentElement ?? shown;
   if (shown.dataset.view === page || viewOf(container, page)) return;
   const view = newView(container, page);
-  view.classList.add("kept");
-  view.setAttribute("aria-hidden", "true");
+  keep(view);
   draw(view, collectStaged(build), {});
 }
 
