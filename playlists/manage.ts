@@ -40,8 +40,8 @@ function sheetIsOpen(): boolean {
 }
 
 /**
- * Sends the change and shows its outcome. `drawn` runs once the sheet shows the answer, before the
- * notice: what it reads of the page is laid out with the sheet's new rows in one pass.
+ * Sends the change and shows its outcome. `drawn` runs once the sheet shows an answer that was
+ * taken, before the notice; it does not run when the change failed.
  */
 export async function changePlaylist(
   playlist: Playlist,
