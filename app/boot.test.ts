@@ -3,7 +3,9 @@ import { decodePlaybackState } from "../playback/decode";
 import { applyPlayback } from "../playback/playbackState";
 import { skipNative } from "../playback/playerSheet";
 import { html } from "../shell/markup";
+import { navigationMarkup } from "../shell/render";
 import { openSheet } from "../shell/sheet";
+import { writeMarkup } from "../shell/write";
 import { studio } from "../studio/runtime";
 import { bootApp } from "../test/bootApp";
 import type { FakeNative } from "../test/fakeNative";
@@ -166,6 +168,18 @@ describe("start-up", () => {
     expect(booted.state.currentPage).toBe("wallet");
     expect(booted.$('#nav [aria-current="page"]')?.dataset.page).toBe("wallet");
     expect(booted.$("#page")?.textContent).toContain("Menyiapkan ruang dengarmu…");
+  });
+
+  test("a tab switch keeps the tab buttons and marks the current one as a fresh bar would", async () => {
+    const booted = await bootApp();
+    const buttons = [...document.querySelectorAll("#nav .nav-tab")];
+    for (const tab of ["explore", "news", "home", "wallet"]) {
+      await booted.click(`#nav [data-page="${tab}"], [data-page="${tab}"]`);
+      const fresh = document.createElement("nav");
+      writeMarkup(fresh, navigationMarkup(booted.state.currentPage));
+      expect(document.querySelector("#nav")?.innerHTML).toBe(fresh.innerHTML);
+    }
+    expect([...document.querySelectorAll("#nav .nav-tab")]).toEqual(buttons);
   });
 });
 

@@ -8,7 +8,7 @@ import { inIdleSlices } from "./idle";
 import { html, type Markup, noMarkup } from "./markup";
 import { prepareView, showPageView } from "./pageViews";
 import type { PageId } from "./state";
-import { updateMarkup } from "./write";
+import { forgetWritten, updateMarkup } from "./write";
 
 export const navTabs = [
   { page: "home", icon: "home", label: "Beranda" },
@@ -83,6 +83,29 @@ export function render(): void {
   // First the page: a field losing the focus as its page goes out of sight lays out what is
   // pending, so nothing else is written yet.
   showPageView(page, pageBody);
-  // The tabs change only with the page: any other render leaves them as drawn.
-  updateMarkup(region("nav"), navigationMarkup(page));
+  showNavigation(page);
+}
+
+/**
+ * The tabs change only with the page, and then only in which one is current: once drawn, that is
+ * marked on the buttons in place, so a tab switch styles and paints two buttons, not the bar.
+ */
+function showNavigation(page: PageId): void {
+  const nav = region("nav");
+  const tabs = [...nav.querySelectorAll<HTMLElement>(":scope > .nav-tab")];
+  const drawn =
+    tabs.length === navTabs.length && tabs.every((tab, at) => tab.dataset.page === navTabs[at]?.page);
+  if (!drawn) {
+    updateMarkup(nav, navigationMarkup(page));
+    return;
+  }
+  for (const tab of tabs) {
+    const current = tab.dataset.page === page;
+    if (tab.classList.contains("active") === current) continue;
+    tab.classList.toggle("active", current);
+    if (current) tab.setAttribute("aria-current", "page");
+    else tab.removeAttribute("aria-current");
+    // What was last written into the bar no longer says which tab is current.
+    forgetWritten(nav);
+  }
 }
