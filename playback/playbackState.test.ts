@@ -45,6 +45,7 @@ describe("mini player", () => {
     expect(mini().hidden).toBe(false);
     expect(document.body.classList.contains("has-player")).toBe(true);
     expect(document.body.classList.contains("has-mini")).toBe(true);
+    expect(document.documentElement.classList.contains("has-mini")).toBe(true);
     const buttons = [...mini().querySelectorAll("button")];
     expect(buttons.map((button) => button.dataset.action ?? button.dataset.control)).toEqual([
       "player",
@@ -93,6 +94,7 @@ describe("mini player", () => {
     expect(mini().hidden).toBe(true);
     expect(document.body.classList.contains("has-player")).toBe(false);
     expect(document.body.classList.contains("has-mini")).toBe(false);
+    expect(document.documentElement.classList.contains("has-mini")).toBe(false);
     expect(toast().hidden).toBe(true);
     expect((booted.$(pageNext) as HTMLButtonElement).disabled).toBe(false);
     expect(refreshQueueSheet).not.toHaveBeenCalled();

@@ -161,6 +161,9 @@ export function applyPlayback(playback: PlaybackState): void {
   const loaded = playback.episodeId !== undefined;
   document.body.classList.toggle("has-player", loaded);
   document.body.classList.toggle("has-mini", loaded);
+  // The root has a mark of its own for its scroll padding: a `:has()` rule reading the body's
+  // from the root would restyle the root at class changes anywhere in the page.
+  document.documentElement.classList.toggle("has-mini", loaded);
   const mini = region("mini");
   if (!loaded) {
     mini.hidden = true;
