@@ -5,7 +5,7 @@ import { TokenMatch } from "../catalogue/searchIndex";
 import { drawAllStaged, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
-import { pageResultStages, resultStages, searchResults } from "./explore";
+import { resultStages, searchResults } from "./explore";
 import { episodeMatches, SearchScan, searchCatalog } from "./search";
 
 /** A step's budget that lets `count` works through. */
@@ -320,6 +320,7 @@ describe("the explore page", () => {
       app.state.sortOrder,
     ]).toEqual(["", "all", "all", "all", "recommended"]);
     expect(field().value).toBe("");
+    drawAllStaged(document);
     expect(cards()).toEqual([uuid(1), uuid(2), uuid(3)]);
   });
 
@@ -372,7 +373,7 @@ describe("the result area over a long list", () => {
   test("the page drawn anew shows its first row of cards; drawn in full the grid is every work in order", async () => {
     const app = await bootApp({ setup: (native) => native.answer("request:catalog", { items: many }) });
     await app.click('#nav [data-page="explore"]');
-    expect(cardIds()).toEqual(many.slice(0, pageResultStages.first).map((item) => item.id));
+    expect(cardIds()).toEqual(many.slice(0, resultStages.first).map((item) => item.id));
     expect(document.querySelector("#results [role=status]")?.textContent).toBe("70 karya");
     drawAllStaged(document);
     expect(cardIds()).toEqual(many.map((item) => item.id));

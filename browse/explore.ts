@@ -17,25 +17,20 @@ function matchButton({ work, episode }: EpisodeMatch): Markup {
 }
 
 /**
- * The result area starts about half a phone screen down, below the filters: two rows of cards,
- * or eight matching episodes, fill what shows of it. Each further chunk of cards is two rows too,
- * so that no frame of a keystroke, a filter or a scroll lays out more than a screen of them.
+ * The result area starts about half a phone screen down (360 by 780), below the filters: what
+ * shows of it is one row of cards, or the heading and four matching episodes with no card in
+ * sight. The frame of a keystroke or a filter draws only that; the rest follows in the frames
+ * after, as the lists' sentinels near the view. Each further chunk of cards is two rows, so
+ * that no frame of a scroll lays out more than a screen of them.
  */
-export const resultStages: Stages = { first: 4, chunk: 4 };
-export const matchStages: Stages = { first: 8, chunk: 8 };
+export const resultStages: Stages = { first: 2, chunk: 4 };
+export const matchStages: Stages = { first: 4, chunk: 8 };
 
 function matchesSection(matches: readonly EpisodeMatch[]): Markup {
   return matches.length > 0
     ? html`<section class="episode-matches"><h2>Episode yang cocok</h2>${stagedItems(matches, matchButton, matchStages)}</section>`
     : noMarkup;
 }
-
-/**
- * The page drawn anew: its first frame styles and lays out every control as well, so it holds only
- * the first row of cards, and the next rows follow a frame or more later, as few at a time. On a
- * slow phone six cards more in that frame take longer than the whole frame should.
- */
-export const pageResultStages: Stages = { first: 2, chunk: 4 };
 
 const resultGrid = (works: readonly Work[], stages = resultStages) =>
   html`<div class="grid">${stagedItems(works, workCard, stages)}</div>`;
@@ -57,9 +52,9 @@ export function searchResults(
 const searchingCount = html`Mencari…`;
 
 /** The result area while a search goes on: the works and episodes known to lead, no count yet. */
-function searchingResults(scan: SearchScan, stages = resultStages): Markup {
+function searchingResults(scan: SearchScan): Markup {
   const works = scan.leading();
-  return html`<p class="result-count" role="status">${searchingCount}</p>${matchesSection(scan.matches())}${works.length > 0 && resultGrid(works, stages)}`;
+  return html`<p class="result-count" role="status">${searchingCount}</p>${matchesSection(scan.matches())}${works.length > 0 && resultGrid(works)}`;
 }
 
 const searchOptions = () => {
@@ -78,17 +73,34 @@ export function currentResults(): readonly Work[] {
   return searchCatalog(app.state.catalog, searchOptions());
 }
 
+/** The browser's task scheduler, where it has one (not yet in the compiler's DOM types). */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "background" }): Promise<void>;
+}
+
 /**
  * How a search's later steps run, each in a task of its own, and how long one step may take.
  * Tests hold the steps and count the works.
  */
 export const searchSteps = {
-  /** Runs the step in a task of its own; with `afterFrame`, once the next frame has been drawn. */
+  /**
+   * Runs the step in a task of its own, behind any other task waiting (what else the frame set
+   * going, a list's next chunk): the rest of a search can wait that long. With `afterFrame`, once
+   * the next frame has been drawn.
+   */
   schedule(step: () => void, afterFrame = false): void {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => step();
-    if (afterFrame) requestAnimationFrame(() => channel.port2.postMessage(null));
-    else channel.port2.postMessage(null);
+    const post = () => {
+      const { scheduler } = globalThis as { scheduler?: TaskScheduler };
+      if (scheduler) {
+        void scheduler.postTask(step, { priority: "background" });
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => step();
+      channel.port2.postMessage(null);
+    };
+    if (afterFrame) requestAnimationFrame(post);
+    else post();
   },
   /** Whether a step may go on, asked before each `stride` works; the clock is read every few asks. */
   budget(ms: number): () => boolean {
@@ -168,9 +180,7 @@ function showResults(area: Element, markup: Markup, works: readonly Work[]): voi
 /** The result area of a search begun with the page: whole, or what leads it so far. */
 function resultsNow(): Markup {
   const scan = startSearch("leading");
-  return scan.whole
-    ? searchResults(scan.leading(), scan.matches(), pageResultStages)
-    : searchingResults(scan, pageResultStages);
+  return scan.whole ? searchResults(scan.leading(), scan.matches()) : searchingResults(scan);
 }
 
 /** How much of the first screen the leading results fill: a new value is worth drawing. */

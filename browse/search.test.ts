@@ -4,9 +4,10 @@ import type { Catalogue } from "../catalogue/catalogue";
 import { allGenres, publishedTime, resolveGenre, type Work } from "../catalogue/records";
 import { TokenMatch } from "../catalogue/searchIndex";
 import { render } from "../shell/render";
+import { drawAllStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
-import { pageResultStages, resultStages, searchResults, searchSteps } from "./explore";
+import { resultStages, searchResults, searchSteps } from "./explore";
 import { episodeMatches, type SearchOptions, SearchScan, searchCatalog } from "./search";
 
 /** A step's budget that lets `count` works through. */
@@ -169,6 +170,7 @@ describe("the result area in steps", () => {
     expect(cards()).toEqual(before);
     // The first step walked four works, of which the three titled "Kabut" or holding "Kabar" lead.
     release(held.shift());
+    drawAllStaged(region());
     expect(cards()).toEqual([uuid(2), uuid(3), uuid(4)]);
     expect(count()).toBe("Mencari…");
     while (held.length > 0) release(held.shift());
@@ -220,9 +222,7 @@ describe("the result area in steps", () => {
     render();
     expect(held).toHaveLength(0);
     expect(count()).toBe("25 karya · 15 episode cocok");
-    expect(unstaged(region().innerHTML)).toBe(
-      drawnAtOnce(app.state.catalog, "ka", "podcast", pageResultStages),
-    );
+    expect(unstaged(region().innerHTML)).toBe(drawnAtOnce(app.state.catalog, "ka", "podcast"));
   });
 
   test("a chip searches as typing does: the page stays, the chips follow, the area ends as a whole search", async () => {
