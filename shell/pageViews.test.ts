@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { html } from "./markup";
 import { prepareView, showPageView } from "./pageViews";
-import { drawStagedUntil, type Stages, stagedItems } from "./stagedList";
+import { drawStagedUntil, type Stages, stagedItems, startStaged } from "./stagedList";
+import { writeMarkup } from "./write";
 
 // Lists here grow only when a test draws them, as if the view never scrolled.
 class StillObserver {
@@ -97,6 +98,88 @@ describe("page views", () => {
     showPageView("home", plain("Beranda"));
     showPageView("news", page("baru"));
     expect(shown().querySelector("p")).toBe(paragraph);
+  });
+
+  describe("a page of several top-level elements", () => {
+    const page =
+      (results: readonly string[], heading = "Jelajahi") =>
+      () =>
+        html`<section class="head"><h1>${heading}</h1></section><label class="field"><input id="q"></label><div id="results">${stagedItems(results, row, stages)}</div>`;
+    const head = () => shown().querySelector(".head");
+
+    it("merges only the part changed since it was drawn, the others shown as they are", async () => {
+      showPageView("explore", page(["a", "b", "c"]));
+      const [heading, field] = [head(), shown().querySelector("#q")];
+      // Written in place as a page's own region is, with the list of another search.
+      const results = shown().querySelector("#results") as HTMLElement;
+      results.replaceChildren(
+        ...["x", "y"].map((text) =>
+          Object.assign(document.createElement("p"), { className: "row", textContent: text }),
+        ),
+      );
+      await settle();
+      showPageView("home", plain("Beranda"));
+      showPageView("explore", page(["a", "b", "c"]));
+      expect([head(), shown().querySelector("#q"), shown().querySelector("#results")]).toEqual([
+        heading,
+        field,
+        results,
+      ]);
+      drawStagedUntil(shown(), () => false);
+      expect(rows()).toEqual(["a", "b", "c"]);
+      expect(shown().innerHTML).toBe(
+        String(
+          html`<section class="head"><h1>Jelajahi</h1></section><label class="field"><input id="q"></label><div id="results"><p class="row">a</p><p class="row">b</p><p class="row">c</p></div>`,
+        ),
+      );
+    });
+
+    it.each([
+      ["what the build makes is shown as it is", ["x", "y", "z"], true],
+      ["something else is brought to the build", ["a", "b", "c"], false],
+    ])("a part its page's own code wrote anew: %s", async (_case, built, kept) => {
+      showPageView("explore", page(["a", "b", "c"]));
+      const results = shown().querySelector("#results") as HTMLElement;
+      writeMarkup(results, html`${stagedItems(["x", "y", "z"], row, stages)}`);
+      startStaged();
+      const sentinel = results.querySelector("[data-staged]");
+      await settle();
+      showPageView("home", plain("Beranda"));
+      showPageView("explore", page(built));
+      expect(shown().querySelector("#results")).toBe(results);
+      expect(results.querySelector("[data-staged]") === sentinel).toBe(kept);
+      drawStagedUntil(shown(), () => false);
+      expect(rows()).toEqual(built);
+    });
+
+    it("a part whose markup differs is merged while the lists of the others go on", async () => {
+      showPageView("explore", page(["a", "b", "c", "d"]));
+      const [firstRow, sentinel] = [shown().querySelector(".row"), shown().querySelector("[data-staged]")];
+      showPageView("home", plain("Beranda"));
+      showPageView("explore", page(["a", "b", "c", "d"], "Cari"));
+      expect(head()?.textContent).toBe("Cari");
+      expect([shown().querySelector(".row"), shown().querySelector("[data-staged]")]).toEqual([
+        firstRow,
+        sentinel,
+      ]);
+      drawStagedUntil(shown(), () => false);
+      expect(rows()).toEqual(["a", "b", "c", "d"]);
+      // Watched afresh: the merged part is what was drawn now.
+      const heading = head()?.firstElementChild;
+      showPageView("home", plain("Beranda"));
+      showPageView("explore", page(["a", "b", "c", "d"], "Cari"));
+      expect(head()?.firstElementChild).toBe(heading);
+    });
+
+    it("a child put into the page itself by other means brings the whole page to its build", async () => {
+      showPageView("explore", page(["a"]));
+      shown().append(document.createElement("hr"));
+      await settle();
+      showPageView("home", plain("Beranda"));
+      showPageView("explore", page(["a"]));
+      expect(shown().querySelector("hr")).toBeNull();
+      expect(rows()).toEqual(["a"]);
+    });
   });
 
   it.each([

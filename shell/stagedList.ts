@@ -32,6 +32,8 @@ export const railStages: Stages = { first: 4, chunk: 8, sideways: true };
 export const rowStages: Stages = { first: 16, chunk: 24 };
 
 interface PendingList {
+  /** What its sentinel's `data-staged` says. */
+  readonly id: string;
   readonly count: number;
   /** The markup of item `index`; a later build of the same list may take its place. */
   drawAt: (index: number) => Markup;
@@ -73,6 +75,18 @@ export function collectStaged(build: () => Markup): { markup: Markup; lists: Sta
   } finally {
     collecting.pop();
   }
+}
+
+const sentinelIds = / data-staged="([^"]*)"/g;
+
+/** The lists, not drawn whole yet, whose sentinels are in the markup: in its order, a build's order. */
+export function stagedListsIn(markup: string): StagedLists {
+  const lists: PendingList[] = [];
+  for (const [, id = ""] of markup.matchAll(sentinelIds)) {
+    const list = pending.get(id);
+    if (list) lists.push(list);
+  }
+  return lists;
 }
 
 // Sentinels' ids differ from build to build of the same markup.
@@ -132,6 +146,7 @@ export function stagedItems<T>(
     return item === undefined ? noMarkup : draw(item, index);
   };
   const list: PendingList = {
+    id,
     count: items.length,
     drawAt,
     stages,

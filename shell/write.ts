@@ -6,10 +6,22 @@ import type { Markup } from "./markup";
 
 const written = new WeakMap<Element, string>();
 
+/** Makes the write of `markup` into the element's content (a watcher may wrap it to tell it apart). */
+export type WriteWatcher = (element: Element, markup: string, write: () => void) => void;
+
+let writing: WriteWatcher = (_element, _markup, write) => write();
+
+/** Every write of an element's content goes through `watcher` from now on. */
+export function watchWrites(watcher: WriteWatcher): void {
+  writing = watcher;
+}
+
 /** Replaces the element's content with the markup. */
 export function writeMarkup(element: Element, markup: Markup): void {
   const text = String(markup);
-  element.innerHTML = text;
+  writing(element, text, () => {
+    element.innerHTML = text;
+  });
   forgetWrites(element.parentElement);
   written.set(element, text);
 }
@@ -24,9 +36,11 @@ export function mergeMarkup(element: Element, markup: Markup): void {
   const text = String(markup);
   // Shown already, as last written here: nothing to parse or compare.
   if (written.get(element) === text) return;
-  const template = element.ownerDocument.createElement("template");
-  template.innerHTML = text;
-  mergeChildren(element, template.content);
+  writing(element, text, () => {
+    const template = element.ownerDocument.createElement("template");
+    template.innerHTML = text;
+    mergeChildren(element, template.content);
+  });
   forgetWrites(element.parentElement);
   written.set(element, text);
 }
@@ -66,10 +80,7 @@ function mergeChildren(target: Node, source: Node): void {
     const match = old[same];
     if (match instanceof Element && node instanceof Element) {
       for (let skipped = at; skipped < same; skipped++) old[skipped]?.remove();
-      for (const { name } of [...match.attributes]) if (!node.hasAttribute(name)) match.removeAttribute(name);
-      for (const { name, value } of node.attributes)
-        if (match.getAttribute(name) !== value) match.setAttribute(name, value);
-      mergeChildren(match, node);
+      mergeElementInto(match, node);
       at = same + 1;
       return;
     }
@@ -85,6 +96,31 @@ function mergeChildren(target: Node, source: Node): void {
     target.insertBefore(node, here ?? null);
   });
   for (let left = at; left < old.length; left++) old[left]?.remove();
+}
+
+/** `target` made `source`'s copy: its attributes, then its children. */
+function mergeElementInto(target: Element, source: Element): void {
+  for (const { name } of [...target.attributes]) if (!source.hasAttribute(name)) target.removeAttribute(name);
+  for (const { name, value } of source.attributes)
+    if (target.getAttribute(name) !== value) target.setAttribute(name, value);
+  mergeChildren(target, source);
+}
+
+/**
+ * Makes the element the one element of `markup` (its outer markup, of the same tag) as
+ * `mergeMarkup` does for an element's content: what is unchanged stays in place. Another tag, or
+ * markup of more than that element, is written in its place.
+ */
+export function mergeOuterMarkup(element: Element, markup: Markup | string): void {
+  const template = element.ownerDocument.createElement("template");
+  template.innerHTML = String(markup);
+  const fresh = template.content.firstElementChild;
+  if (fresh && template.content.childNodes.length === 1 && fresh.tagName === element.tagName) {
+    mergeElementInto(element, fresh);
+    forgetWrites(element);
+  } else {
+    replaceWithMarkup(element, markup);
+  }
 }
 
 /**
