@@ -185,12 +185,18 @@ describe("owner changes", () => {
     expect(rows().length).toBeLessThan(150);
     await vi.waitFor(() => expect(rows()).toHaveLength(150));
     const before = rows();
+    const records: MutationRecord[] = [];
+    const changes = new MutationObserver((found) => records.push(...found));
+    const list = body().querySelector(".playlist-entries")!;
+    changes.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
     await booted.click(body().querySelector('[aria-label="Turunkan episode 100"]')!);
+    const touched = [...records, ...changes.takeRecords()].map((record) =>
+      before.findIndex((row) => row.contains(record.target)),
+    );
     const after = rows();
-    expect(after).toHaveLength(150);
-    expect(after.filter((row, index) => row !== before[index]).map((row) => after.indexOf(row))).toEqual([
-      99, 100,
-    ]);
+    // The two rows are rewritten in place; nothing else in the list changes.
+    expect(after.every((row, index) => row === before[index])).toBe(true);
+    expect(new Set(touched)).toEqual(new Set([99, 100]));
     expect([
       after[99]?.querySelector("strong")?.textContent,
       after[100]?.querySelector("strong")?.textContent,

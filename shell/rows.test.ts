@@ -65,24 +65,35 @@ describe("drawRows", () => {
     if (after > 0) expect(list().querySelector(".row")).toBe(kept);
   });
 
-  it("makes the markup of changed rows only, and puts each where it belongs", () => {
+  it("makes the markup of changed rows only and changes nothing but those rows, in place", () => {
     const rows = labels(35);
-    draw(rows);
+    const rowOf = (labelsNow: readonly string[]) => (index: number) =>
+      html`<p class="row" data-label="${labelsNow[index]}"><button type="button">${labelsNow[index]}</button></p>`;
+    draw(rows, rowOf(rows));
     runFrames();
     const elements = [...list().querySelectorAll(".row")];
+    const tapped = elements[24]?.querySelector("button");
+    tapped?.focus();
     const swapped = [...rows];
     [swapped[24], swapped[25]] = [rows[25] ?? "", rows[24] ?? ""];
     const made: number[] = [];
+    const records: MutationRecord[] = [];
+    const changes = new MutationObserver((found) => records.push(...found));
+    changes.observe(list(), { subtree: true, childList: true, attributes: true, characterData: true });
     draw(swapped, (index) => {
       made.push(index);
-      return html`<p class="row">${swapped[index]}</p>`;
+      return rowOf(swapped)(index);
     });
+    const touched = [...records, ...changes.takeRecords()].map((record) =>
+      elements.findIndex((row) => row.contains(record.target)),
+    );
     expect(made).toEqual([24, 25]);
     expect(shown(list())).toEqual(swapped);
-    const after = [...list().querySelectorAll(".row")];
-    expect(after.filter((row, index) => row !== elements[index]).map((row) => after.indexOf(row))).toEqual([
-      24, 25,
-    ]);
+    expect(elements[24]?.getAttribute("data-label")).toBe(rows[25]);
+    expect(new Set(touched)).toEqual(new Set([24, 25]));
+    // The rows are the same elements, so the tapped control keeps the focus.
+    expect([...list().querySelectorAll(".row")].every((row, index) => row === elements[index])).toBe(true);
+    expect(document.activeElement).toBe(tapped);
   });
 
   it("chunks of another class are drawn anew even where no row changed", () => {

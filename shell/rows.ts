@@ -1,11 +1,13 @@
 // Drawing a long list of rows without stalling a tap. Rows sit in chunks of a few, so a style or
 // layout pass over the page meets a few dozen chunks (the ones out of view skipped whole) instead
 // of every row; rows already drawn are redrawn only where their key changed, so an unchanged row's
-// markup is never even made; the first screenful of new rows is drawn at once and the rest frame
-// by frame, starting after the frame that shows the first ones.
+// markup is never even made, and a changed one is merged into in place: two rows swapped change
+// only their texts and attributes, no element is inserted, and the focus stays where it was. The
+// first screenful of new rows is drawn at once and the rest frame by frame, starting after the
+// frame that shows the first ones.
 
 import { html, type Markup } from "./markup";
-import { appendMarkup, replaceWithMarkup } from "./write";
+import { appendMarkup, mergeOuterMarkup } from "./write";
 
 /** Rows drawn at once: one chunk, more than a phone screen holds below a sheet's head. */
 export const firstRows = 10;
@@ -69,7 +71,7 @@ export function drawRows(
   for (let index = 0; index < shown.length; index++) {
     if (shown[index] === key(index)) continue;
     const element = rowElement(list, index);
-    if (element) replaceWithMarkup(element, rowAt(index));
+    if (element) mergeOuterMarkup(element, rowAt(index));
     shown[index] = key(index);
   }
   const append = (upTo: number) => {
