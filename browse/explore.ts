@@ -166,14 +166,14 @@ function startSearch(shown: "leading" | "nothing"): SearchScan {
 }
 
 /**
- * Writes the result area. Merged when it shows a card the new results begin with, so the cards a
- * grown query still shows stay drawn; else written anew, since merging would compare every card
- * drawn (two screens of them and more) only to drop them all, as a new filter mostly does.
+ * Writes the result area. Merged when the new results begin with the card it shows first, so the
+ * cards a grown query still begins with stay drawn, covers and all; else written anew. A merge
+ * takes away the cards drawn past the first screen one by one, which costs a filter's frame far
+ * more than writing the area once, and only a list that still begins the same keeps enough of it.
  */
 function showResults(area: Element, markup: Markup, works: readonly Work[]): void {
-  const drawn = new Set<string | undefined>();
-  for (const card of area.querySelectorAll<HTMLElement>(".grid > [data-work]")) drawn.add(card.dataset.work);
-  const keeps = works.slice(0, resultStages.first).some((work) => drawn.has(work.id));
+  const first = area.querySelector<HTMLElement>(".grid > [data-work]");
+  const keeps = first !== null && first.dataset.work === works[0]?.id;
   showStaged(area, markup, { keepScroll: true, merge: keeps });
 }
 
