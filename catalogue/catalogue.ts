@@ -7,18 +7,29 @@ import type { Episode, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { curationLast } from "./records";
 
+// What was derived from a catalogue is held by the catalogue itself, under a key only this module
+// knows (so only catalogueOf makes one). Held in a WeakMap keyed by the catalogue instead, the
+// search index, the feed's works and the orders would be reachable only through an ephemeron, which
+// the collector marks in its final pause: a long task after the first home page on a phone.
+const derivedKey: unique symbol = Symbol("derived values");
+
+type DerivedValues = Map<(catalogue: Catalogue) => unknown, unknown>;
+
 export interface Catalogue {
   /** Creator works first, then curated works, each group in the answer's order. */
   readonly works: readonly Work[];
   /** The first work of each id. */
   readonly byId: ReadonlyMap<string, Work>;
+  readonly [derivedKey]: DerivedValues;
 }
 
 export function catalogueOf(works: readonly Work[]): Catalogue {
   const ordered = Object.freeze(curationLast(works));
   // Made on the first lookup: the first page drawn after a load needs none.
   let byId: Map<string, Work> | undefined;
+  const values: DerivedValues = new Map();
   return Object.freeze({
+    [derivedKey]: values,
     works: ordered,
     get byId(): ReadonlyMap<string, Work> {
       if (!byId) {
@@ -30,15 +41,9 @@ export function catalogueOf(works: readonly Work[]): Catalogue {
   });
 }
 
-const derivedValues = new WeakMap<Catalogue, Map<(catalogue: Catalogue) => unknown, unknown>>();
-
 /** What `derive` makes of the catalogue: made on its first use with this catalogue, then kept. */
 export function derived<T>(catalogue: Catalogue, derive: (catalogue: Catalogue) => T): T {
-  let values = derivedValues.get(catalogue);
-  if (!values) {
-    values = new Map();
-    derivedValues.set(catalogue, values);
-  }
+  const values = catalogue[derivedKey];
   if (values.has(derive)) return values.get(derive) as T;
   const value = derive(catalogue);
   values.set(derive, value);
