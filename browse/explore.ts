@@ -115,10 +115,13 @@ export const searchSteps = {
 
 /**
  * The first step runs inside the input's own handler, which also merges the area and leaves a
- * frame to lay out: a third of a frame, so that a phone's keystroke stays within one. A search
- * that needs longer says so in its count line and goes on in the next steps.
+ * frame to lay out: a third of a frame at most, and no further than half a frame from the
+ * handler's start, so that a filter's own redrawing of the chips and selects comes out of it and
+ * a phone's tap stays within one frame too. A search that needs longer says so in its count line
+ * and goes on in the next steps.
  */
 const firstStepMs = 5;
+const handlerMs = 8;
 const laterStepMs = 8;
 
 // The search drawn last: a later one makes every step of an earlier one return at once.
@@ -131,13 +134,14 @@ let searchesStarted = 0;
  * either walks or writes, unless its walk leaves time for the last write, so no step takes both
  * at full length. `shown` is what the area shows of it already (nothing: it shows another search).
  */
-function startSearch(shown: "leading" | "nothing"): SearchScan {
+function startSearch(shown: "leading" | "nothing", began = performance.now()): SearchScan {
   const search = ++searchesStarted;
   const { catalog } = app.state;
   const scan = new SearchScan(catalog, searchOptions());
   // A page drawn anew lays out the whole page anyway: its search runs whole in the same task,
   // unless the index or the order it needs is still being made.
-  const first = shown === "leading" && scan.ready ? () => true : searchSteps.budget(firstStepMs);
+  const firstMs = Math.max(1, Math.min(firstStepMs, began + handlerMs - performance.now()));
+  const first = shown === "leading" && scan.ready ? () => true : searchSteps.budget(firstMs);
   if (scan.advance(first, searchSteps.stride)) return scan;
   let drawn = shown === "leading" ? firstScreen(scan) : "";
   const started = performance.now();
@@ -275,11 +279,14 @@ export function updateSearch(query: string): void {
   redrawResults();
 }
 
-/** The result area brought to the query and filters as they stand, merged into what it shows. */
-function redrawResults(): void {
+/**
+ * The result area brought to the query and filters as they stand, merged into what it shows;
+ * `began` is when the handler that asks for it started.
+ */
+function redrawResults(began = performance.now()): void {
   const results = document.getElementById("results");
   if (!results) return;
-  const scan = startSearch("nothing");
+  const scan = startSearch("nothing", began);
   const count = results.querySelector(".result-count");
   // Merged, so the cards and episodes a grown query still shows stay drawn.
   if (scan.whole || !count) {
@@ -297,6 +304,7 @@ function redrawResults(): void {
  * leaves the focus on the select just used. Elsewhere the page is drawn anew.
  */
 function redrawDiscovery(): void {
+  const began = performance.now();
   const results = document.getElementById("results");
   const chips = document.querySelector("#page .filters");
   const field = document.getElementById("search");
@@ -312,7 +320,7 @@ function redrawDiscovery(): void {
     if (select.value !== row.value()) select.value = row.value();
   }
   if (field.value !== app.state.searchQuery) field.value = app.state.searchQuery;
-  redrawResults();
+  redrawResults(began);
 }
 
 const filterStates = {
