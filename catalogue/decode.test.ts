@@ -148,6 +148,11 @@ describe("episodes", () => {
       [null, 4, "x", [], {}, { id: "e1" }, { id: lettered.toUpperCase() }, { id: uuid(13) }],
       1,
     ],
+    [
+      "a list dressed as a well-formed episode",
+      [Object.assign([], { id: uuid(14), title: "x", points: 0 })],
+      0,
+    ],
   ])("%s", (_label, episodes, count) => {
     expect(decodeWork({ id: workId, episodes })?.episodes).toHaveLength(count);
   });

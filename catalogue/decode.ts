@@ -4,7 +4,7 @@
 // hold 200,000 episodes), so it is a plain loop, and an episode or an episode list that arrives
 // well-formed is kept as it came rather than copied.
 
-import { isUuid, uuidOf } from "../contracts/ids";
+import { isUuid, uuidOf, uuidPattern } from "../contracts/ids";
 import type { Curation, Episode, Work } from "../contracts/records";
 import { isRecord, textOf } from "../shell/outside";
 
@@ -28,23 +28,31 @@ function isGivenText(value: unknown): boolean {
   return value === undefined || (typeof value === "string" && value !== "");
 }
 
-/** Every field the client reads already holds what decoding would make of it. */
-function isDecoded(raw: Record<string, unknown>): boolean {
-  const { points } = raw;
+/**
+ * An episode whose every field the client reads already holds what decoding would make of it, so
+ * it is kept as it came. One pass of plain tests, the id's last but one: this runs for each of the
+ * 200,000 episodes of a large catalogue before its first page.
+ */
+function isWellFormedEpisode(raw: unknown): raw is Episode {
+  if (typeof raw !== "object" || raw === null) return false;
+  const { id, title, points, assetId, youtubeId } = raw as Record<string, unknown>;
   return (
-    typeof raw.title === "string" &&
+    typeof title === "string" &&
     typeof points === "number" &&
-    Number.isFinite(points) &&
     points >= 0 &&
-    isGivenText(raw.assetId) &&
-    isGivenText(raw.youtubeId)
+    points < Number.POSITIVE_INFINITY &&
+    isGivenText(assetId) &&
+    isGivenText(youtubeId) &&
+    typeof id === "string" &&
+    uuidPattern.test(id) &&
+    !Array.isArray(raw)
   );
 }
 
 /** An episode; none without a well-formed id. */
 export function decodeEpisode(raw: unknown): Episode | undefined {
+  if (isWellFormedEpisode(raw)) return raw;
   if (!isRecord(raw) || !isUuid(raw.id)) return undefined;
-  if (isDecoded(raw)) return raw as unknown as Episode;
   const points = raw.points;
   return {
     id: raw.id,
@@ -61,10 +69,13 @@ function episodesOf(value: unknown): readonly Episode[] {
   let episodes: Episode[] | undefined;
   for (let at = 0; at < value.length; at++) {
     const raw: unknown = value[at];
-    const episode = decodeEpisode(raw);
     // The list as it came while every entry is kept as it came; a copy from the first that is not.
-    if (episodes === undefined && episode === raw) continue;
+    if (isWellFormedEpisode(raw)) {
+      episodes?.push(raw);
+      continue;
+    }
     episodes ??= value.slice(0, at) as Episode[];
+    const episode = decodeEpisode(raw);
     if (episode) episodes.push(episode);
   }
   return episodes ?? (value as Episode[]);
