@@ -230,11 +230,17 @@ describe("page views", () => {
     expect(shown().firstElementChild).toBe(heading);
   });
 
-  it("moves focus out of a page that goes out of sight", () => {
+  it.each([
+    ["goes out of sight", plain("Jelajahi"), true],
+    ["is back before the next frame", () => html`<button type="button">Putar</button>`, false],
+  ])("moves focus out of a page by the next frame when it %s", async (_case, other, away) => {
     showPageView("home", () => html`<button type="button">Putar</button>`);
-    shown().querySelector("button")?.focus();
-    showPageView("explore", plain("Jelajahi"));
-    expect(document.activeElement).toBe(document.body);
+    const button = shown().querySelector("button");
+    button?.focus();
+    showPageView("explore", other);
+    if (!away) showPageView("home", () => html`<button type="button">Putar</button>`);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(document.activeElement).toBe(away ? document.body : button);
   });
 });
 

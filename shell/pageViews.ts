@@ -217,9 +217,16 @@ function resetFields(view: HTMLElement): void {
 }
 
 function keep(view: HTMLElement): void {
-  // Focus in a page that goes out of sight would be lost to nothing.
-  if (view.contains(document.activeElement) && document.activeElement instanceof HTMLElement) {
-    document.activeElement.blur();
+  // Focus in a page that goes out of sight would be lost to nothing. It leaves before the next
+  // frame is drawn, in the style update that frame makes anyway: leaving at once would make a
+  // style update of its own inside the tap.
+  if (view.contains(document.activeElement)) {
+    requestAnimationFrame(() => {
+      const focused = document.activeElement;
+      if (view.classList.contains("kept") && focused instanceof HTMLElement && view.contains(focused)) {
+        focused.blur();
+      }
+    });
   }
   view.removeAttribute("id");
   view.classList.add("kept");
