@@ -9,8 +9,11 @@
 import { html, type Markup } from "./markup";
 import { appendMarkup, mergeOuterMarkup } from "./write";
 
-/** Rows drawn at once: one chunk, more than a phone screen holds below a sheet's head. */
-export const firstRows = 10;
+/**
+ * Rows drawn at once: what a phone shows below a sheet's head (seven rows of 67 pixels under a head
+ * of 260); every row more would be parsed, styled and laid out inside the tap for nothing.
+ */
+export const firstRows = 7;
 /** Rows added per animation frame after that. */
 export const rowsPerFrame = 60;
 /** Rows per chunk element (class `row-chunk`, which the list's style sheet lays out). */
