@@ -38,30 +38,35 @@ function arrowButton(label: string): Markup {
   return html`<button type="button" class="section-arrow" data-page="explore" aria-label="${label}">${icon("arrow", 20)}</button>`;
 }
 
-// A category's works follow from the catalogue alone: every chip's list is made in one walk of the
-// catalogue at the first chip tapped, so no chip walks the whole catalogue again. The catalogue's
-// works are in the order a category shows them already.
-function splitCategories(catalogue: Catalogue): ReadonlyMap<string, Work[]> {
-  const lists = new Map<string, Work[]>();
-  for (const { id } of categories) if (id !== "all") lists.set(id, []);
-  const video = lists.get("video");
-  for (const work of catalogue.works) {
-    // "video" is a chip for every video work, whatever its type says.
-    if (work.type !== "video") lists.get(work.type)?.push(work);
-    if (isVideoWork(work)) video?.push(work);
-  }
-  return lists;
+// A category's works follow from the catalogue alone: each chip's list is made at its first tap, by
+// one comparison per work (a walk sorting every work into every list at once took a phone's whole
+// frame), and kept with the catalogue. The catalogue's works are in the order a category shows them.
+function categoryLists(_catalogue: Catalogue): Map<string, readonly Work[]> {
+  return new Map();
 }
 
+const categoryIds: ReadonlySet<string> = new Set(categories.map(({ id }) => id).filter((id) => id !== "all"));
+
 function categoryWorks(catalogue: Catalogue, category: string): readonly Work[] {
-  return derived(catalogue, splitCategories).get(category) ?? browseCategory(catalogue.works, category);
+  if (!categoryIds.has(category)) return browseCategory(catalogue.works, category);
+  const lists = derived(catalogue, categoryLists);
+  let works = lists.get(category);
+  if (!works) {
+    // "video" is a chip for every video work, whatever its type says.
+    works =
+      category === "video"
+        ? catalogue.works.filter(isVideoWork)
+        : catalogue.works.filter((work) => work.type === category);
+    lists.set(category, works);
+  }
+  return works;
 }
 
 // What a phone's first screen shows of the home page's lists, drawn with the page; the rest follows
 // in the frames after (the grid's next rows as soon as its end is near, which it is at once), so a
-// chip's tap lays out only the cards in view. A grid shows two rows of two below its heading, a
-// rail two cards.
-const categoryGridStages: Stages = { first: 6, chunk: 6 };
+// chip's tap lays out only the cards in view. A grid shows two rows of two below its heading (the
+// third starts below a 780-pixel screen), a rail two cards.
+const categoryGridStages: Stages = { first: 4, chunk: 6 };
 const firstFeedRailStages: Stages = { ...railStages, first: 2 };
 
 function categoryView(category: string): Markup {
