@@ -22,13 +22,14 @@ export function workCover(work: Work, options: CoverOptions = {}): Markup {
   const art = url
     ? html`<img src="${url}" alt="" loading="lazy" decoding="async">`
     : html`<span class="letter" aria-hidden="true">${letters(work.title)}</span>`;
-  const extras = options.large
-    ? noMarkup
-    : html`${hasPaidEpisode(work) && premiumBadge}<span class="play-dot">${icon("play", 17)}</span>`;
+  // The play marker is drawn by its style sheet: an inline icon in every card cost the style and
+  // layout of an SVG document each, about as much as the rest of the card.
+  const extras = options.large ? noMarkup : html`${hasPaidEpisode(work) && premiumBadge}${playMarker}`;
   return html`<div class="cover${isVideoWork(work) ? " video" : ""}">${art}${extras}</div>`;
 }
 
 const premiumBadge = html`<span class="badge">PREMIUM</span>`;
+const playMarker = html`<span class="play-dot"></span>`;
 
 export function typeLabel(work: Work): string {
   const { type } = work;
