@@ -165,7 +165,7 @@ function drawMissingRows(job: RowDrawing): boolean {
     const moved = kept.getBoundingClientRect().top - before;
     if (moved !== 0) sheet.scrollTop += moved;
     if (start > 0) return true;
-    list.classList.remove("drawing-above");
+    sheet.classList.remove("drawing-above");
   }
   if (job.to < job.end || job.end < job.count) {
     const rest = stagedItems(
@@ -190,7 +190,7 @@ function drawAfterFrames(job: RowDrawing): void {
   );
 }
 
-function sheetMarkup(work: Work, episodes: Markup, drawingAbove = false): Markup {
+function sheetMarkup(work: Work, episodes: Markup): Markup {
   const { id, curation } = work;
   const video = isVideoWork(work);
   const keepable = !video && downloadsSupported();
@@ -201,7 +201,7 @@ function sheetMarkup(work: Work, episodes: Markup, drawingAbove = false): Markup
     ${curation ? creditBlock(curation) : noMarkup}
     <h2 class="episode-heading">${video ? "Video" : "Episode"}</h2>
     ${keepable && keepAllBlock(work)}
-    <div class="episode-list${drawingAbove ? " drawing-above" : ""}">${episodes}</div>`;
+    <div class="episode-list">${episodes}</div>`;
 }
 
 function rowDrawer(work: Work): (index: number) => Markup {
@@ -237,13 +237,17 @@ export function openWorkSheet(workId: string, episodeId?: string): void {
   const target =
     episodeId === undefined ? -1 : work.episodes.findIndex((episode) => episode.id === episodeId);
   const shown = rowWindow(count, target);
-  if (sheetShows("work") || (shown.from === 0 && shown.to === count)) {
-    openSheet(workSheetContent(work), "work");
+  // More rows than a first stage: with the head, several screens tall on any phone.
+  const options = { coversPage: count > rowStages.first };
+  const whole = sheetShows("work") || (shown.from === 0 && shown.to === count);
+  // Marked before the view is written, so the sheet is styled once with it.
+  region("sheet").classList.toggle("drawing-above", !whole && shown.from > 0);
+  if (whole) {
+    openSheet(workSheetContent(work), "work", options);
     return;
   }
   const draw = rowDrawer(work);
-  // Marked in the markup, so the sheet is styled once with it.
-  openSheet(sheetMarkup(work, rowsMarkup(draw, shown.from, shown.to), shown.from > 0), "work");
+  openSheet(sheetMarkup(work, rowsMarkup(draw, shown.from, shown.to)), "work", options);
   const list = region("sheetbody").querySelector(".episode-list");
   if (!list) return;
   drawAfterFrames({ draw, count, list, ...shown, end: Math.max(shown.to, rowsDrawnUpTo(count, target)) });

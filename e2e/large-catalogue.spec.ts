@@ -98,6 +98,44 @@ test.describe("a large catalogue", () => {
     await snap(page, "large-episode-focused");
   });
 
+  test("a long work sheet over a scrolled page: however it closes, the page is back where it was, its card focused", async ({
+    page,
+  }) => {
+    await openLargeApp(page);
+    await goTo(page, "explore");
+    const field = page.locator("#search");
+    await field.click();
+    // A word of the long work's title that other texts share: a grid several screens tall.
+    await page.keyboard.type("gorika");
+    const card = page.locator(`#results [data-work="${deepWork.id}"]`);
+    for (let step = 0; step < 100 && (await card.count()) === 0; step++) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await page.waitForTimeout(50);
+    }
+    await card.scrollIntoViewIfNeeded();
+    await expectInView(card);
+    const scrolled = await page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(0);
+    const sheet = page.locator("#sheet");
+    const closings: Array<[string, () => Promise<unknown>]> = [
+      ["the close button", () => sheet.locator(".sheet-close").click()],
+      ["Escape", () => page.keyboard.press("Escape")],
+      ["a script's close", () => sheet.evaluate((dialog) => (dialog as HTMLDialogElement).close())],
+    ];
+    for (const [how, close] of closings) {
+      await card.click();
+      await expect(sheet, how).toHaveAttribute("open", "");
+      await expect(sheet.locator(".sheet-close"), how).toBeFocused();
+      await expectInView(sheet.locator("h1"));
+      await expect.poll(() => sheet.locator(".episode-entry").count()).toBeGreaterThanOrEqual(16);
+      await close();
+      await expect(sheet, how).not.toHaveAttribute("open", "");
+      await expect(card, how).toBeFocused();
+      expect(await page.evaluate(() => window.scrollY), how).toBe(scrolled);
+      await expectInView(card);
+    }
+  });
+
   test("scrolling the explore grid draws every card of the result once, in order", async ({ page }) => {
     await openLargeApp(page);
     await goTo(page, "explore");

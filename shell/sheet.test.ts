@@ -86,3 +86,24 @@ describe("a closed sheet", () => {
     expect(body().textContent).toBe("Karya lagi");
   });
 });
+
+describe("a sheet that covers the page", () => {
+  const covered = () => document.body.classList.contains("sheet-covers-page");
+
+  test.each([
+    ["the close action", () => closeSheet()],
+    ["Escape or the back gesture", () => sheet().dispatchEvent(new Event("cancel")) && sheet().close()],
+    ["a script's close", () => sheet().close()],
+  ])("marks the page as hidden while it shows, and %s shows it again", async (_, close) => {
+    await bootApp();
+    openSheet(html`<p>Daftar panjang</p>`, "work", { coversPage: true });
+    expect(covered()).toBe(true);
+    // Another view that does not cover it shows the page at once.
+    openSheet(html`<p>Pemutar</p>`, "player");
+    expect(covered()).toBe(false);
+    openSheet(html`<p>Daftar panjang</p>`, "work", { coversPage: true });
+    close();
+    await vi.waitFor(() => expect(covered()).toBe(false));
+    expect(sheet().open).toBe(false);
+  });
+});

@@ -12,8 +12,52 @@ import { updateMarkup } from "./write";
 // A closed dialog keeps its scroll offset for the next opening; setting it lays the sheet out, so
 // it is set at the next frame, whose layout that is anyway, rather than inside the tap.
 let topFrame = 0;
+let coverCheckFrame = 0;
 
-export function openSheet(markup: Markup, mode: Exclude<SheetMode, "">): void {
+export interface SheetOptions {
+  /**
+   * The view is surely taller than the screen (a long list): on a phone the sheet then hides the
+   * page below entirely, and the page is skipped by rendering while it shows, so opening the modal
+   * sheet restyles for its inertness only what is still seen. Checked once laid out: a sheet that
+   * turns out shorter shows the page again.
+   */
+  coversPage?: boolean;
+}
+
+// The body's mark while a sheet hides the page (the style sheet says where that holds).
+const coveredMark = "sheet-covers-page";
+
+const showPageBelow = () => document.body.classList.remove(coveredMark);
+
+// The element focused before the sheet opened, which closing gives the focus back to.
+let focusedBefore: Element | null = null;
+const watchedSheets = new WeakSet<HTMLDialogElement>();
+
+/**
+ * A hidden page cannot take the focus back: Escape and the back gesture ask to close first, so
+ * the page shows before the dialog gives the focus back. Any other closing (a script's `close()`)
+ * finds the focus lost and gives it back itself.
+ */
+function watchClosing(sheet: HTMLDialogElement): void {
+  if (watchedSheets.has(sheet)) return;
+  watchedSheets.add(sheet);
+  sheet.addEventListener("cancel", showPageBelow);
+  sheet.addEventListener("close", () => {
+    if (!document.body.classList.contains(coveredMark)) return;
+    showPageBelow();
+    // Left on the closed sheet's control or on nothing.
+    const focused = document.activeElement;
+    const lost = focused === null || focused === document.body || sheet.contains(focused);
+    if (lost && focusedBefore instanceof HTMLElement && focusedBefore.isConnected)
+      focusedBefore.focus({ preventScroll: true });
+  });
+}
+
+export function openSheet(
+  markup: Markup,
+  mode: Exclude<SheetMode, "">,
+  { coversPage = false }: SheetOptions = {},
+): void {
   const sheet = region<HTMLDialogElement>("sheet");
   // Another view, or the sheet opening afresh, starts at the top; a refresh of the same view keeps
   // the reader's place, unless it has not been drawn yet.
@@ -21,8 +65,12 @@ export function openSheet(markup: Markup, mode: Exclude<SheetMode, "">): void {
   app.state.sheetMode = mode;
   sheet.classList.toggle("player-sheet", mode === "player");
   sheet.classList.toggle("detail-sheet", mode === "work");
+  watchClosing(sheet);
+  // Marked before the dialog opens, so the restyle it makes already skips the page.
+  document.body.classList.toggle(coveredMark, coversPage);
   showStaged(region("sheetbody"), markup, { keepScroll: !freshView, scroller: sheet });
   if (!sheet.open) {
+    focusedBefore = document.activeElement;
     sheet.showModal();
     // A notice already showing would now be covered: it moves in with the sheet.
     placeNotice();
@@ -32,6 +80,14 @@ export function openSheet(markup: Markup, mode: Exclude<SheetMode, "">): void {
     topFrame = requestAnimationFrame(() => {
       topFrame = 0;
       if (sheet.open) sheet.scrollTop = 0;
+    });
+  }
+  cancelAnimationFrame(coverCheckFrame);
+  if (coversPage) {
+    // Read in the next frame, whose layout that is anyway: a sheet that does not scroll is shorter
+    // than its full height, so the page shows above it.
+    coverCheckFrame = requestAnimationFrame(() => {
+      if (sheet.open && sheet.scrollHeight <= sheet.clientHeight) showPageBelow();
     });
   }
 }
@@ -54,6 +110,8 @@ export function sheetShows(mode: string): boolean {
 
 export function closeSheet(): void {
   app.state.sheetMode = "";
+  // Shown before the dialog gives the focus back into it.
+  showPageBelow();
   const sheet = region<HTMLDialogElement>("sheet");
   if (sheet.open) sheet.close();
 }
