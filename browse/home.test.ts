@@ -308,13 +308,20 @@ describe("category view", () => {
     ]);
   });
 
-  test("a category longer than the first screen ends with all its cards, in order, once", async () => {
-    const many = Array.from({ length: 15 }, (_, n) => creatorWork(n + 1));
+  // The first tap of a chip draws its first screen before its list is made; later taps draw from the list.
+  test("a category longer than the first screen ends with all its cards, in order, once, at every tap", async () => {
+    const many = Array.from({ length: 15 }, (_, n) =>
+      creatorWork(n + 1, n % 4 === 3 ? { type: "music" } : {}),
+    );
+    const podcasts = many.filter((work) => work.type === "podcast").map((work) => work.title);
     const booted = await home(many);
-    await booted.click('[data-category="podcast"]');
-    drawAllStaged(page());
-    const titles = [...page().querySelectorAll(".grid .card h3")].map((card) => card.textContent);
-    expect(titles).toEqual(many.map((work) => work.title));
-    expect(page().querySelector("[data-staged]")).toBeNull();
+    for (const tap of ["first", "second"]) {
+      await booted.click('[data-category="podcast"]');
+      drawAllStaged(page());
+      const titles = [...page().querySelectorAll(".grid .card h3")].map((card) => card.textContent);
+      expect(titles, tap).toEqual(podcasts);
+      expect(page().querySelector("[data-staged]"), tap).toBeNull();
+      await booted.click('[data-category="all"]');
+    }
   });
 });

@@ -6,6 +6,7 @@ import { continueSections } from "../account/history";
 import { playlistCard } from "../account/library";
 import {
   browseCategory,
+  cardSection,
   categories,
   categoryChips,
   creatorByline,
@@ -34,29 +35,31 @@ export const categoryTitles: Readonly<Record<string, string>> = {
 
 const footnote = html`<p class="home-footnote">KORVA VIBO · Listen. Imagine. Connect.</p>`;
 
+// A part of a page drawn when its turn comes: its markup, and the staged lists in it, are made then.
+const drawPart = (part: () => Markup) => part();
+
 function arrowButton(label: string): Markup {
   return html`<button type="button" class="section-arrow" data-page="explore" aria-label="${label}">${icon("arrow", 20)}</button>`;
 }
 
-// A category's works follow from the catalogue alone: each chip's list is made at its first tap, by
-// one comparison per work (a walk sorting every work into every list at once took a phone's whole
-// frame), and kept with the catalogue. The catalogue's works are in the order a category shows them.
+// A category's works follow from the catalogue alone: a chip's list is made once per catalogue, by
+// one comparison per work, and kept with it. The catalogue's works are in the order a category
+// shows them.
 function categoryLists(_catalogue: Catalogue): Map<string, readonly Work[]> {
   return new Map();
 }
 
 const categoryIds: ReadonlySet<string> = new Set(categories.map(({ id }) => id).filter((id) => id !== "all"));
 
+// "video" is a chip for every video work, whatever its type says.
+const inCategory = (work: Work, category: string) =>
+  category === "video" ? isVideoWork(work) : work.type === category;
+
 function categoryWorks(catalogue: Catalogue, category: string): readonly Work[] {
-  if (!categoryIds.has(category)) return browseCategory(catalogue.works, category);
   const lists = derived(catalogue, categoryLists);
   let works = lists.get(category);
   if (!works) {
-    // "video" is a chip for every video work, whatever its type says.
-    works =
-      category === "video"
-        ? catalogue.works.filter(isVideoWork)
-        : catalogue.works.filter((work) => work.type === category);
+    works = catalogue.works.filter((work) => inCategory(work, category));
     lists.set(category, works);
   }
   return works;
@@ -68,12 +71,45 @@ function categoryWorks(catalogue: Catalogue, category: string): readonly Work[] 
 // third starts below a 780-pixel screen), a rail two cards.
 const categoryGridStages: Stages = { first: 4, chunk: 6 };
 const firstFeedRailStages: Stages = { ...railStages, first: 2 };
+/** A grid's cards after its first screen, once its whole list is made. */
+const laterGridStages: Stages = { first: 6, chunk: 6 };
+const restOfGrid: Stages = { first: 0, chunk: 1 };
+
+/**
+ * The grid of a category. At a chip's first tap only the works of the first screen are looked for
+ * (a walk of 20,000 works took a phone's whole frame); the whole list is made, and the rest of the
+ * grid drawn from it, in the frame after. Drawn in full it is the grid of the whole list.
+ */
+function categoryGrid(title: string, category: string): Markup {
+  const { catalog } = app.state;
+  const heading = `Jelajahi ${title}`;
+  if (!categoryIds.has(category)) {
+    return workSection(heading, browseCategory(catalog.works, category), noMarkup, false, categoryGridStages);
+  }
+  const known = derived(catalog, categoryLists).get(category);
+  if (known) return workSection(heading, known, noMarkup, false, categoryGridStages);
+  const first: Work[] = [];
+  for (const work of catalog.works) {
+    if (!inCategory(work, category)) continue;
+    first.push(work);
+    if (first.length > categoryGridStages.first) break;
+  }
+  // The walk reached the end: that is the whole list.
+  if (first.length <= categoryGridStages.first) {
+    derived(catalog, categoryLists).set(category, first);
+    return workSection(heading, first, noMarkup, false, categoryGridStages);
+  }
+  const shown = categoryGridStages.first;
+  const rest = () => stagedItems(categoryWorks(catalog, category).slice(shown), workCard, laterGridStages);
+  const cards = html`${first.slice(0, shown).map(workCard)}${stagedItems([rest], drawPart, restOfGrid)}`;
+  return cardSection(heading, cards);
+}
 
 function categoryView(category: string): Markup {
   const title = Object.hasOwn(categoryTitles, category)
     ? (categoryTitles[category] ?? "Jelajahi")
     : "Jelajahi";
-  return html`<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${title}</h1></header>${workSection(`Jelajahi ${title}`, categoryWorks(app.state.catalog, category), noMarkup, false, categoryGridStages)}`;
+  return html`<header class="home-heading"><p class="eyebrow">TEMUKAN SUASANAMU</p><h1>${title}</h1></header>${categoryGrid(title, category)}`;
 }
 
 function greeting(): Markup {
@@ -132,7 +168,6 @@ function feedSection(
 // is drawn, so the staged lists of its rail start with it.
 const feedStages: Stages = { first: 1, chunk: 1, eager: true };
 const lowerStages: Stages = { first: 0, chunk: 1, eager: true };
-const drawPart = (part: () => Markup) => part();
 
 export function homeFeedSections(): Markup {
   const { state } = app;

@@ -61,7 +61,12 @@ export function workSection(
   stages: Stages = rail ? railStages : gridStages,
 ): Markup {
   if (works.length === 0) return noMarkup;
-  return html`<section class="section${rail ? " rail-section" : ""}"><div class="section-title"><h2>${title}</h2>${control}</div><div class="${rail ? "rail" : "grid"}">${stagedItems(works, workCard, stages)}</div></section>`;
+  return cardSection(title, stagedItems(works, workCard, stages), control, rail);
+}
+
+/** A titled grid (or rail) of cards drawn by the caller. */
+export function cardSection(title: string, cards: Markup, control: Markup = noMarkup, rail = false): Markup {
+  return html`<section class="section${rail ? " rail-section" : ""}"><div class="section-title"><h2>${title}</h2>${control}</div><div class="${rail ? "rail" : "grid"}">${cards}</div></section>`;
 }
 
 function lowerId(value: string): string {
