@@ -74,6 +74,7 @@ function openSheet(page: Page, id: string): Promise<Timing> {
     // The sheet closed a moment before, as by the user: the tap lands on a settled page.
     document.getElementById("sheet").close();
     for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await tapTurn();
     const card = document.querySelector('#page [data-playlist="' + id + '"]');
     const start = performance.now();
     card.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
@@ -111,6 +112,7 @@ function moveOnce(page: Page, index: number): Promise<Timing> {
     // A person taps an arrow they see: the sheet is scrolled to it and settled first.
     button.scrollIntoView({ block: "center" });
     for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await tapTurn();
     const start = performance.now();
     button.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
     for (let i = 0; i < 500 && document.body.classList.contains("busy"); i++) await Promise.resolve();
@@ -124,13 +126,19 @@ function moveOnce(page: Page, index: number): Promise<Timing> {
   })(${index})`);
 }
 
-/** The page-side frame waiter the timings use. */
+/**
+ * The page-side frame waiter the timings use, and `tapTurn`: a tap arrives as a task of its own, so
+ * what its handler asks of the next animation frame runs in the frame that first shows it. Tapping
+ * right after a frame's callbacks would run that frame's drawing at once and leave those requests
+ * to the frame after.
+ */
 async function installFrameWaiter(page: Page): Promise<void> {
   await page.evaluate(`window.__benchNextFrame = () => new Promise((resolve) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve(performance.now());
     channel.port2.postMessage(0);
-  }))`);
+  }));
+  window.tapTurn = () => new Promise((resolve) => setTimeout(resolve, 0));`);
 }
 
 async function measure(root: string, works: number, rate: number): Promise<void> {
