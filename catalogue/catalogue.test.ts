@@ -1,7 +1,7 @@
-import { describe, expect, test, vi } from "vitest";
+import { describe, expect, onTestFinished, test, vi } from "vitest";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, decoded, uuid, work } from "../test/fixtures/catalogue";
-import { type Catalogue, catalogueOf, derived, episodeOf, findWork } from "./catalogue";
+import { type Catalogue, catalogueOf, derived, episodeOf, findWork, prepareLookup } from "./catalogue";
 import { personalFeed } from "./feed";
 import { fetchCatalogue } from "./fetch";
 import { searchIndexOf } from "./searchIndex";
@@ -30,6 +30,45 @@ describe("a catalogue value", () => {
     expect(count).toHaveBeenCalledTimes(1);
     expect(derived(catalogueOf(works), count)).toBe(2);
     expect(count).toHaveBeenCalledTimes(2);
+  });
+
+  test("the lookup filled in idle slices is the one made at once; a lookup before the end finishes it", () => {
+    const idle: Array<(deadline: IdleDeadline) => void> = [];
+    vi.stubGlobal("requestIdleCallback", (run: (deadline: IdleDeadline) => void) => idle.push(run));
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    // Two slices' worth and more, one id twice: the first of them is the one found.
+    const works = Array.from({ length: 1500 }, (_, index) =>
+      decoded(work({ id: uuid(index === 1400 ? 7 : index), title: `karya ${index}` })),
+    );
+    const ids = (catalogue: Catalogue) => [...catalogue.byId].map(([id, found]) => `${id} ${found.title}`);
+    const expected = ids(catalogueOf(works));
+    const slice = () => {
+      for (const run of idle.splice(0)) run({ didTimeout: false, timeRemaining: () => 0 });
+    };
+
+    let ready = false;
+    const filled = catalogueOf(works);
+    prepareLookup(
+      filled,
+      () => true,
+      () => ready,
+    );
+    slice();
+    ready = true;
+    while (idle.length > 0) slice();
+    expect(ids(filled)).toEqual(expected);
+
+    const cut = catalogueOf(works);
+    prepareLookup(
+      cut,
+      () => true,
+      () => true,
+    );
+    slice();
+    expect(ids(cut)).toEqual(expected);
+    expect(cut.byId.get(uuid(7))?.title).toBe("karya 7");
   });
 
   test("an episode is found in its own work only", () => {

@@ -5,6 +5,7 @@
 
 import type { Episode, Work } from "../contracts/records";
 import { app } from "../shell/app";
+import { inIdleSlices } from "../shell/idle";
 import { curationLast } from "./records";
 
 // What was derived from a catalogue is held by the catalogue itself, under a key only this module
@@ -23,22 +24,52 @@ export interface Catalogue {
   readonly [derivedKey]: DerivedValues;
 }
 
+/** The lookup by id, filled a slice at a time. */
+class IdLookup {
+  readonly byId = new Map<string, Work>();
+  private next = 0;
+
+  constructor(private readonly works: readonly Work[]) {}
+
+  /** Adds works while `more` allows (asked every few hundred); true once every work is in. */
+  fill(more: () => boolean = () => true): boolean {
+    const { works, byId } = this;
+    while (this.next < works.length) {
+      const work = works[this.next] as Work;
+      this.next += 1;
+      if (!byId.has(work.id)) byId.set(work.id, work);
+      if ((this.next & 511) === 0 && !more()) return this.next === works.length;
+    }
+    return true;
+  }
+}
+
+const idLookup = ({ works }: Catalogue) => new IdLookup(works);
+
 export function catalogueOf(works: readonly Work[]): Catalogue {
   const ordered = Object.freeze(curationLast(works));
-  // Made on the first lookup: the first page drawn after a load needs none.
-  let byId: Map<string, Work> | undefined;
   const values: DerivedValues = new Map();
-  return Object.freeze({
+  const catalogue: Catalogue = Object.freeze({
     [derivedKey]: values,
     works: ordered,
+    // Filled in idle time after a load (`prepareLookup`), or whole at the first lookup: the first
+    // page drawn after a load needs none.
     get byId(): ReadonlyMap<string, Work> {
-      if (!byId) {
-        byId = new Map();
-        for (const work of ordered) if (!byId.has(work.id)) byId.set(work.id, work);
-      }
-      return byId;
+      const lookup = derived(catalogue, idLookup);
+      lookup.fill();
+      return lookup.byId;
     },
   });
+  return catalogue;
+}
+
+/**
+ * Fills the lookup by id in idle time once `ready` allows, so the first work opened after a load
+ * (a 20,000-work catalogue takes some 40 ms on a phone) does not pay for it inside its tap; stops
+ * for good once `wanted` says no.
+ */
+export function prepareLookup(catalogue: Catalogue, wanted: () => boolean, ready: () => boolean): void {
+  inIdleSlices((more) => !wanted() || (ready() && derived(catalogue, idLookup).fill(more)));
 }
 
 /** What `derive` makes of the catalogue: made on its first use with this catalogue, then kept. */

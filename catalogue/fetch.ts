@@ -1,10 +1,11 @@
 // The one request for the catalogue, made at start-up, by "Coba lagi" and when a news item or a
 // link names a work the app does not hold yet: the answer decoded into a new catalogue value,
-// which becomes the catalogue shown and is indexed for search, then sorted, in idle time.
+// which becomes the catalogue shown and is indexed for search, then sorted and looked up by id, in
+// idle time.
 
 import { api } from "../shell/api";
 import { app } from "../shell/app";
-import { type Catalogue, catalogueOf } from "./catalogue";
+import { type Catalogue, catalogueOf, prepareLookup } from "./catalogue";
 import { decodeCatalogAnswer } from "./decode";
 import { prepareOrders } from "./orders";
 import { prepareSearch, searchIndexReady } from "./searchIndex";
@@ -15,9 +16,10 @@ export async function fetchCatalogue(): Promise<Catalogue> {
   const { state } = app;
   state.catalog = catalogue;
   // The first page is drawn before the index takes idle time; a later load's catalogue ends it.
-  // The sorted orders follow the index.
+  // The sorted orders and the lookup by id follow the index.
   const shown = () => app.state.catalog === catalogue;
   prepareSearch(catalogue, shown, () => !app.state.catalogLoading);
   prepareOrders(catalogue, shown, () => searchIndexReady(catalogue));
+  prepareLookup(catalogue, shown, () => searchIndexReady(catalogue));
   return catalogue;
 }
