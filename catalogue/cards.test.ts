@@ -1,9 +1,12 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { html, type Markup } from "../shell/markup";
 import { bootApp } from "../test/bootApp";
 import { decoded, work as rawWork, uuid } from "../test/fixtures/catalogue";
 import {
   browseCategory,
+  categories,
   categoryChips,
   creatorByline,
   creatorLine,
@@ -228,6 +231,18 @@ describe("categoryChips", () => {
       ["instrumental", "Instrumental", "false"],
     ]);
     expect(row?.querySelectorAll(".chip.active")).toHaveLength(1);
-    expect(chips.every((chip) => chip.querySelector(".chip-icon svg[width='16']"))).toBe(true);
+    expect(chips.every((chip) => chip.querySelector(".chip-icon"))).toBe(true);
+  });
+
+  // The chips' icons are images of the style sheet, one rule per category.
+  test("every category has its icon in the style sheet", () => {
+    const sheet = readFileSync(join(import.meta.dirname, "catalogue.css"), "utf8");
+    const missing = categories.filter(
+      ({ id }) =>
+        !new RegExp(
+          `\\.chip\\[data-category="${id}"\\] \\.chip-icon \\{\\s*background-image: url\\("data:image/svg\\+xml,`,
+        ).test(sheet),
+    );
+    expect(missing).toEqual([]);
   });
 });

@@ -84,13 +84,13 @@ export function browseCategory(works: readonly Work[], category: string, filter 
 }
 
 export const categories = [
-  { id: "all", label: "Semua", icon: "grid" },
-  { id: "audiobook", label: "Audiobook", icon: "book" },
-  { id: "podcast", label: "Podcast", icon: "mic" },
-  { id: "audio_series", label: "Cerita", icon: "headphones" },
-  { id: "video", label: "Video", icon: "video" },
-  { id: "music", label: "Musik", icon: "music" },
-  { id: "instrumental", label: "Instrumental", icon: "wave" },
+  { id: "all", label: "Semua" },
+  { id: "audiobook", label: "Audiobook" },
+  { id: "podcast", label: "Podcast" },
+  { id: "audio_series", label: "Cerita" },
+  { id: "video", label: "Video" },
+  { id: "music", label: "Musik" },
+  { id: "instrumental", label: "Instrumental" },
 ] as const;
 
 /** The chips of the category row, the current category pressed. */
@@ -98,7 +98,7 @@ export function categoryChipButtons(): Markup {
   const current = app.state.categoryFilter;
   return html`${categories.map((chip) => {
     const active = chip.id === current;
-    return html`<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${String(active)}"><span class="chip-icon">${icon(chip.icon, 16)}</span>${chip.label}</button>`;
+    return html`<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${String(active)}"><span class="chip-icon"></span>${chip.label}</button>`;
   })}`;
 }
 
