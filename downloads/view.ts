@@ -196,13 +196,28 @@ function offlineRow(entry: KeptEpisode): Markup {
 // page's first frame dearer, not cheaper); the rest come a screenful at a time as the end nears.
 const keptStages: Stages = { first: 10, chunk: 8 };
 
-function groupedRows(entries: readonly KeptEpisode[], row: (entry: KeptEpisode) => Markup): Markup {
+// The kept list is replaced, never changed, at every change: its rows in order are made once per
+// list, since the library is drawn again at every filter, tab and account change.
+const rowsOfList = new WeakMap<readonly KeptEpisode[], readonly KeptRow[]>();
+
+function keptRows(entries: readonly KeptEpisode[]): readonly KeptRow[] {
+  const known = rowsOfList.get(entries);
+  if (known) return known;
   const rows: KeptRow[] = [];
   for (const group of keptGroups(entries)) {
     rows.push({ group });
     for (const entry of group.entries) rows.push({ entry });
   }
-  return stagedItems(rows, (item) => ("group" in item ? groupHead(item.group) : row(item.entry)), keptStages);
+  rowsOfList.set(entries, rows);
+  return rows;
+}
+
+function groupedRows(entries: readonly KeptEpisode[], row: (entry: KeptEpisode) => Markup): Markup {
+  return stagedItems(
+    keptRows(entries),
+    (item) => ("group" in item ? groupHead(item.group) : row(item.entry)),
+    keptStages,
+  );
 }
 
 /** The space line: what the kept files take, and what is left when the device says. */
