@@ -38,8 +38,10 @@ const footnote = html`<p class="home-footnote">KORVA VIBO · Listen. Imagine. Co
 // A part of a page drawn when its turn comes: its markup, and the staged lists in it, are made then.
 const drawPart = (part: () => Markup) => part();
 
+// The section arrow and the greeting's icon are images of the home sheet: an inline SVG is a
+// document of its own for the browser to style and lay out each time the page is drawn.
 function arrowButton(label: string): Markup {
-  return html`<button type="button" class="section-arrow" data-page="explore" aria-label="${label}">${icon("arrow", 20)}</button>`;
+  return html`<button type="button" class="section-arrow" data-page="explore" aria-label="${label}"></button>`;
 }
 
 // A category's works follow from the catalogue alone: a chip's list is made once per catalogue, by
@@ -115,7 +117,7 @@ function categoryView(category: string): Markup {
 function greeting(): Markup {
   const user = app.state.currentUser;
   const line = user ? user.name || user.username : "Dunia baru dalam setiap suara";
-  return html`<section class="home-greeting"><div><p class="greeting-line">${line}</p><h1>Temukan favoritmu.</h1></div><span class="greeting-icon">${icon("headphones", 25)}</span></section>`;
+  return html`<section class="home-greeting"><div><p class="greeting-line">${line}</p><h1>Temukan favoritmu.</h1></div><span class="greeting-icon"></span></section>`;
 }
 
 function hero(work: Work | undefined): Markup {
@@ -126,7 +128,7 @@ function hero(work: Work | undefined): Markup {
   const label = `Lihat detail ${title}`;
   const backdropUrl = coverUrl(work.coverId);
   return html`<section class="home-hero">
-    ${backdropUrl && html`<img class="hero-backdrop" src="${backdropUrl}" alt="">`}
+    ${backdropUrl && html`<img class="hero-backdrop" src="${backdropUrl}" alt="" decoding="async">`}
     <div class="hero-text">
       <p class="eyebrow">${work.curation ? "PILIHAN KORVA VIBO" : "CERITA DARI CREATOR"}</p>
       <h2>${title}</h2>
