@@ -319,7 +319,7 @@ describe("a long episode list drawn around the row it opens at", () => {
   }
 
   test.each([
-    ["at the top of 200", 1, undefined, 6],
+    ["at the top of 200", 1, undefined, 3],
     ["at the 11th of 200", 1, 10, 8],
     ["at the 150th of 200", 1, 149, 8],
     ["at the last of 200", 1, 199, 3],

@@ -103,9 +103,10 @@ interface RowWindow {
   to: number;
 }
 
-// What a phone's sheet shows of the list: a few rows under the head, or a row centred with two
-// above it and a screen below.
-const firstRowsShown = 6;
+// What a phone's sheet shows of the list: the head fills most of the first screen, so the rows
+// under it that may show (each drawn is laid out in that frame, being that near); or a row centred
+// with two above it and a screen below.
+const firstRowsShown = 3;
 const rowsShownAbove = 2;
 const rowsShownBelow = 6;
 

@@ -16,10 +16,12 @@ export async function fetchCatalogue(): Promise<Catalogue> {
   const { state } = app;
   state.catalog = catalogue;
   // The first page is drawn before the index takes idle time; a later load's catalogue ends it.
-  // The sorted orders and the lookup by id follow the index.
+  // The sorted orders follow the index.
   const shown = () => app.state.catalog === catalogue;
-  prepareSearch(catalogue, shown, () => !app.state.catalogLoading);
+  const firstPageShown = () => !app.state.catalogLoading;
+  // The lookup by id first: a few slices, and a work opened at once after start-up needs it.
+  prepareLookup(catalogue, shown, firstPageShown);
+  prepareSearch(catalogue, shown, firstPageShown);
   prepareOrders(catalogue, shown, () => searchIndexReady(catalogue));
-  prepareLookup(catalogue, shown, () => searchIndexReady(catalogue));
   return catalogue;
 }
