@@ -93,14 +93,15 @@ function entryRow(fields: EntryRowFields, icon: IconDraw): Markup {
     >${icon(video ? "video" : "play", 18)}</button>`;
 }
 
+// No white space between the tools: a row is parsed, and merged into when it changes, node by node.
 function entryTools({ episodeId, workId, index, last }: EntryRowFields): Markup {
   const position = index + 1;
-  return html`<div class="entry-tools">
-    <span class="entry-tools-label">Urutan episode</span>
-    <button type="button" class="entry-tool" data-move-entry="${index}" data-delta="-1" aria-label="${`Naikkan episode ${position}`}"${disabled(index === 0)}>↑</button>
-    <button type="button" class="entry-tool" data-move-entry="${index}" data-delta="1" aria-label="${`Turunkan episode ${position}`}"${disabled(last)}>↓</button>
-    <button type="button" class="entry-tool remove" data-remove-entry="${episodeId}" data-remove-work="${workId}" aria-label="${`Hapus episode ${position} dari playlist`}">Hapus</button>
-  </div>`;
+  return html`<div class="entry-tools"
+    ><span class="entry-tools-label">Urutan episode</span
+    ><button type="button" class="entry-tool" data-move-entry="${index}" data-delta="-1" aria-label="${`Naikkan episode ${position}`}"${disabled(index === 0)}>↑</button
+    ><button type="button" class="entry-tool" data-move-entry="${index}" data-delta="1" aria-label="${`Turunkan episode ${position}`}"${disabled(last)}>↓</button
+    ><button type="button" class="entry-tool remove" data-remove-entry="${episodeId}" data-remove-work="${workId}" aria-label="${`Hapus episode ${position} dari playlist`}">Hapus</button
+  ></div>`;
 }
 
 function visibilityBox(playlist: Playlist, id: string): Markup {
@@ -212,7 +213,7 @@ export function playlistSheetParts(
     if (!entry) return "";
     const { workId, episodeId, title, episodeTitle } = entry;
     const last = index === entries.length - 1;
-    return [catalogueNumber, workId, episodeId, title, episodeTitle, index, last, editing].join("\u0000");
+    return `${catalogueNumber}\u0000${workId}\u0000${episodeId}\u0000${title}\u0000${episodeTitle}\u0000${index}\u0000${last}\u0000${editing}`;
   };
   const anyVideo = entries.some((entry) => {
     const work = byId.get(entry.workId);
