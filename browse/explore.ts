@@ -18,10 +18,10 @@ function matchButton({ work, episode }: EpisodeMatch): Markup {
 
 /**
  * The result area starts about half a phone screen down (360 by 780), below the filters: what
- * shows of it is one row of cards, or the heading and four matching episodes with no card in
- * sight. The frame of a keystroke or a filter draws only that; the rest follows in the frames
- * after, as the lists' sentinels near the view. Each further chunk of cards is two rows, so
- * that no frame of a scroll lays out more than a screen of them.
+ * shows of it is one row of cards, or the heading and four matching episodes. The frame of a
+ * keystroke or a filter draws that (and the first row of cards below the episodes); the rest
+ * follows in the frames after, as the lists' sentinels near the view. Each further chunk of cards
+ * is two rows, so that no frame of a scroll lays out more than a screen of them.
  */
 export const resultStages: Stages = { first: 2, chunk: 4 };
 export const matchStages: Stages = { first: 4, chunk: 8 };
