@@ -87,11 +87,10 @@ function isFollowed(creatorId: string): boolean {
 
 const counts = new Intl.NumberFormat("id-ID");
 
-// Below the profile a phone's first screen shows two rows of two cards: those and one row more
-// are drawn at once. The next chunk follows in the task after the first frame, as the end of the
-// drawn part is near the view, and the rest a screenful at a time as the end nears again; cards
-// drawn at once beyond the first screen would only make the tap's frame dearer.
-const creatorWorkStages: Stages = { first: 6, chunk: 8 };
+// Below the profile a phone's first screen shows two rows of two cards. Five rows reach past the
+// screen below it, where the next chunk would be drawn at once anyway; the rest come a screenful
+// at a time as the end of the drawn part nears the view.
+const creatorWorkStages: Stages = { first: 10, chunk: 8 };
 
 /** The shown name: a profile without one reads as the library's followed creators do. */
 function creatorName(profile: CreatorProfile): string {

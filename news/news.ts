@@ -146,10 +146,9 @@ function newsCard(item: NewsItem, draw: IconOperation): Markup {
 }
 
 // Three cards of 200 to 260 pixels fill a phone's first screen below the head and the filters.
-// Four are drawn at once, the ones news.css lays out in the first pass: a fifth and sixth would
-// be found near the view only after it and laid out in a second pass of the tap's frame. The next
-// chunk follows in the task after that frame, the rest a screenful at a time as the end nears.
-const newsStages: Stages = { first: 4, chunk: 8 };
+// Six reach past the screen below it, where the next chunk would be drawn at once anyway; the
+// rest come a screenful at a time as the end of the drawn part nears the view.
+const newsStages: Stages = { first: 6, chunk: 8 };
 
 function filterButton(value: NewsFilter, label: string, current: string): Markup {
   const active = current === value;
