@@ -333,6 +333,8 @@ describe("a long episode list drawn around the row it opens at", () => {
       const expected = drawnUpTo(uuid(id), episodeId);
       openWorkSheet(uuid(id), episodeId);
       expect(rowCount()).toBe(first);
+      // A list longer than its first stage hides the page below it; one drawn whole may not.
+      expect(document.body.classList.contains("sheet-covers-page")).toBe(id !== 3);
       if (episodeId) expect(body().querySelector(`[data-episode="${episodeId}"]`)).not.toBeNull();
       await expect.poll(drawn).toBe(expected);
     },
