@@ -43,6 +43,7 @@ describe("merging markup", () => {
     tag: "div" | "p" | "button";
     kind: string;
     staged: string;
+    key: string;
     pressed: boolean;
     text: string;
     children: Tree[];
@@ -52,15 +53,16 @@ describe("merging markup", () => {
       tag: fc.constantFrom<Tree["tag"]>("div", "p", "button"),
       kind: fc.constantFrom("a", "b"),
       staged: fc.constantFrom("", "", "s1", "s2"),
+      key: fc.constantFrom("", "", "k1", "k2"),
       pressed: fc.boolean(),
       text: fc.constantFrom("", "x", "y <&>"),
       children,
     });
   // Three levels: enough for a region, its lists and their items.
   const tree = node(fc.array(node(fc.array(node(fc.constant([])), { maxLength: 3 })), { maxLength: 3 }));
-  function markupOf({ tag, kind, staged, pressed, text, children }: Tree): Markup {
+  function markupOf({ tag, kind, staged, key, pressed, text, children }: Tree): Markup {
     const inner = html`${text}${joinMarkup(children.map(markupOf), "")}`;
-    const attributes = html`${staged ? html` data-staged="${staged}"` : noMarkup}${pressed ? html` aria-pressed="true"` : noMarkup}`;
+    const attributes = html`${staged ? html` data-staged="${staged}"` : noMarkup}${key ? html` data-key="${key}"` : noMarkup}${pressed ? html` aria-pressed="true"` : noMarkup}`;
     if (tag === "div") return html`<div class="${kind}"${attributes}>${inner}</div>`;
     if (tag === "p") return html`<p class="${kind}"${attributes}>${inner}</p>`;
     return html`<button type="button" class="${kind}"${attributes}>${inner}</button>`;
@@ -83,6 +85,22 @@ describe("merging markup", () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  test("a chip row whose choice moves keeps every chip, marking only the two whose state changed", () => {
+    const region = document.createElement("div");
+    const chips = (chosen: string) =>
+      html`${["semua", "musik", "podcast"].map((name) => html`<button type="button" class="chip${name === chosen ? " active" : ""}" data-category="${name}" aria-pressed="${name === chosen}">${name}</button>`)}`;
+    writeMarkup(region, chips("semua"));
+    const before = [...region.children];
+    const changed = new Set<Node>();
+    new MutationObserver((records) => {
+      for (const record of records) changed.add(record.target);
+    }).observe(region, { subtree: true, childList: true, attributes: true, characterData: true });
+    mergeMarkup(region, chips("podcast"));
+    expect([...region.children]).toEqual(before);
+    expect(region.innerHTML).toBe(written(chips("podcast")));
+    return Promise.resolve().then(() => expect([...changed]).toEqual([before[0], before[2]]));
   });
 
   test("keeps what is unchanged in place, with its focus, and never keeps a staged list's sentinel", () => {

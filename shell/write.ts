@@ -61,26 +61,44 @@ function loneKinds(nodes: readonly Node[]): Array<string | undefined> {
 }
 
 /**
- * The children of `target` made those of `source`. A child of a kind found once on both sides
- * (a region's count line, its grid) is merged into, the old children before it going (so a grid
- * stays when the list above it goes); any other new child is an old one kept when one further on
- * has the same markup (the ones skipped go), or is inserted. A staged list's sentinel is never
- * merged into, since its list goes with the element.
+ * What an element stands for, when its data attributes say (a chip's category, a card's work): its
+ * tag and those attributes. A staged list's sentinel stands for nothing.
+ */
+function identityOf(node: Node): string | undefined {
+  if (!(node instanceof Element)) return undefined;
+  let identity = "";
+  for (const { name, value } of node.attributes) {
+    if (name === "data-staged") return undefined;
+    if (name.startsWith("data-")) identity += ` ${name}="${value}"`;
+  }
+  return identity && node.tagName + identity;
+}
+
+/**
+ * The children of `target` made those of `source`. A child standing for the same thing as one on
+ * the other side (the same data attributes), or of a kind found once on both sides (a region's
+ * count line, its grid), is merged into, the old children before it going (so a grid stays when the
+ * list above it goes, and a chip row only marks its chosen chip anew); any other new child is an
+ * old one kept when one further on has the same markup (the ones skipped go), or is inserted. A
+ * staged list's sentinel is never merged into, since its list goes with the element.
  */
 function mergeChildren(target: Node, source: Node): void {
   const old = [...target.childNodes];
   const fresh = [...source.childNodes];
   const oldKinds = loneKinds(old);
   const freshKinds = loneKinds(fresh);
+  const oldIdentities = old.map(identityOf);
   let at = 0;
   fresh.forEach((node, index) => {
     const here = old[at];
+    const identity = identityOf(node);
     const kind = freshKinds[index];
-    const same = kind ? oldKinds.indexOf(kind, at) : -1;
+    let same = identity ? oldIdentities.indexOf(identity, at) : -1;
+    if (same < 0 && kind) same = oldKinds.indexOf(kind, at);
     const match = old[same];
     if (match instanceof Element && node instanceof Element) {
       for (let skipped = at; skipped < same; skipped++) old[skipped]?.remove();
-      mergeElementInto(match, node);
+      if (!match.isEqualNode(node)) mergeElementInto(match, node);
       at = same + 1;
       return;
     }
@@ -100,7 +118,12 @@ function mergeChildren(target: Node, source: Node): void {
 
 /** `target` made `source`'s copy: its attributes, then its children. */
 function mergeElementInto(target: Element, source: Element): void {
-  for (const { name } of [...target.attributes]) if (!source.hasAttribute(name)) target.removeAttribute(name);
+  const names = (element: Element) => Array.from(element.attributes, ({ name }) => name).join(" ");
+  // Other attributes, or in another order: set anew in the source's order, so the element is
+  // written as the markup says.
+  if (names(target) !== names(source)) {
+    for (const { name } of [...target.attributes]) target.removeAttribute(name);
+  }
   for (const { name, value } of source.attributes)
     if (target.getAttribute(name) !== value) target.setAttribute(name, value);
   mergeChildren(target, source);
