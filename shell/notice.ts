@@ -42,7 +42,18 @@ export function actionEnded(action: string | undefined, askedAtStart: number): v
   runningAction = undefined;
   if (action !== undefined && asked === askedAtStart && shownAbout === action) hideNotice();
   // What the action drew and focused after its notice showed is kept clear of it as well.
-  else if (!region("toast").hidden) keepClear(region("toast"));
+  else if (!region("toast").hidden) keepClearAtNextFrame();
+}
+
+let clearingFrame = 0;
+
+/**
+ * Measured in the next frame's callbacks, before that frame is drawn: measuring inside the tap
+ * would lay out there what the tap has just drawn, which the frame lays out anyway.
+ */
+function keepClearAtNextFrame(): void {
+  cancelAnimationFrame(clearingFrame);
+  clearingFrame = requestAnimationFrame(() => keepClear(region("toast")));
 }
 
 /**
@@ -80,7 +91,7 @@ export function placeNotice(): void {
   const sheet = document.getElementById("sheet");
   const host = sheet instanceof HTMLDialogElement && sheet.open ? sheet : document.body;
   if (toast.parentElement !== host) host.append(toast);
-  keepClear(toast);
+  keepClearAtNextFrame();
 }
 
 export function notice(text: string, tone: NoticeTone = "info"): void {
@@ -111,5 +122,6 @@ export function hideNotice(): void {
   shownAbout = undefined;
   const toast = region("toast");
   toast.hidden = true;
+  cancelAnimationFrame(clearingFrame);
   keepClear(toast);
 }
