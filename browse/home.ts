@@ -38,10 +38,8 @@ const footnote = html`<p class="home-footnote">KORVA VIBO · Listen. Imagine. Co
 // A part of a page drawn when its turn comes: its markup, and the staged lists in it, are made then.
 const drawPart = (part: () => Markup) => part();
 
-// The section arrow and the greeting's icon are images of the home sheet: an inline SVG is a
-// document of its own for the browser to style and lay out each time the page is drawn.
 function arrowButton(label: string): Markup {
-  return html`<button type="button" class="section-arrow" data-page="explore" aria-label="${label}"></button>`;
+  return html`<button type="button" class="section-arrow" data-page="explore" aria-label="${label}">${icon("arrow", 20)}</button>`;
 }
 
 // A category's works follow from the catalogue alone: a chip's list is made once per catalogue, by
@@ -117,7 +115,7 @@ function categoryView(category: string): Markup {
 function greeting(): Markup {
   const user = app.state.currentUser;
   const line = user ? user.name || user.username : "Dunia baru dalam setiap suara";
-  return html`<section class="home-greeting"><div><p class="greeting-line">${line}</p><h1>Temukan favoritmu.</h1></div><span class="greeting-icon"></span></section>`;
+  return html`<section class="home-greeting"><div><p class="greeting-line">${line}</p><h1>Temukan favoritmu.</h1></div><span class="greeting-icon">${icon("headphones", 25)}</span></section>`;
 }
 
 function hero(work: Work | undefined): Markup {

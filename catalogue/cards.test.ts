@@ -1,12 +1,9 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { html, type Markup } from "../shell/markup";
 import { bootApp } from "../test/bootApp";
 import { decoded, work as rawWork, uuid } from "../test/fixtures/catalogue";
 import {
   browseCategory,
-  categories,
   categoryChips,
   creatorByline,
   creatorLine,
@@ -76,7 +73,7 @@ describe("workCover", () => {
   ])("PREMIUM only when an episode is priced above 0 (%j)", (episodes, premium) => {
     const cover = dom(workCover(work({ episodes })));
     expect(cover.querySelector(".badge")?.textContent === "PREMIUM").toBe(premium);
-    expect(cover.querySelector(".play-dot")).not.toBeNull();
+    expect(cover.querySelector(".play-dot svg")).not.toBeNull();
   });
 
   test("video works get the wide shape; a large cover has no badge and no play marker", () => {
@@ -231,18 +228,6 @@ describe("categoryChips", () => {
       ["instrumental", "Instrumental", "false"],
     ]);
     expect(row?.querySelectorAll(".chip.active")).toHaveLength(1);
-    expect(chips.every((chip) => chip.querySelector(".chip-icon"))).toBe(true);
-  });
-
-  // The chips' icons are images of the style sheet, one rule per category.
-  test("every category has its icon in the style sheet", () => {
-    const sheet = readFileSync(join(import.meta.dirname, "catalogue.css"), "utf8");
-    const missing = categories.filter(
-      ({ id }) =>
-        !new RegExp(
-          `\\.chip\\[data-category="${id}"\\] \\.chip-icon \\{\\s*background-image: url\\("data:image/svg\\+xml,`,
-        ).test(sheet),
-    );
-    expect(missing).toEqual([]);
+    expect(chips.every((chip) => chip.querySelector(".chip-icon svg[width='16']"))).toBe(true);
   });
 });

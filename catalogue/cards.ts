@@ -22,14 +22,13 @@ export function workCover(work: Work, options: CoverOptions = {}): Markup {
   const art = url
     ? html`<img src="${url}" alt="" loading="lazy" decoding="async">`
     : html`<span class="letter" aria-hidden="true">${letters(work.title)}</span>`;
-  // The play marker is drawn by its style sheet: an inline icon in every card cost the style and
-  // layout of an SVG document each, about as much as the rest of the card.
-  const extras = options.large ? noMarkup : html`${hasPaidEpisode(work) && premiumBadge}${playMarker}`;
+  const extras = options.large
+    ? noMarkup
+    : html`${hasPaidEpisode(work) && premiumBadge}<span class="play-dot">${icon("play", 17)}</span>`;
   return html`<div class="cover${isVideoWork(work) ? " video" : ""}">${art}${extras}</div>`;
 }
 
 const premiumBadge = html`<span class="badge">PREMIUM</span>`;
-const playMarker = html`<span class="play-dot"></span>`;
 
 export function typeLabel(work: Work): string {
   const { type } = work;
@@ -84,13 +83,13 @@ export function browseCategory(works: readonly Work[], category: string, filter 
 }
 
 export const categories = [
-  { id: "all", label: "Semua" },
-  { id: "audiobook", label: "Audiobook" },
-  { id: "podcast", label: "Podcast" },
-  { id: "audio_series", label: "Cerita" },
-  { id: "video", label: "Video" },
-  { id: "music", label: "Musik" },
-  { id: "instrumental", label: "Instrumental" },
+  { id: "all", label: "Semua", icon: "grid" },
+  { id: "audiobook", label: "Audiobook", icon: "book" },
+  { id: "podcast", label: "Podcast", icon: "mic" },
+  { id: "audio_series", label: "Cerita", icon: "headphones" },
+  { id: "video", label: "Video", icon: "video" },
+  { id: "music", label: "Musik", icon: "music" },
+  { id: "instrumental", label: "Instrumental", icon: "wave" },
 ] as const;
 
 /** The chips of the category row, the current category pressed. */
@@ -98,7 +97,7 @@ export function categoryChipButtons(): Markup {
   const current = app.state.categoryFilter;
   return html`${categories.map((chip) => {
     const active = chip.id === current;
-    return html`<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${String(active)}"><span class="chip-icon"></span>${chip.label}</button>`;
+    return html`<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${String(active)}"><span class="chip-icon">${icon(chip.icon, 16)}</span>${chip.label}</button>`;
   })}`;
 }
 
