@@ -155,7 +155,7 @@ describe("start-up", () => {
       for (const run of idle.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
       const ahead = document.querySelectorAll('[data-view="explore"].kept #search');
       expect(ahead).toHaveLength(drawn);
-      expect(booted.$("#page")?.dataset.view).toBe("home");
+      expect(booted.$("#page")?.dataset.view).toBe("home:all");
       await booted.click('#nav [data-page="explore"]');
       if (drawn) expect(booted.$("#page #search")).toBe(ahead[0]);
       else expect(booted.$("#page")?.textContent).toContain("Koneksi belum tersedia");

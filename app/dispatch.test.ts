@@ -1,7 +1,9 @@
 import { describe, expect, test, vi } from "vitest";
+import { homePage } from "../browse/home";
 import { runGuarded } from "../shell/guard";
 import { html } from "../shell/markup";
 import { closeButton, openSheet } from "../shell/sheet";
+import { writeMarkup } from "../shell/write";
 import { studio } from "../studio/runtime";
 import { bootApp } from "../test/bootApp";
 
@@ -205,6 +207,25 @@ describe("click dispatch", () => {
     await booted.click("#b");
     expect(booted.native.callsOf("share")).toEqual([{ path: "/playlist/p" }]);
     expect(booted.native.callsOf("openWeb")).toEqual([{ path: "/wallet" }]);
+  });
+
+  test("a home chip and back shows each choice's page as it was left, as drawing it anew would", async () => {
+    const booted = await bootApp();
+    const all = page();
+    const chipRow = all.querySelector(".filters");
+    await booted.click('#page [data-category="music"]');
+    const music = page();
+    expect(music).not.toBe(all);
+    expect(music.querySelector('[data-category="music"]')?.getAttribute("aria-pressed")).toBe("true");
+    await booted.click('#page [data-category="all"]');
+    expect(page()).toBe(all);
+    expect(all.querySelector(".filters")).toBe(chipRow);
+    const fresh = document.createElement("div");
+    writeMarkup(fresh, homePage());
+    const withoutListIds = (markup: string) => markup.replace(/ data-staged="[^"]*"/g, "");
+    expect(withoutListIds(all.innerHTML)).toBe(withoutListIds(fresh.innerHTML));
+    await booted.click('#page [data-category="music"]');
+    expect(page()).toBe(music);
   });
 
   test("category and collection filters set their state and redraw", async () => {

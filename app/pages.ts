@@ -30,6 +30,14 @@ export function registerPages(): void {
     beforeDraw: updateNewsBell,
     // Without a connection, what was kept on the device still plays.
     connectionExtra: keptOffline,
+    // Going back to a chip shows its page as it was left instead of drawing it again.
+    viewOf: (page) => {
+      const { state } = app;
+      if (page === "home") return `home:${state.categoryFilter}`;
+      if (page === "library") return `library:${state.collectionFilter}`;
+      if (page === "news") return `news:${state.newsFilter}`;
+      return page;
+    },
   });
   navigateWith({
     canLeave: { studio: () => studio().canLeave() },

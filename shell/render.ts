@@ -28,6 +28,11 @@ export interface PageTable {
   beforeDraw: () => void;
   /** What the connection screen shows below "Coba lagi" (the episodes kept on the device). */
   connectionExtra?: PageBody;
+  /**
+   * The view a page is drawn in, when not its own: a page showing one of several choices (a
+   * filter chip) has a view per choice, kept while another is shown as a page left is.
+   */
+  viewOf?: (page: PageId) => string;
 }
 
 let table: PageTable = { bodies: {}, fallback: () => noMarkup, beforeDraw: () => {} };
@@ -36,6 +41,8 @@ let table: PageTable = { bodies: {}, fallback: () => noMarkup, beforeDraw: () =>
 export function drawPagesWith(pages: PageTable): void {
   table = pages;
 }
+
+const viewOf = (page: PageId) => table.viewOf?.(page) ?? page;
 
 export function navigationMarkup(currentPage: PageId): Markup {
   return html`${navTabs.map((tab) => {
@@ -71,7 +78,7 @@ export function prepareWhenIdle(page: PageId): void {
     const { state } = app;
     const body = Object.hasOwn(table.bodies, page) ? table.bodies[page] : undefined;
     if (body && !state.catalogLoading && !state.catalogError && state.currentPage !== page) {
-      prepareView(page, body);
+      prepareView(viewOf(page), body);
     }
     return true;
   });
@@ -82,7 +89,7 @@ export function render(): void {
   const page = app.state.currentPage;
   // First the page: a field losing the focus as its page goes out of sight lays out what is
   // pending, so nothing else is written yet.
-  showPageView(page, pageBody);
+  showPageView(viewOf(page), pageBody);
   showNavigation(page);
 }
 
