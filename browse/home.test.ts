@@ -324,4 +324,17 @@ describe("category view", () => {
       await booted.click('[data-category="all"]');
     }
   });
+
+  test("going back to a category shows its page as it was left, whatever its first tap drew", async () => {
+    const many = Array.from({ length: 15 }, (_, n) => creatorWork(n + 1));
+    const booted = await home(many);
+    await booted.click('[data-category="podcast"]');
+    const podcasts = page();
+    drawAllStaged(podcasts);
+    const cards = [...podcasts.querySelectorAll(".grid .card")];
+    await booted.click('[data-category="all"]');
+    await booted.click('[data-category="podcast"]');
+    expect(page()).toBe(podcasts);
+    expect([...podcasts.querySelectorAll(".grid .card")]).toEqual(cards);
+  });
 });

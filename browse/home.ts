@@ -80,26 +80,33 @@ const restOfGrid: Stages = { first: 0, chunk: 1 };
  * (a walk of 20,000 works took a phone's whole frame); the whole list is made, and the rest of the
  * grid drawn from it, in the frame after. Drawn in full it is the grid of the whole list.
  */
+/** The category's first `count` works, found without walking further. */
+function firstInCategory(works: readonly Work[], category: string, count: number): Work[] {
+  const first: Work[] = [];
+  for (const work of works) {
+    if (!inCategory(work, category)) continue;
+    first.push(work);
+    if (first.length >= count) break;
+  }
+  return first;
+}
+
 function categoryGrid(title: string, category: string): Markup {
   const { catalog } = app.state;
   const heading = `Jelajahi ${title}`;
   if (!categoryIds.has(category)) {
     return workSection(heading, browseCategory(catalog.works, category), noMarkup, false, categoryGridStages);
   }
+  const shown = categoryGridStages.first;
   const known = derived(catalog, categoryLists).get(category);
-  if (known) return workSection(heading, known, noMarkup, false, categoryGridStages);
-  const first: Work[] = [];
-  for (const work of catalog.works) {
-    if (!inCategory(work, category)) continue;
-    first.push(work);
-    if (first.length > categoryGridStages.first) break;
-  }
+  const first = known ? known.slice(0, shown + 1) : firstInCategory(catalog.works, category, shown + 1);
   // The walk reached the end: that is the whole list.
-  if (first.length <= categoryGridStages.first) {
-    derived(catalog, categoryLists).set(category, first);
+  if (first.length <= shown) {
+    if (!known) derived(catalog, categoryLists).set(category, first);
     return workSection(heading, first, noMarkup, false, categoryGridStages);
   }
-  const shown = categoryGridStages.first;
+  // Built the same way once the list is known, so a page kept from an earlier tap is still what
+  // drawing it again would make.
   const rest = () => stagedItems(categoryWorks(catalog, category).slice(shown), workCard, laterGridStages);
   const cards = html`${first.slice(0, shown).map(workCard)}${stagedItems([rest], drawPart, restOfGrid)}`;
   return cardSection(heading, cards);
