@@ -10,6 +10,7 @@ import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { avatarUrl, html, type Markup, noMarkup } from "../shell/markup";
 import { navigate } from "../shell/navigate";
+import { once } from "../shell/once";
 import { render } from "../shell/render";
 import { closeSheet } from "../shell/sheet";
 import type { Stages } from "../shell/stagedList";
@@ -85,7 +86,7 @@ function isFollowed(creatorId: string): boolean {
   return app.state.library.follows.some((follow) => follow.creatorId === creatorId);
 }
 
-const counts = new Intl.NumberFormat("id-ID");
+const counts = once(() => new Intl.NumberFormat("id-ID"));
 
 // Below the profile a phone's first screen shows two rows of two cards. Five rows reach past the
 // screen below it, where the next chunk would be drawn at once anyway; the rest come a screenful
@@ -126,7 +127,7 @@ function profileBlock(profile: CreatorProfile): Markup {
     <div class="creator-text">
       <p class="eyebrow">CREATOR KORVA VIBO</p>
       <h1>${creatorName(profile)}</h1>
-      <p class="creator-counts">${counts.format(profile.workCount)} karya · ${counts.format(profile.episodeCount)} episode</p>
+      <p class="creator-counts">${counts().format(profile.workCount)} karya · ${counts().format(profile.episodeCount)} episode</p>
     </div>
     <p class="creator-bio">${profile.bio || "Kenali creator melalui cerita dan karya-karyanya."}</p>
     ${actions(profile)}

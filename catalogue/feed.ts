@@ -2,6 +2,7 @@
 // followed creators into three sections. Pure: it reads only its arguments.
 
 import type { FavoriteEntry, FollowEntry, ProgressEntry, Work } from "../contracts/records";
+import { once } from "../shell/once";
 import { type Catalogue, derived } from "./catalogue";
 import { publishedTime, specificGenre } from "./records";
 
@@ -38,7 +39,7 @@ export const reasons = {
   discover: "Kenali kreator baru",
 } as const;
 
-const titleCollator = new Intl.Collator("id");
+const titleCollator = once(() => new Intl.Collator("id"));
 
 /** One eligible work with what the ranking compares; all of it follows from the work alone. */
 interface Candidate {
@@ -100,7 +101,7 @@ function eligibleCandidates(works: readonly Work[]): Map<string, Candidate> {
 function baseOrder(a: Candidate, b: Candidate): number {
   if (a.curated !== b.curated) return a.curated ? 1 : -1;
   if (a.time !== b.time) return b.time - a.time;
-  const byTitle = titleCollator.compare(a.title, b.title);
+  const byTitle = titleCollator().compare(a.title, b.title);
   if (byTitle !== 0) return byTitle;
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }

@@ -6,6 +6,7 @@
 // it first.
 
 import { inIdleSlices } from "../shell/idle";
+import { once } from "../shell/once";
 import { type Catalogue, derived } from "./catalogue";
 import { publishedTime } from "./records";
 
@@ -90,7 +91,7 @@ export class SlicedSort {
   }
 }
 
-const titleCollation = new Intl.Collator("id");
+const titleCollation = once(() => new Intl.Collator("id"));
 
 /** The catalogue's positions by title in Indonesian collation, ties in catalogue order. */
 export function titleOrder(catalogue: Catalogue): SlicedSort {
@@ -104,7 +105,7 @@ export function newestOrder(catalogue: Catalogue): SlicedSort {
 
 function byTitle({ works }: Catalogue): SlicedSort {
   const titles = works.map((work) => work.title);
-  return new SlicedSort(works.length, (a, b) => titleCollation.compare(titles[a] ?? "", titles[b] ?? ""));
+  return new SlicedSort(works.length, (a, b) => titleCollation().compare(titles[a] ?? "", titles[b] ?? ""));
 }
 
 function byNewest({ works }: Catalogue): SlicedSort {

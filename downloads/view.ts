@@ -7,19 +7,20 @@ import type { Episode, Work } from "../contracts/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
 import { coverUrl, html, type Markup, noMarkup } from "../shell/markup";
+import { once } from "../shell/once";
 import { closeButton } from "../shell/sheet";
 import { type Stages, stagedItems } from "../shell/stagedList";
 import { keptEntry, keptPlayable } from "./kept";
 import type { KeptEpisode } from "./state";
 
-const numbers = new Intl.NumberFormat("id-ID", { maximumFractionDigits: 1 });
+const numbers = once(() => new Intl.NumberFormat("id-ID", { maximumFractionDigits: 1 }));
 
 /** Bytes as a listener reads a file size: KB, MB or GB with at most one decimal. */
 export function sizeText(bytes: number): string {
   const kb = 1024;
-  if (bytes < kb * kb) return `${numbers.format(Math.ceil(bytes / kb))} KB`;
-  if (bytes < kb * kb * kb) return `${numbers.format(bytes / (kb * kb))} MB`;
-  return `${numbers.format(bytes / (kb * kb * kb))} GB`;
+  if (bytes < kb * kb) return `${numbers().format(Math.ceil(bytes / kb))} KB`;
+  if (bytes < kb * kb * kb) return `${numbers().format(bytes / (kb * kb))} MB`;
+  return `${numbers().format(bytes / (kb * kb * kb))} GB`;
 }
 
 /** A ring filled to the share downloaded, with a stop mark: the control cancels. */

@@ -11,6 +11,7 @@ import { failureMessage } from "../shell/decode";
 import { icon } from "../shell/icons";
 import { coverUrl, disabled, html, type Markup } from "../shell/markup";
 import { notice } from "../shell/notice";
+import { once } from "../shell/once";
 import { render } from "../shell/render";
 import { type Stages, stagedItems } from "../shell/stagedList";
 import { updateMarkup } from "../shell/write";
@@ -106,12 +107,14 @@ export async function openNewsItem(id: string): Promise<void> {
 
 // ── The page ─────────────────────────────────────────────────────────────────
 
-const dates = new Intl.DateTimeFormat("id-ID", { day: "numeric", month: "short", year: "numeric" });
+const dates = once(
+  () => new Intl.DateTimeFormat("id-ID", { day: "numeric", month: "short", year: "numeric" }),
+);
 
 function publishedDate(item: NewsItem): Markup {
   const time = Date.parse(item.publishedAt);
   return Number.isFinite(time)
-    ? html`<time datetime="${item.publishedAt}">${dates.format(time)}</time>`
+    ? html`<time datetime="${item.publishedAt}">${dates().format(time)}</time>`
     : html``;
 }
 
