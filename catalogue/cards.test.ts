@@ -73,7 +73,7 @@ describe("workCover", () => {
   ])("PREMIUM only when an episode is priced above 0 (%j)", (episodes, premium) => {
     const cover = dom(workCover(work({ episodes })));
     expect(cover.querySelector(".badge")?.textContent === "PREMIUM").toBe(premium);
-    expect(cover.querySelector(".play-dot svg")).not.toBeNull();
+    expect(cover.querySelector(".play-dot")).not.toBeNull();
   });
 
   test("video works get the wide shape; a large cover has no badge and no play marker", () => {

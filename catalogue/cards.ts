@@ -22,13 +22,14 @@ export function workCover(work: Work, options: CoverOptions = {}): Markup {
   const art = url
     ? html`<img src="${url}" alt="" loading="lazy" decoding="async">`
     : html`<span class="letter" aria-hidden="true">${letters(work.title)}</span>`;
-  const extras = options.large
-    ? noMarkup
-    : html`${hasPaidEpisode(work) && premiumBadge}<span class="play-dot">${icon("play", 17)}</span>`;
+  const extras = options.large ? noMarkup : html`${hasPaidEpisode(work) && premiumBadge}${playMarker}`;
   return html`<div class="cover${isVideoWork(work) ? " video" : ""}">${art}${extras}</div>`;
 }
 
 const premiumBadge = html`<span class="badge">PREMIUM</span>`;
+// Its triangle is drawn by the style sheet: an inline icon in every card was an SVG subtree to
+// style and lay out, about as much as the rest of the card, and an image a document of its own.
+const playMarker = html`<span class="play-dot"></span>`;
 
 export function typeLabel(work: Work): string {
   const { type } = work;
