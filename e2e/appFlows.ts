@@ -10,6 +10,29 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator("#page")).not.toContainText("Menyiapkan ruang dengarmu…");
 }
 
+/**
+ * The app with the device's catalogue answer replaced by `catalogueJson` (a large catalogue), its
+ * page errors collected into `errors`; resolves once the home page shows.
+ */
+export async function openWithCatalogue(page: Page, catalogueJson: string, errors: string[]): Promise<void> {
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.addInitScript((json) => {
+    let device: Record<string, unknown> | undefined;
+    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", {
+      configurable: true,
+      get: () => device,
+      set(value: Record<string, unknown>) {
+        const request = value.request as (options: { path: string }) => Promise<unknown>;
+        value.request = (options: { path: string }) =>
+          options.path === "/api/catalog" ? Promise.resolve({ items: JSON.parse(json) }) : request(options);
+        device = value;
+      },
+    });
+  }, catalogueJson);
+  await page.goto("/");
+  await expect(page.locator("#page .home-greeting")).toBeVisible({ timeout: 20_000 });
+}
+
 export async function goTo(page: Page, tab: string): Promise<void> {
   await page.locator(`#nav [data-page="${tab}"]`).click();
   await expect(page.locator(`#nav [data-page="${tab}"]`)).toHaveAttribute("aria-current", "page");

@@ -3,6 +3,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { largeCatalogue } from "../test/fixtures/catalogue";
+import { openWithCatalogue } from "./appFlows";
 
 const catalogue = JSON.stringify(largeCatalogue(2000, 4));
 
@@ -14,22 +15,7 @@ test.afterEach(() => {
 
 async function openLargeHome(page: Page): Promise<void> {
   pageErrors = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  await page.addInitScript((json) => {
-    let device: Record<string, unknown> | undefined;
-    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", {
-      configurable: true,
-      get: () => device,
-      set(value: Record<string, unknown>) {
-        const request = value.request as (options: { path: string }) => Promise<unknown>;
-        value.request = (options: { path: string }) =>
-          options.path === "/api/catalog" ? Promise.resolve({ items: JSON.parse(json) }) : request(options);
-        device = value;
-      },
-    });
-  }, catalogue);
-  await page.goto("/");
-  await expect(page.locator("#page .home-greeting")).toBeVisible({ timeout: 20_000 });
+  await openWithCatalogue(page, catalogue, pageErrors);
   // Every part of the page drawn.
   await expect(page.locator("#page > [data-staged], #page .personal-home > [data-staged]")).toHaveCount(0);
 }

@@ -5,7 +5,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { decodeWorks } from "../catalogue/decode";
 import { curationLast } from "../catalogue/records";
 import { largeCatalogue, uuid } from "../test/fixtures/catalogue";
-import { goTo } from "./appFlows";
+import { goTo, openWithCatalogue } from "./appFlows";
 import { expectAccessible, snap } from "./support";
 
 const catalogue = largeCatalogue(3000, 10);
@@ -28,22 +28,7 @@ test.afterEach(() => {
 /** The app with the device's catalogue answer replaced by the large catalogue. */
 async function openLargeApp(page: Page): Promise<void> {
   pageErrors = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  await page.addInitScript((json) => {
-    let device: Record<string, unknown> | undefined;
-    Object.defineProperty(window, "__VIBO_TEST_NATIVE__", {
-      configurable: true,
-      get: () => device,
-      set(value: Record<string, unknown>) {
-        const request = value.request as (options: { path: string }) => Promise<unknown>;
-        value.request = (options: { path: string }) =>
-          options.path === "/api/catalog" ? Promise.resolve({ items: JSON.parse(json) }) : request(options);
-        device = value;
-      },
-    });
-  }, JSON.stringify(catalogue));
-  await page.goto("/");
-  await expect(page.locator("#page .home-greeting")).toBeVisible({ timeout: 20_000 });
+  await openWithCatalogue(page, JSON.stringify(catalogue), pageErrors);
 }
 
 /** Visible, inside the viewport and not covered: the element at its centre is it or inside it. */
