@@ -100,7 +100,7 @@ function reportFailure(fallback: string) {
   return (failure: unknown) => notice(failureMessage(failure, fallback), "error");
 }
 
-/** A filter chip: the choice goes into the state and the page is drawn anew, the chip kept in view. */
+/** A filter chip: the choice goes into the state and the page of that choice is shown, the chip kept in view. */
 function chooseFilter(field: "collectionFilter" | "categoryFilter") {
   return (value: string) => {
     app.state[field] = value;

@@ -14,6 +14,7 @@ import {
   type StagedLists,
   sameStagedMarkup,
   showStaged,
+  stagedIdsIn,
   stagedListsIn,
   startStaged,
   watchGrowth,
@@ -97,7 +98,6 @@ interface BuiltPart {
   readonly lists: StagedLists;
 }
 
-const stagedIds = / data-staged="([^"]*)"/g;
 const tagName = (markup: string) => /^<([a-zA-Z][a-zA-Z0-9-]*)/.exec(markup)?.[1]?.toUpperCase();
 
 /**
@@ -110,7 +110,7 @@ function builtParts({ markup, lists }: Build): BuiltPart[] | undefined {
   const partOfList = new Map<string, number>();
   for (const [index, element] of elements.entries()) {
     if (element.startsWith('<div class="staged-sentinel"')) return undefined;
-    for (const [, id = ""] of element.matchAll(stagedIds)) partOfList.set(id, index);
+    for (const id of stagedIdsIn(element)) partOfList.set(id, index);
   }
   const parts = elements.map((element) => ({ markup: element, lists: [] as StagedLists[number][] }));
   for (const list of lists) {

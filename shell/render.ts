@@ -87,8 +87,6 @@ export function prepareWhenIdle(page: PageId): void {
 export function render(): void {
   table.beforeDraw();
   const page = app.state.currentPage;
-  // First the page: a field losing the focus as its page goes out of sight lays out what is
-  // pending, so nothing else is written yet.
   showPageView(viewOf(page), pageBody);
   showNavigation(page);
 }

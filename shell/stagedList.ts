@@ -77,16 +77,13 @@ export function collectStaged(build: () => Markup): { markup: Markup; lists: Sta
   }
 }
 
-const sentinelIds = / data-staged="([^"]*)"/g;
+/** The ids of the staged lists whose sentinels are in the markup, in its order. */
+export const stagedIdsIn = (markup: string) =>
+  Array.from(markup.matchAll(/ data-staged="([^"]*)"/g), ([, id = ""]) => id);
 
 /** The lists, not drawn whole yet, whose sentinels are in the markup: in its order, a build's order. */
 export function stagedListsIn(markup: string): StagedLists {
-  const lists: PendingList[] = [];
-  for (const [, id = ""] of markup.matchAll(sentinelIds)) {
-    const list = pending.get(id);
-    if (list) lists.push(list);
-  }
-  return lists;
+  return stagedIdsIn(markup).flatMap((id) => pending.get(id) ?? []);
 }
 
 // Sentinels' ids differ from build to build of the same markup.
