@@ -152,6 +152,18 @@ describe("page views", () => {
       expect(rows()).toEqual(built);
     });
 
+    it("a change by other means after the page's own write is still noticed", async () => {
+      showPageView("explore", page(["a", "b", "c"]));
+      const results = shown().querySelector("#results") as HTMLElement;
+      writeMarkup(results, html`${stagedItems(["x"], row, stages)}`);
+      (head()?.firstElementChild as HTMLElement).textContent = "diubah";
+      await settle();
+      showPageView("home", plain("Beranda"));
+      showPageView("explore", page(["x"]));
+      expect(head()?.textContent).toBe("Jelajahi");
+      expect(rows()).toEqual(["x"]);
+    });
+
     it("a part whose markup differs is merged while the lists of the others go on", async () => {
       showPageView("explore", page(["a", "b", "c", "d"]));
       const [firstRow, sentinel] = [shown().querySelector(".row"), shown().querySelector("[data-staged]")];

@@ -60,13 +60,28 @@ function noteChanges(view: Element, drawn: DrawnView, records: readonly Mutation
   }
 }
 
+const watched: MutationObserverInit = { subtree: true, childList: true, attributes: true, characterData: true };
+
+/**
+ * Makes a change of the view's own code unwatched: what changed the view before it counts, the
+ * change does not. The watcher is off meanwhile, so a merge of many nodes makes no records at all.
+ */
+function unwatched(view: Element, drawn: DrawnView, change: () => void): void {
+  noteChanges(view, drawn, drawn.watcher.takeRecords());
+  drawn.watcher.disconnect();
+  try {
+    change();
+  } finally {
+    drawn.watcher.observe(view, watched);
+  }
+}
+
 /** A list of a drawn view grows: what changed the view before counts, the growth does not. */
 function growInView(sentinel: Element, change: () => void): void {
   const view = sentinel.closest(".page-view");
   const drawn = view && drawnViews.get(view);
-  if (drawn) noteChanges(view, drawn, drawn.watcher.takeRecords());
-  change();
-  drawn?.watcher.takeRecords();
+  if (drawn) unwatched(view, drawn, change);
+  else change();
 }
 
 /**
@@ -81,9 +96,7 @@ function writeInView(element: Element, markup: string, write: () => void): void 
     write();
     return;
   }
-  noteChanges(view, drawn, drawn.watcher.takeRecords());
-  write();
-  drawn.watcher.takeRecords();
+  unwatched(view, drawn, write);
   const part = drawn.parts[index] as DrawnPart;
   if (part.changedItself) return;
   const openTag = part.markup.slice(0, part.markup.indexOf(">") + 1);
@@ -152,7 +165,7 @@ function draw(view: HTMLElement, build: Build, options: { keepScroll?: boolean; 
   showStaged(view, build.markup, options);
   const watcher = new MutationObserver((records) => noteChanges(view, drawn, records));
   const drawn: DrawnView = { parts: partsDrawn(view, build), watcher, changed: false };
-  watcher.observe(view, { subtree: true, childList: true, attributes: true, characterData: true });
+  watcher.observe(view, watched);
   drawnViews.set(view, drawn);
 }
 
@@ -185,14 +198,15 @@ function bringKept(view: HTMLElement, fresh: Build): boolean {
     return stillDrawn(part, built) ? [] : [{ index, built }];
   });
   if (whole && stale.length > 0) return false;
-  for (const { index, built } of stale) {
-    const part = parts[index] as DrawnPart;
-    mergeOuterMarkup(part.element, built.markup);
-    parts[index] = { element: part.element, ...built, changed: false };
-  }
-  // The lists of the parts shown as they are were never written: forgotten here.
-  startStaged();
-  drawn.watcher.takeRecords();
+  unwatched(view, drawn, () => {
+    for (const { index, built } of stale) {
+      const part = parts[index] as DrawnPart;
+      mergeOuterMarkup(part.element, built.markup);
+      parts[index] = { element: part.element, ...built, changed: false };
+    }
+    // The lists of the parts shown as they are were never written: forgotten here.
+    startStaged();
+  });
   return true;
 }
 

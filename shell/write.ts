@@ -45,7 +45,7 @@ export function mergeMarkup(element: Element, markup: Markup): void {
   written.set(element, text);
 }
 
-const kindOf = (element: Element) => `${element.tagName}.${element.className}`;
+const kindOf = (element: Element) => `${element.tagName}.${element.getAttribute("class") ?? ""}`;
 
 /**
  * For each of the nodes, its tag and class when no other of them shares both (a region's one
@@ -89,30 +89,46 @@ function mergeChildren(target: Node, source: Node): void {
   const freshKinds = loneKinds(fresh);
   const oldIdentities = old.map(identityOf);
   let at = 0;
-  fresh.forEach((node, index) => {
-    const here = old[at];
+  let kept = 0;
+  const placed = fresh.map((node, index) => {
     const identity = identityOf(node);
     const kind = freshKinds[index];
     let same = identity ? oldIdentities.indexOf(identity, at) : -1;
     if (same < 0 && kind) same = oldKinds.indexOf(kind, at);
     const match = old[same];
     if (match instanceof Element && node instanceof Element) {
-      for (let skipped = at; skipped < same; skipped++) old[skipped]?.remove();
-      if (!match.isEqualNode(node)) mergeElementInto(match, node);
       at = same + 1;
-      return;
+      kept += 1;
+      return { node, keptAt: same, merge: true };
     }
-    // Compared as trees by the browser, which stops at the first difference, rather than as
-    // serialised markup: no node is serialised.
+    // An equal node would stand for the same thing: with an identity of its own and no old node
+    // of it, there is none to find. Compared as trees by the browser, which stops at the first
+    // difference, rather than as serialised markup: no node is serialised.
+    if (identity) return { node };
     let equal = at;
     while (equal < old.length && !old[equal]?.isEqualNode(node)) equal += 1;
-    if (equal < old.length) {
-      for (let skipped = at; skipped < equal; skipped++) old[skipped]?.remove();
-      at = equal + 1;
-      return;
-    }
-    target.insertBefore(node, here ?? null);
+    if (equal >= old.length) return { node };
+    at = equal + 1;
+    kept += 1;
+    return { node, keptAt: equal, merge: false };
   });
+  // Nothing kept (a grid of other cards): one replacement instead of a removal and an insertion
+  // per node.
+  if (kept === 0) {
+    (target as ParentNode).replaceChildren(...fresh);
+    return;
+  }
+  at = 0;
+  for (const { node, keptAt, merge } of placed) {
+    if (keptAt === undefined) {
+      target.insertBefore(node, old[at] ?? null);
+      continue;
+    }
+    for (let skipped = at; skipped < keptAt; skipped++) old[skipped]?.remove();
+    const match = old[keptAt];
+    if (merge && match && !match.isEqualNode(node)) mergeElementInto(match as Element, node as Element);
+    at = keptAt + 1;
+  }
   for (let left = at; left < old.length; left++) old[left]?.remove();
 }
 
