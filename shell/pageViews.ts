@@ -60,7 +60,12 @@ function noteChanges(view: Element, drawn: DrawnView, records: readonly Mutation
   }
 }
 
-const watched: MutationObserverInit = { subtree: true, childList: true, attributes: true, characterData: true };
+const watched: MutationObserverInit = {
+  subtree: true,
+  childList: true,
+  attributes: true,
+  characterData: true,
+};
 
 /**
  * Makes a change of the view's own code unwatched: what changed the view before it counts, the
