@@ -82,7 +82,9 @@ function patchInPlace(target: Node, source: Node): void {
  * any other is merged into.
  */
 function redrawRow(element: Element, markup: Markup): void {
-  parsing ??= element.ownerDocument.createElement("template");
+  if (parsing?.ownerDocument !== element.ownerDocument) {
+    parsing = element.ownerDocument.createElement("template");
+  }
   writeMarkup(parsing, markup);
   const fresh = parsing.content;
   const source = fresh.firstChild;
