@@ -71,8 +71,10 @@ interface Timing {
 /** Opens the playlist from its library card, as one tap; the own playlist needs no request. */
 function openSheet(page: Page, id: string): Promise<Timing> {
   return page.evaluate<Timing>(`(async (id) => {
-    // The sheet closed a moment before, as by the user: the tap lands on a settled page.
+    // The sheet closed by the user, who then finds the other playlist and taps it: a person's
+    // pause between two taps, in which the page settles.
     document.getElementById("sheet").close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
     for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     await tapTurn();
     const card = document.querySelector('#page [data-playlist="' + id + '"]');
@@ -109,8 +111,10 @@ function moveOnce(page: Page, index: number): Promise<Timing> {
       .map((row) => row.dataset.episode);
     const before = rowIds();
     const button = document.querySelectorAll("#sheetbody [data-move-entry][data-delta='1']")[index];
-    // A person taps an arrow they see: the sheet is scrolled to it and settled first.
+    // A person taps an arrow they see: the sheet is scrolled to it and settled first. A tap
+    // focuses the button it lands on (a dispatched click does not).
     button.scrollIntoView({ block: "center" });
+    button.focus({ preventScroll: true });
     for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     await tapTurn();
     const start = performance.now();

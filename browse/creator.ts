@@ -88,10 +88,10 @@ function isFollowed(creatorId: string): boolean {
 
 const counts = once(() => new Intl.NumberFormat("id-ID"));
 
-// Below the profile a phone's first screen shows two rows of two cards. Five rows reach past the
-// screen below it, where the next chunk would be drawn at once anyway; the rest come a screenful
-// at a time as the end of the drawn part nears the view.
-const creatorWorkStages: Stages = { first: 10, chunk: 8 };
+// Below the profile a phone's first screen shows two rows of two cards: only those are drawn before
+// the first frame. The screen below follows in the task after it, as the list's end is then near
+// the view, and the rest a screenful at a time as the end of the drawn part nears the view.
+const creatorWorkStages: Stages = { first: 4, chunk: 8 };
 
 /** The shown name: a profile without one reads as the library's followed creators do. */
 function creatorName(profile: CreatorProfile): string {

@@ -148,10 +148,11 @@ function newsCard(item: NewsItem, draw: IconOperation): Markup {
   </article>`;
 }
 
-// Three cards of 200 to 260 pixels fill a phone's first screen below the head and the filters.
-// Six reach past the screen below it, where the next chunk would be drawn at once anyway; the
-// rest come a screenful at a time as the end of the drawn part nears the view.
-const newsStages: Stages = { first: 6, chunk: 8 };
+// Three cards of 200 to 260 pixels fill a phone's first screen below the head and the filters; four
+// are drawn before the first frame, and the style sheet lays all four out in the frame's one pass.
+// The screen below follows in the task after that frame, as the list's end is then near the view,
+// and the rest a screenful at a time as the end of the drawn part nears the view.
+const newsStages: Stages = { first: 4, chunk: 8 };
 
 function filterButton(value: NewsFilter, label: string, current: string): Markup {
   const active = current === value;

@@ -96,6 +96,42 @@ describe("drawRows", () => {
     expect(document.activeElement).toBe(tapped);
   });
 
+  it("a row brought to a markup of the same shape keeps every node, its texts' too", () => {
+    const rows = labels(12);
+    // The controls carry the row's place, as a list's move arrows do.
+    const rowOf = (labelsNow: readonly string[]) => (index: number) =>
+      html`<p class="row" data-label="${labelsNow[index]}"><span>${labelsNow[index]}</span><button type="button" data-move="${index}" aria-label="${`Turunkan ${labelsNow[index]}`}">↓</button></p>`;
+    draw(rows, rowOf(rows));
+    runFrames();
+    const nodes = () => {
+      const walker = document.createTreeWalker(list());
+      const found: Node[] = [];
+      while (walker.nextNode()) found.push(walker.currentNode);
+      return found;
+    };
+    const before = nodes();
+    const swapped = [...rows];
+    [swapped[3], swapped[4]] = [rows[4] ?? "", rows[3] ?? ""];
+    draw(swapped, rowOf(swapped));
+    expect(nodes()).toEqual(before);
+    const fourth = list().querySelectorAll(".row")[3];
+    expect(fourth?.outerHTML).toBe(String(rowOf(swapped)(3)));
+  });
+
+  it.each([
+    ["gains an element", (label: string) => html`<p class="row">${label}<em>baru</em></p>`],
+    ["takes another tag", (label: string) => html`<div class="row">${label}</div>`],
+  ])("a row that %s is redrawn as its markup says", (_case, changedRow) => {
+    const rows = labels(5);
+    const plain = (index: number) => html`<p class="row">${rows[index]}</p>`;
+    draw(rows, plain);
+    const changed = [...rows];
+    changed[2] = "r2 lain";
+    draw(changed, (index) => (index === 2 ? changedRow(changed[index] ?? "") : plain(index)));
+    expect(list().querySelectorAll(".row")[2]?.outerHTML).toBe(String(changedRow("r2 lain")));
+    expect(shown(list())).toHaveLength(5);
+  });
+
   it("chunks of another class are drawn anew even where no row changed", () => {
     const rows = labels(rowsPerChunk + 2);
     const rowAt = (index: number) => html`<p class="row">${rows[index]}</p>`;

@@ -1,13 +1,13 @@
 // Drawing a long list of rows without stalling a tap. Rows sit in chunks of a few, so a style or
 // layout pass over the page meets a few dozen chunks (the ones out of view skipped whole) instead
 // of every row; rows already drawn are redrawn only where their key changed, so an unchanged row's
-// markup is never even made, and a changed one is merged into in place: two rows swapped change
-// only their texts and attributes, no element is inserted, and the focus stays where it was. The
-// first screenful of new rows is drawn at once and the rest frame by frame, starting after the
-// frame that shows the first ones.
+// markup is never even made, and a changed one is brought to its new markup in place: two rows
+// swapped change only their texts and attributes, no element is inserted or replaced, and the focus
+// stays where it was. The first screenful of new rows is drawn at once and the rest frame by frame,
+// starting after the frame that shows the first ones.
 
 import { html, type Markup } from "./markup";
-import { appendMarkup, mergeOuterMarkup } from "./write";
+import { appendMarkup, forgetWritten, mergeOuterMarkup, writeMarkup } from "./write";
 
 /**
  * Rows drawn at once: what a phone shows below a sheet's head (seven rows of 67 pixels under a head
@@ -39,6 +39,63 @@ export function rowElement(list: Element, index: number): Element | undefined {
   return list.children[Math.floor(index / rowsPerChunk)]?.children[index % rowsPerChunk];
 }
 
+let parsing: HTMLTemplateElement | undefined;
+
+/** Whether the two nodes are the same tree of tags and texts, attributes and texts aside. */
+function sameShape(a: Node, b: Node): boolean {
+  if (a.nodeType !== b.nodeType || a.nodeName !== b.nodeName) return false;
+  const aChildren = a.childNodes;
+  const bChildren = b.childNodes;
+  if (aChildren.length !== bChildren.length) return false;
+  for (let index = 0; index < aChildren.length; index++) {
+    if (!sameShape(aChildren[index] as Node, bChildren[index] as Node)) return false;
+  }
+  return true;
+}
+
+/** `target` made `source`'s copy node by node, both of the same shape: attributes and texts set. */
+function patchInPlace(target: Node, source: Node): void {
+  if (target instanceof Element && source instanceof Element) {
+    const had = target.attributes;
+    const wanted = source.attributes;
+    // Other attributes, or in another order: set anew in the source's order, as the markup says.
+    let sameNames = had.length === wanted.length;
+    for (let index = 0; sameNames && index < wanted.length; index++) {
+      sameNames = had[index]?.name === wanted[index]?.name;
+    }
+    if (!sameNames) for (const { name } of [...had]) target.removeAttribute(name);
+    for (const { name, value } of wanted) {
+      if (target.getAttribute(name) !== value) target.setAttribute(name, value);
+    }
+  } else if (target.nodeValue !== source.nodeValue) {
+    target.nodeValue = source.nodeValue;
+  }
+  const children = source.childNodes;
+  for (let index = 0; index < children.length; index++) {
+    patchInPlace(target.childNodes[index] as Node, children[index] as Node);
+  }
+}
+
+/**
+ * Brings a drawn row to its new markup. A row of the same shape (a row that took another's place,
+ * another entry in it) has its attributes and texts set, every element kept, the focused one too;
+ * any other is merged into.
+ */
+function redrawRow(element: Element, markup: Markup): void {
+  if (parsing?.ownerDocument !== element.ownerDocument) {
+    parsing = element.ownerDocument.createElement("template");
+  }
+  writeMarkup(parsing, markup);
+  const fresh = parsing.content;
+  const source = fresh.firstChild;
+  if (source && fresh.childNodes.length === 1 && sameShape(element, source)) {
+    patchInPlace(element, source);
+    for (let node: Element | null = element; node; node = node.parentElement) forgetWritten(node);
+  } else {
+    mergeOuterMarkup(element, markup);
+  }
+}
+
 /** Leaves the first `count` rows of the list and no empty chunk. */
 function keepRows(list: Element, count: number): void {
   const chunks = Math.ceil(count / rowsPerChunk);
@@ -65,16 +122,16 @@ export function drawRows(
   // Chunks of another kind are drawn anew with their rows.
   let shown = drawn?.chunkClass === chunkClass ? drawn.keys.slice(0, count) : [];
   // Many changed rows (another mode, another order) are drawn afresh rather than one by one.
-  let changed = 0;
-  for (let index = 0; index < shown.length && changed <= firstRows; index++) {
-    if (shown[index] !== key(index)) changed++;
+  const changed: number[] = [];
+  for (let index = 0; index < shown.length && changed.length <= firstRows; index++) {
+    if (shown[index] !== key(index)) changed.push(index);
   }
-  if (changed > firstRows) shown = [];
+  if (changed.length > firstRows) shown = [];
   keepRows(list, shown.length);
-  for (let index = 0; index < shown.length; index++) {
-    if (shown[index] === key(index)) continue;
+  for (const index of changed) {
+    if (index >= shown.length) continue;
     const element = rowElement(list, index);
-    if (element) mergeOuterMarkup(element, rowAt(index));
+    if (element) redrawRow(element, rowAt(index));
     shown[index] = key(index);
   }
   const append = (upTo: number) => {
