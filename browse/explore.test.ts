@@ -5,7 +5,7 @@ import { TokenMatch } from "../catalogue/searchIndex";
 import { drawAllStaged, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
-import { resultStages, searchResults } from "./explore";
+import { explorePage, resultStages, searchResults } from "./explore";
 import { episodeMatches, SearchScan, searchCatalog } from "./search";
 
 /** A step's budget that lets `count` works through. */
@@ -322,6 +322,30 @@ describe("the explore page", () => {
     expect(field().value).toBe("");
     drawAllStaged(document);
     expect(cards()).toEqual([uuid(1), uuid(2), uuid(3)]);
+  });
+
+  test("a chip and the selects mark the choice in place, as the page's markup draws it", async () => {
+    const app = await explore();
+    const drawnControls = () => {
+      const page = document.createElement("template");
+      page.innerHTML = String(explorePage());
+      return [".filters", ".discover-filters"].map((part) => page.content.querySelector(part)?.innerHTML);
+    };
+    const controls = () =>
+      [".filters", ".discover-filters"].map((part) => document.querySelector(`#page ${part}`)?.innerHTML);
+    const podcast = document.querySelector<HTMLElement>('#page [data-category="podcast"]') as HTMLElement;
+    await app.click(podcast);
+    choose("discover-genre", "comedy");
+    choose("discover-sort", "title");
+    expect(controls()).toEqual(drawnControls());
+    expect(document.querySelectorAll("#page .chip.active, #page option[selected]")).toHaveLength(4);
+    // The same chip: its focus and place stay.
+    expect(document.querySelector('#page [data-category="podcast"]')).toBe(podcast);
+    await app.click('[data-action="clear-discovery"]');
+    expect(controls()).toEqual(drawnControls());
+    expect(
+      [...document.querySelectorAll<HTMLSelectElement>("#page select")].map((select) => select.value),
+    ).toEqual(["all", "all", "recommended"]);
   });
 
   test("leaving and coming back keeps genre, access and sort but clears query and chip", async () => {

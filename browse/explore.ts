@@ -8,7 +8,7 @@ import { icon } from "../shell/icons";
 import { html, type Markup, noMarkup } from "../shell/markup";
 import { render } from "../shell/render";
 import { type Stages, showStaged, stagedItems } from "../shell/stagedList";
-import { mergeMarkup, writeMarkup } from "../shell/write";
+import { forgetWritten, mergeMarkup, writeMarkup } from "../shell/write";
 import { openWork } from "./open";
 import { type EpisodeMatch, episodeMatches, SearchScan, searchCatalog } from "./search";
 
@@ -252,6 +252,19 @@ function selectOptions(row: SelectRow): Markup {
   return options;
 }
 
+/**
+ * The select brought to the choice in the state: its options never change, only which one the
+ * markup marks, so the two marks are moved in place instead of parsing the options again.
+ */
+function markChoice(select: HTMLSelectElement, row: SelectRow): void {
+  const current = row.value();
+  for (const option of select.options) {
+    const chosen = option.value === current;
+    if (option.hasAttribute("selected") !== chosen) option.toggleAttribute("selected", chosen);
+  }
+  if (select.value !== current) select.value = current;
+}
+
 function selectMarkup(row: SelectRow): Markup {
   return html`<label class="discover-select"><span>${row.label}</span><select id="${row.id}" aria-label="${row.accessibleLabel}">${selectOptions(row)}</select></label>`;
 }
@@ -312,15 +325,38 @@ function redrawDiscovery(): void {
     render();
     return;
   }
-  mergeMarkup(chips, categoryChipButtons());
+  markChosenChip(chips);
   for (const row of selects) {
     const select = document.getElementById(row.id);
-    if (!(select instanceof HTMLSelectElement)) continue;
-    mergeMarkup(select, selectOptions(row));
-    if (select.value !== row.value()) select.value = row.value();
+    if (select instanceof HTMLSelectElement) markChoice(select, row);
   }
   if (field.value !== app.state.searchQuery) field.value = app.state.searchQuery;
   redrawResults(began);
+}
+
+/**
+ * The chip row marked for the chip in the state: the chip that was chosen and the one that now
+ * is change their mark in place, which is what merging the row's markup would do, at a fraction
+ * of parsing and comparing every chip inside the tap. Once the frame is drawn the row is merged
+ * with its markup all the same, so it is what the markup says even if a chip's markup changes.
+ */
+function markChosenChip(row: Element): void {
+  const current = app.state.categoryFilter;
+  let marked = false;
+  for (const chip of row.querySelectorAll<HTMLElement>("[data-category]")) {
+    const chosen = String(chip.dataset.category === current);
+    if (chip.getAttribute("aria-pressed") === chosen) continue;
+    chip.classList.toggle("active", chosen === "true");
+    chip.setAttribute("aria-pressed", chosen);
+    marked = true;
+  }
+  if (!marked) return;
+  forgetWritten(row);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (row.closest("#page")) mergeMarkup(row, categoryChipButtons());
+    }),
+  );
 }
 
 const filterStates = {
