@@ -102,11 +102,14 @@ export const searchSteps = {
     if (afterFrame) requestAnimationFrame(post);
     else post();
   },
-  /** Whether a step may go on, asked before each `stride` works; the clock is read every few asks. */
-  budget(ms: number): () => boolean {
+  /**
+   * Whether a step may go on, asked before each `stride` works: the clock is read every `every`
+   * asks, every one while the index is still being built as the search goes.
+   */
+  budget(ms: number, every = 8): () => boolean {
     const end = performance.now() + ms;
     let asked = 0;
-    return () => (++asked & 7) !== 0 || performance.now() < end;
+    return () => ++asked % every !== 0 || performance.now() < end;
   },
   stride: 4,
   /** A search still going on after this long draws what leads it; a quicker one only its end. */
@@ -141,7 +144,8 @@ function startSearch(shown: "leading" | "nothing", began = performance.now()): S
   // A page drawn anew lays out the whole page anyway: its search runs whole in the same task,
   // unless the index or the order it needs is still being made.
   const firstMs = Math.max(1, Math.min(firstStepMs, began + handlerMs - performance.now()));
-  const first = shown === "leading" && scan.ready ? () => true : searchSteps.budget(firstMs);
+  const first =
+    shown === "leading" && scan.ready ? () => true : searchSteps.budget(firstMs, scan.ready ? 8 : 1);
   if (scan.advance(first, searchSteps.stride)) return scan;
   let drawn = shown === "leading" ? firstScreen(scan) : "";
   const started = performance.now();
@@ -155,7 +159,7 @@ function startSearch(shown: "leading" | "nothing", began = performance.now()): S
       drawn = firstScreen(scan);
       showResults(area, searchingResults(scan), scan.leading());
     } else if (!scan.whole) {
-      const more = searchSteps.budget(laterStepMs);
+      const more = searchSteps.budget(laterStepMs, scan.ready ? 8 : 1);
       if (!scan.advance(more, searchSteps.stride) || !more()) {
         searchSteps.schedule(step);
         return;
