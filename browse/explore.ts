@@ -118,13 +118,13 @@ export const searchSteps = {
 
 /**
  * The first step runs inside the input's own handler, which also merges the area and leaves a
- * frame to lay out: a third of a frame at most, and no further than half a frame from the
- * handler's start, so that a filter's own redrawing of the chips and selects comes out of it and
- * a phone's tap stays within one frame too. A search that needs longer says so in its count line
- * and goes on in the next steps.
+ * frame to lay out: a quarter of a frame at most, and no further than a third of a frame from the
+ * handler's start (the search's own start, its word flags, counted in), so that a phone's tap or
+ * keystroke stays within one frame with room to spare. A search that needs longer says so in its
+ * count line and goes on in the next steps.
  */
-const firstStepMs = 5;
-const handlerMs = 8;
+const firstStepMs = 4;
+const handlerMs = 6;
 const laterStepMs = 8;
 
 // The search drawn last: a later one makes every step of an earlier one return at once.
