@@ -1,11 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "../catalogue/records";
-import { TokenMatch } from "../catalogue/searchIndex";
+import { searchIndexOf, TokenMatch } from "../catalogue/searchIndex";
 import { drawAllStaged, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
-import { resultStages, searchResults } from "./explore";
+import { explorePage, resultStages, searchResults } from "./explore";
 import { episodeMatches, SearchScan, searchCatalog } from "./search";
 
 /** A step's budget that lets `count` works through. */
@@ -324,6 +324,30 @@ describe("the explore page", () => {
     expect(cards()).toEqual([uuid(1), uuid(2), uuid(3)]);
   });
 
+  test("a chip and the selects mark the choice in place, as the page's markup draws it", async () => {
+    const app = await explore();
+    const drawnControls = () => {
+      const page = document.createElement("template");
+      page.innerHTML = String(explorePage());
+      return [".filters", ".discover-filters"].map((part) => page.content.querySelector(part)?.innerHTML);
+    };
+    const controls = () =>
+      [".filters", ".discover-filters"].map((part) => document.querySelector(`#page ${part}`)?.innerHTML);
+    const podcast = document.querySelector<HTMLElement>('#page [data-category="podcast"]') as HTMLElement;
+    await app.click(podcast);
+    choose("discover-genre", "comedy");
+    choose("discover-sort", "title");
+    expect(controls()).toEqual(drawnControls());
+    expect(document.querySelectorAll("#page .chip.active, #page option[selected]")).toHaveLength(4);
+    // The same chip: its focus and place stay.
+    expect(document.querySelector('#page [data-category="podcast"]')).toBe(podcast);
+    await app.click('[data-action="clear-discovery"]');
+    expect(controls()).toEqual(drawnControls());
+    expect(
+      [...document.querySelectorAll<HTMLSelectElement>("#page select")].map((select) => select.value),
+    ).toEqual(["all", "all", "recommended"]);
+  });
+
   test("leaving and coming back keeps genre, access and sort but clears query and chip", async () => {
     const app = await explore();
     type("kopi");
@@ -427,50 +451,60 @@ describe("search against a plain reading of the texts", () => {
 
   test("works and matching episodes are those whose folded texts hold every token, whole or in steps", () => {
     fc.assert(
-      fc.property(catalogue, query, fc.nat(7), fc.integer({ min: 1, max: 3 }), (shapes, q, built, step) => {
-        const entries = shapes.map((shape, n) => {
-          const episodes = shape.episodes.map((title, k) => ({ id: uuid(100 * (n + 1) + k), title }));
-          const item = work({
-            id: uuid(n + 1),
-            title: shape.title,
-            creator: "",
-            summary: shape.summary,
-            episodes,
+      fc.property(
+        catalogue,
+        query,
+        fc.nat(7),
+        fc.integer({ min: 1, max: 3 }),
+        fc.nat(4),
+        (shapes, q, built, step, finishedAfter) => {
+          const entries = shapes.map((shape, n) => {
+            const episodes = shape.episodes.map((title, k) => ({ id: uuid(100 * (n + 1) + k), title }));
+            const item = work({
+              id: uuid(n + 1),
+              title: shape.title,
+              creator: "",
+              summary: shape.summary,
+              episodes,
+            });
+            return { item, shape, episodes };
           });
-          return { item, shape, episodes };
-        });
-        const catalogue = catalogueFrom(entries.map((entry) => entry.item));
-        const held = (n: number) => catalogue.works[n] as Work;
-        const tokens = searchTokens(q);
-        const holds = (value: unknown) => tokens.every((token) => foldText(value).includes(token));
-        const passing = entries.filter(({ shape }, n) =>
-          tokens.every((token) =>
-            [
-              shape.title,
-              shape.summary,
-              allGenres.find((row) => row.id === resolveGenre(held(n)))?.label,
-              ...shape.episodes,
-            ].some((value) => foldText(value).includes(token)),
-          ),
-        );
-        const expectedWorks = passing.map((entry) => held(entries.indexOf(entry)));
-        const expectedEpisodes =
-          tokens.length === 0
-            ? []
-            : passing.flatMap((entry) => entry.episodes.filter((e) => holds(e.title)).map((e) => e.id));
-        // Before the index is finished: begun on `built` works, searched `step` works at a time.
-        const stepped = catalogueFrom(entries.map((entry) => entry.item));
-        new TokenMatch(stepped, ["a"]).indexAll(allowing(built));
-        const scan = new SearchScan(stepped, { query: q });
-        while (!scan.advance(allowing(step))) {}
-        expect(scan.leading().map((item) => item.id)).toEqual(expectedWorks.map((item) => item.id));
-        expect(scan.matches().map((match) => match.episode.id)).toEqual(expectedEpisodes);
+          const catalogue = catalogueFrom(entries.map((entry) => entry.item));
+          const held = (n: number) => catalogue.works[n] as Work;
+          const tokens = searchTokens(q);
+          const holds = (value: unknown) => tokens.every((token) => foldText(value).includes(token));
+          const passing = entries.filter(({ shape }, n) =>
+            tokens.every((token) =>
+              [
+                shape.title,
+                shape.summary,
+                allGenres.find((row) => row.id === resolveGenre(held(n)))?.label,
+                ...shape.episodes,
+              ].some((value) => foldText(value).includes(token)),
+            ),
+          );
+          const expectedWorks = passing.map((entry) => held(entries.indexOf(entry)));
+          const expectedEpisodes =
+            tokens.length === 0
+              ? []
+              : passing.flatMap((entry) => entry.episodes.filter((e) => holds(e.title)).map((e) => e.id));
+          // Before the index is finished: begun on `built` works, searched `step` works at a time,
+          // and finished meanwhile (as idle time does) after `finishedAfter` steps.
+          const stepped = catalogueFrom(entries.map((entry) => entry.item));
+          new TokenMatch(stepped, ["a"]).indexAll(allowing(built));
+          const scan = new SearchScan(stepped, { query: q });
+          for (let steps = 0; !scan.advance(allowing(step)); steps++) {
+            if (steps === finishedAfter) searchIndexOf(stepped);
+          }
+          expect(scan.leading().map((item) => item.id)).toEqual(expectedWorks.map((item) => item.id));
+          expect(scan.matches().map((match) => match.episode.id)).toEqual(expectedEpisodes);
 
-        expect(searchCatalog(catalogue, { query: q })).toEqual(expectedWorks);
-        expect(episodeMatches(catalogue, expectedWorks, q).map((match) => match.episode.id)).toEqual(
-          expectedEpisodes,
-        );
-      }),
+          expect(searchCatalog(catalogue, { query: q })).toEqual(expectedWorks);
+          expect(episodeMatches(catalogue, expectedWorks, q).map((match) => match.episode.id)).toEqual(
+            expectedEpisodes,
+          );
+        },
+      ),
       { numRuns: 400 },
     );
   });

@@ -8,7 +8,7 @@ import { icon } from "../shell/icons";
 import { html, type Markup, noMarkup } from "../shell/markup";
 import { render } from "../shell/render";
 import { type Stages, showStaged, stagedItems } from "../shell/stagedList";
-import { mergeMarkup, writeMarkup } from "../shell/write";
+import { forgetWritten, mergeMarkup, writeMarkup } from "../shell/write";
 import { openWork } from "./open";
 import { type EpisodeMatch, episodeMatches, SearchScan, searchCatalog } from "./search";
 
@@ -102,11 +102,14 @@ export const searchSteps = {
     if (afterFrame) requestAnimationFrame(post);
     else post();
   },
-  /** Whether a step may go on, asked before each `stride` works; the clock is read every few asks. */
-  budget(ms: number): () => boolean {
+  /**
+   * Whether a step may go on, asked before each `stride` works: the clock is read every `every`
+   * asks, every one while the index is still being built as the search goes.
+   */
+  budget(ms: number, every = 8): () => boolean {
     const end = performance.now() + ms;
     let asked = 0;
-    return () => (++asked & 7) !== 0 || performance.now() < end;
+    return () => ++asked % every !== 0 || performance.now() < end;
   },
   stride: 4,
   /** A search still going on after this long draws what leads it; a quicker one only its end. */
@@ -115,13 +118,13 @@ export const searchSteps = {
 
 /**
  * The first step runs inside the input's own handler, which also merges the area and leaves a
- * frame to lay out: a third of a frame at most, and no further than half a frame from the
- * handler's start, so that a filter's own redrawing of the chips and selects comes out of it and
- * a phone's tap stays within one frame too. A search that needs longer says so in its count line
- * and goes on in the next steps.
+ * frame to lay out: a quarter of a frame at most, and no further than a third of a frame from the
+ * handler's start (the search's own start, its word flags, counted in), so that a phone's tap or
+ * keystroke stays within one frame with room to spare. A search that needs longer says so in its
+ * count line and goes on in the next steps.
  */
-const firstStepMs = 5;
-const handlerMs = 8;
+const firstStepMs = 4;
+const handlerMs = 6;
 const laterStepMs = 8;
 
 // The search drawn last: a later one makes every step of an earlier one return at once.
@@ -141,7 +144,8 @@ function startSearch(shown: "leading" | "nothing", began = performance.now()): S
   // A page drawn anew lays out the whole page anyway: its search runs whole in the same task,
   // unless the index or the order it needs is still being made.
   const firstMs = Math.max(1, Math.min(firstStepMs, began + handlerMs - performance.now()));
-  const first = shown === "leading" && scan.ready ? () => true : searchSteps.budget(firstMs);
+  const first =
+    shown === "leading" && scan.ready ? () => true : searchSteps.budget(firstMs, scan.ready ? 8 : 1);
   if (scan.advance(first, searchSteps.stride)) return scan;
   let drawn = shown === "leading" ? firstScreen(scan) : "";
   const started = performance.now();
@@ -155,7 +159,7 @@ function startSearch(shown: "leading" | "nothing", began = performance.now()): S
       drawn = firstScreen(scan);
       showResults(area, searchingResults(scan), scan.leading());
     } else if (!scan.whole) {
-      const more = searchSteps.budget(laterStepMs);
+      const more = searchSteps.budget(laterStepMs, scan.ready ? 8 : 1);
       if (!scan.advance(more, searchSteps.stride) || !more()) {
         searchSteps.schedule(step);
         return;
@@ -252,6 +256,19 @@ function selectOptions(row: SelectRow): Markup {
   return options;
 }
 
+/**
+ * The select brought to the choice in the state: its options never change, only which one the
+ * markup marks, so the two marks are moved in place instead of parsing the options again.
+ */
+function markChoice(select: HTMLSelectElement, row: SelectRow): void {
+  const current = row.value();
+  for (const option of select.options) {
+    const chosen = option.value === current;
+    if (option.hasAttribute("selected") !== chosen) option.toggleAttribute("selected", chosen);
+  }
+  if (select.value !== current) select.value = current;
+}
+
 function selectMarkup(row: SelectRow): Markup {
   return html`<label class="discover-select"><span>${row.label}</span><select id="${row.id}" aria-label="${row.accessibleLabel}">${selectOptions(row)}</select></label>`;
 }
@@ -312,15 +329,38 @@ function redrawDiscovery(): void {
     render();
     return;
   }
-  mergeMarkup(chips, categoryChipButtons());
+  markChosenChip(chips);
   for (const row of selects) {
     const select = document.getElementById(row.id);
-    if (!(select instanceof HTMLSelectElement)) continue;
-    mergeMarkup(select, selectOptions(row));
-    if (select.value !== row.value()) select.value = row.value();
+    if (select instanceof HTMLSelectElement) markChoice(select, row);
   }
   if (field.value !== app.state.searchQuery) field.value = app.state.searchQuery;
   redrawResults(began);
+}
+
+/**
+ * The chip row marked for the chip in the state: the chip that was chosen and the one that now
+ * is change their mark in place, which is what merging the row's markup would do, at a fraction
+ * of parsing and comparing every chip inside the tap. Once the frame is drawn the row is merged
+ * with its markup all the same, so it is what the markup says even if a chip's markup changes.
+ */
+function markChosenChip(row: Element): void {
+  const current = app.state.categoryFilter;
+  let marked = false;
+  for (const chip of row.querySelectorAll<HTMLElement>("[data-category]")) {
+    const chosen = String(chip.dataset.category === current);
+    if (chip.getAttribute("aria-pressed") === chosen) continue;
+    chip.classList.toggle("active", chosen === "true");
+    chip.setAttribute("aria-pressed", chosen);
+    marked = true;
+  }
+  if (!marked) return;
+  forgetWritten(row);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (row.closest("#page")) mergeMarkup(row, categoryChipButtons());
+    }),
+  );
 }
 
 const filterStates = {

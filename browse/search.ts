@@ -121,7 +121,9 @@ export class SearchScan {
 
   /**
    * Goes on while `more()` holds, asked before each run of `stride` works (a clock reading costs
-   * more than a work); true once the search is whole.
+   * more than a work over a finished index); true once the search is whole. While works are still
+   * indexed as they are reached, before each work: a work indexed by code not yet compiled takes
+   * as long as a hundred checked.
    */
   advance(more: () => boolean, stride = 1): boolean {
     if (!this.sequence) {
@@ -132,8 +134,9 @@ export class SearchScan {
     }
     const { sequence, works, match } = this;
     const identity = !this.order;
+    const every = this.ready ? stride : 1;
     while (this.walked < sequence.length) {
-      if (this.walked % stride === 0 && !more()) return false;
+      if (this.walked % every === 0 && !more()) return false;
       const position = identity ? this.walked : (sequence[this.walked] as number);
       this.walked += 1;
       const work = works[position] as Work;

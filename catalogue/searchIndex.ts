@@ -355,22 +355,28 @@ function titlesHolding(
 /**
  * Which works of a catalogue hold every token, asked work by work, before the index is finished
  * as well as after: a work not indexed yet is indexed when asked (with every work before it), and
- * the tokens' word flags grow with the word list. So a search can begin right after start-up and
- * go on in slices, and no keystroke finishes the whole index in one go.
+ * only its own words are looked at then, each once. So a search can begin right after start-up and
+ * go on in slices, and no keystroke finishes the whole index, or reads every word of a half-built
+ * one, in one go.
  */
 export class TokenMatch {
   private readonly builder: SearchIndexBuilder;
   private readonly tokens: readonly string[];
+  /**
+   * A flag per word number for each token. Over the finished index 1 where the word holds the
+   * token; while the index is being built, 0 for a word not looked at yet, 1 where it holds the
+   * token and 2 where it does not.
+   */
   private flags: Uint8Array[];
-  /** Words flagged so far, from word number 0. */
-  private flagged = 0;
+  /** The finished index, once the flags are those of its every word. */
+  private whole: SearchIndex | undefined;
 
   constructor(catalogue: Catalogue, tokens: readonly string[]) {
     this.builder = derived(catalogue, builderOf);
     this.tokens = tokens;
     const index = this.builder.finished;
     this.flags = tokens.map((token) => (index ? wordsHolding(index, token) : new Uint8Array(1024)));
-    if (index) this.flagged = this.builder.wordCount;
+    this.whole = index;
   }
 
   /** Every work is indexed: nothing is left to build before a work is checked. */
@@ -380,7 +386,7 @@ export class TokenMatch {
 
   /** Some token is in no word of the finished index: no work holds them all. */
   get impossible(): boolean {
-    return this.builder.finished !== undefined && this.flags.some((flags) => flags.length === 0);
+    return this.whole !== undefined && this.flags.some((flags) => flags.length === 0);
   }
 
   /** Indexes the works not indexed yet while `more()` holds (asked before each); true once all are. */
@@ -413,6 +419,8 @@ export class TokenMatch {
 
   /** The numbers of work `position`'s episodes whose titles hold every token, at most `limit`. */
   episodes(position: number, limit: number): number[] {
+    const index = this.whole ?? this.wholeIndex();
+    if (index) return episodesHolding(index, position, this.flags, limit);
     this.reach(position);
     const { builder } = this;
     return titlesHolding(
@@ -424,20 +432,25 @@ export class TokenMatch {
     );
   }
 
-  /** The finished index once every word is flagged for it, kept for the next work. */
-  private whole: SearchIndex | undefined;
-
+  /**
+   * The finished index once there is one, its words flagged anew in one pass over the word list,
+   * as a search begun over it would have them.
+   */
   private wholeIndex(): SearchIndex | undefined {
     const index = this.builder.finished;
-    if (index && this.flagged === this.builder.wordCount) this.whole = index;
-    return this.whole;
+    if (!index) return undefined;
+    this.flags = this.tokens.map((token) => wordsHolding(index, token));
+    this.whole = index;
+    return index;
   }
 
+  /** Work `position` indexed, with every work before it, and the words of its codes flagged. */
   private reach(position: number): void {
     const { builder } = this;
     while (builder.indexed <= position && builder.step()) {}
     const count = builder.wordCount;
-    if (count === this.flagged) return;
+    const codes = builder.codesSoFar;
+    const end = builder.codesEnd(position);
     for (let at = 0; at < this.flags.length; at++) {
       let flags = this.flags[at] as Uint8Array;
       // Grown by doubling, since a work adds a few words at a time.
@@ -448,10 +461,10 @@ export class TokenMatch {
         this.flags[at] = grown;
       }
       const token = this.tokens[at] ?? "";
-      for (let number = this.flagged; number < count; number++) {
-        if (builder.wordAt(number).includes(token)) flags[number] = 1;
+      for (let code = builder.codesStart(position); code < end; code++) {
+        const number = codes[code] ?? titleMark;
+        if (flags[number] === 0) flags[number] = builder.wordAt(number).includes(token) ? 1 : 2;
       }
     }
-    this.flagged = count;
   }
 }
