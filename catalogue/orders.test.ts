@@ -90,8 +90,10 @@ describe("the title order sorted by a worker", () => {
   }
 
   const queue: IdleRequestCallback[] = [];
+  // Idle periods too short to go on: each slice does a step and asks for the next period, which
+  // keeps every slice in the queue (a slice with time left goes on in a task of its own).
   const idleUntilDone = () => {
-    while (queue.length > 0) queue.shift()?.({ didTimeout: false, timeRemaining: () => 10 });
+    while (queue.length > 0) queue.shift()?.({ didTimeout: false, timeRemaining: () => 0.5 });
   };
   const titles = Array.from(
     { length: 2500 },
