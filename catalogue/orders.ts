@@ -3,12 +3,14 @@
 // sorting 20,000 works is one pass instead of a sort whose comparisons (the Indonesian collation
 // above all) take a good part of a second on a phone. Each order is sorted a slice at a time, so
 // making it never blocks a tap: in idle time after the search index, or by the search that needs
-// it first.
+// it first. The title order is sorted by a worker where the page can start one, since making the
+// collation alone is one task of 60-70 ms on a phone; the page sorts it itself when it cannot.
 
 import { inIdleSlices } from "../shell/idle";
 import { once } from "../shell/once";
 import { type Catalogue, derived } from "./catalogue";
-import { publishedTime } from "./records";
+import { publishedTime, type Work } from "./records";
+import { titleCollator } from "./titleSort";
 
 /**
  * A stable bottom-up merge sort of the numbers 0 to `count - 1` that can stop after any step and
@@ -40,6 +42,11 @@ export class SlicedSort {
 
   get done(): boolean {
     return this.sorted !== undefined;
+  }
+
+  /** Takes `order`, sorted elsewhere by the same comparison, unless sorted already. */
+  adopt(order: Int32Array): void {
+    if (!this.sorted && order.length === this.count) this.sorted = order;
   }
 
   /** The numbers in order, sorting the rest first. */
@@ -91,7 +98,7 @@ export class SlicedSort {
   }
 }
 
-const titleCollation = once(() => new Intl.Collator("id"));
+const titleCollation = once(titleCollator);
 
 /** The catalogue's positions by title in Indonesian collation, ties in catalogue order. */
 export function titleOrder(catalogue: Catalogue): SlicedSort {
@@ -104,8 +111,12 @@ export function newestOrder(catalogue: Catalogue): SlicedSort {
 }
 
 function byTitle({ works }: Catalogue): SlicedSort {
-  const titles = works.map((work) => work.title);
-  return new SlicedSort(works.length, (a, b) => titleCollation().compare(titles[a] ?? "", titles[b] ?? ""));
+  // Read at the first comparison: where a worker sorts the titles, the page never reads them here.
+  let titles: string[] | undefined;
+  return new SlicedSort(works.length, (a, b) => {
+    titles ??= works.map((work) => work.title);
+    return titleCollation().compare(titles[a] ?? "", titles[b] ?? "");
+  });
 }
 
 function byNewest({ works }: Catalogue): SlicedSort {
@@ -122,20 +133,82 @@ function byNewest({ works }: Catalogue): SlicedSort {
   return new SlicedSort(works.length, (a, b) => timeOf(b) - timeOf(a));
 }
 
+/** Every few comparisons while `more` allows: one comparison is far shorter than a clock reading. */
+function everyFew(more: () => boolean): () => boolean {
+  let asked = 0;
+  return () => (++asked & 63) !== 0 || more();
+}
+
 /**
  * Sorts both orders in idle time, once `ready` allows (after the search index), and stops for
- * good once `wanted` says no; nothing where the page has no idle callbacks.
+ * good once `wanted` says no; nothing where the page has no idle callbacks. The title order goes
+ * to a worker where one starts, and comes back to the idle slices if the worker fails.
  */
 export function prepareOrders(catalogue: Catalogue, wanted: () => boolean, ready: () => boolean): void {
-  inIdleSlices((more) => {
-    if (!wanted()) return true;
-    if (!ready()) return false;
+  const inIdle = (step: (more: () => boolean) => boolean) =>
+    inIdleSlices((more) => !wanted() || (ready() && step(more)));
+  let aside: TitlesAside | undefined;
+  let started = false;
+  inIdle((more) => {
     // Made only now, so a load pays nothing for them before its first page.
-    const orders = [titleOrder(catalogue), newestOrder(catalogue)];
-    let asked = 0;
-    // The clock is read every few comparisons: one comparison is far shorter than a reading.
-    const often = () => (++asked & 63) !== 0 || more();
-    for (const order of orders) if (!order.advance(often)) return false;
-    return true;
+    const byTitle = titleOrder(catalogue);
+    if (!started) {
+      started = true;
+      aside = titlesAside(catalogue, byTitle, () => inIdle((more) => byTitle.advance(everyFew(more))));
+    }
+    if (aside ? !aside.send(more) : !byTitle.advance(everyFew(more))) return false;
+    return newestOrder(catalogue).advance(everyFew(more));
   });
+}
+
+/** Titles handed to the worker at most this many to a message: copying 20,000 at once takes 30 ms on a phone. */
+const titlesPerMessage = 1000;
+
+/** The titles on their way to a worker, whose answer `order` takes. */
+class TitlesAside {
+  private next = 0;
+
+  constructor(
+    private readonly worker: Worker,
+    private readonly works: readonly Work[],
+  ) {}
+
+  /** Sends titles while `more` allows, then the end; true once everything is sent. */
+  send(more: () => boolean): boolean {
+    const { works, worker } = this;
+    if (this.next > works.length) return true;
+    while (this.next < works.length) {
+      const end = Math.min(works.length, this.next + titlesPerMessage);
+      const titles: string[] = [];
+      for (let at = this.next; at < end; at++) titles.push((works[at] as Work).title);
+      worker.postMessage(titles);
+      this.next = end;
+      if (!more()) return false;
+    }
+    worker.postMessage(null);
+    this.next += 1;
+    return true;
+  }
+}
+
+/** A worker for the title order, or none where the page cannot start one; `failed` if it fails later. */
+function titlesAside(catalogue: Catalogue, order: SlicedSort, failed: () => void): TitlesAside | undefined {
+  if (typeof Worker !== "function" || order.done) return undefined;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./titleSortWorker.ts", import.meta.url), { type: "module" });
+  } catch {
+    // A page whose policy or scheme forbids workers.
+    return undefined;
+  }
+  worker.onmessage = ({ data }: MessageEvent<unknown>) => {
+    worker.terminate();
+    if (data instanceof Int32Array) order.adopt(data);
+    else failed();
+  };
+  worker.onerror = worker.onmessageerror = () => {
+    worker.terminate();
+    failed();
+  };
+  return new TitlesAside(worker, catalogue.works);
 }

@@ -54,13 +54,27 @@ function region(): HTMLElement {
 const drawnItems = (element: Element) =>
   [...element.querySelectorAll<HTMLElement>(".row")].map((node) => node.dataset.item);
 
+let frames: FrameRequestCallback[] = [];
+/** One frame drawn, then the tasks queued after it. */
+const frame = () => {
+  for (const callback of frames.splice(0)) callback(0);
+  vi.runOnlyPendingTimers();
+};
+
 beforeEach(() => {
   document.body.innerHTML = "";
   FakeObserver.all = [];
   vi.stubGlobal("IntersectionObserver", FakeObserver);
+  vi.useFakeTimers();
+  frames = [];
+  vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
 });
 
 afterEach(() => {
+  // The frames still asked for run, so no turn taken here is left to the next test.
+  document.body.innerHTML = "";
+  for (let count = 0; count < 10 && frames.length > 0; count++) frame();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -102,9 +116,11 @@ describe("a staged list", () => {
     expect(drawnItems(element)).toHaveLength(gridStages.first);
     observer.report(true);
     expect(drawnItems(element)).toEqual(names(gridStages.first + gridStages.chunk));
-    // Observed afresh, so a sentinel still in view asks for the next chunk.
+    // Observed afresh, so a sentinel still in view asks for the next chunk: after the next frame.
     expect(observer.observations).toBe(2);
     observer.report(true);
+    expect(drawnItems(element)).toEqual(names(gridStages.first + gridStages.chunk));
+    frame();
     expect(drawnItems(element)).toEqual(names(count));
     expect(element.querySelector("[data-staged]")).toBeNull();
     expect(observer.disconnected).toBe(true);
@@ -144,8 +160,11 @@ describe("drawing an area again while chunks are pending", () => {
     // A report already on its way when the area was drawn again.
     oldObserver?.report(true, oldSentinels);
     const newObserver = FakeObserver.all[1];
+    frame();
     newObserver?.report(true);
+    frame();
     newObserver?.report(true);
+    frame();
 
     const drawn = drawnItems(element);
     expect(drawn).toEqual(names(gridStages.first + 2 * gridStages.chunk, "new"));
@@ -154,30 +173,18 @@ describe("drawing an area again while chunks are pending", () => {
   });
 
   it("an eager list ends whole a chunk per frame, and one drawn over draws no more", () => {
-    vi.useFakeTimers();
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
-    /** One frame drawn, then the tasks queued after it. */
-    const frame = () => {
-      for (const callback of frames.splice(0)) callback(0);
-      vi.runOnlyPendingTimers();
-    };
-    try {
-      const eager: Stages = { first: 2, chunk: 3, eager: true };
-      const element = region();
-      showStaged(element, stagedItems(names(8, "old"), row, eager));
-      expect(drawnItems(element)).toEqual(names(2, "old"));
-      frame();
-      expect(drawnItems(element)).toEqual(names(5, "old"));
-      showStaged(element, stagedItems(names(8, "new"), row, eager));
-      for (let count = 0; count < 5; count++) frame();
-      expect(drawnItems(element)).toEqual(names(8, "new"));
-      expect(element.querySelector("[data-staged]")).toBeNull();
-      // No observer: the list goes on whatever the view shows.
-      expect(FakeObserver.all).toHaveLength(0);
-    } finally {
-      vi.useRealTimers();
-    }
+    const eager: Stages = { first: 2, chunk: 3, eager: true };
+    const element = region();
+    showStaged(element, stagedItems(names(8, "old"), row, eager));
+    expect(drawnItems(element)).toEqual(names(2, "old"));
+    frame();
+    expect(drawnItems(element)).toEqual(names(5, "old"));
+    showStaged(element, stagedItems(names(8, "new"), row, eager));
+    for (let count = 0; count < 5; count++) frame();
+    expect(drawnItems(element)).toEqual(names(8, "new"));
+    expect(element.querySelector("[data-staged]")).toBeNull();
+    // No observer: the list goes on whatever the view shows.
+    expect(FakeObserver.all).toHaveLength(0);
   });
 
   it("keeps the lists of other areas going", () => {
@@ -199,6 +206,39 @@ describe("drawing an area again while chunks are pending", () => {
     startStaged();
     expect(element.querySelector("[data-staged]")).toBeNull();
     expect(drawnItems(element)).toHaveLength(gridStages.first);
+  });
+});
+
+describe("chunks drawn on their own", () => {
+  it("take one turn per frame between lists, in the order asked, and a list gone far gives its turn up", () => {
+    const element = region();
+    const eager: Stages = { first: 1, chunk: 1, eager: true };
+    showStaged(
+      element,
+      html`<div class="rail">${stagedItems(names(20, "a"), row, railStages)}</div><div class="rail">${stagedItems(names(20, "b"), row, railStages)}</div><div class="rail">${stagedItems(names(20, "c"), row, railStages)}</div><div>${stagedItems(names(3, "e"), row, eager)}</div>`,
+    );
+    const [a, b, c] = FakeObserver.all;
+    const counts = () => {
+      const drawn = drawnItems(element);
+      return ["a", "b", "c", "e"].map((prefix) => drawn.filter((item) => item?.startsWith(prefix)).length);
+    };
+    const first = railStages.first;
+    const next = first + railStages.chunk;
+    // The eager list asked first (when written), so the rails near after it wait their turns.
+    a?.report(true);
+    b?.report(true);
+    c?.report(true);
+    expect(counts()).toEqual([first, first, first, 1]);
+    frame();
+    expect(counts()).toEqual([first, first, first, 2]);
+    frame();
+    expect(counts()).toEqual([next, first, first, 2]);
+    // Scrolled away before its turn: "b" draws nothing, and "c" takes the turn.
+    b?.report(false);
+    frame();
+    expect(counts()).toEqual([next, first, next, 2]);
+    frame();
+    expect(counts()).toEqual([next, first, next, 3]);
   });
 });
 

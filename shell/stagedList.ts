@@ -26,8 +26,12 @@ export interface Stages {
 // gets its next chunk in the frame after.
 /** A grid of cards: six rows of two, two screens and more below the filters. */
 export const gridStages: Stages = { first: 12, chunk: 16 };
-/** A rail of cards scrolling sideways: two rail widths. */
-export const railStages: Stages = { first: 4, chunk: 8, sideways: true };
+/**
+ * A rail of cards scrolling sideways: two rail widths, then two cards a frame (about a rail width)
+ * while the end is within a rail width: four cards laid out at once in the first screen's rail
+ * made a frame of their own too long on a phone.
+ */
+export const railStages: Stages = { first: 4, chunk: 2, sideways: true };
 /** A column of rows (episodes, matches, playlists, news items): two screens of the tallest rows. */
 export const rowStages: Stages = { first: 16, chunk: 24 };
 
@@ -45,6 +49,10 @@ interface PendingList {
   readonly nested: PendingList[];
   sentinel?: HTMLElement;
   observer?: IntersectionObserver;
+  /** What its observer last reported: the sentinel near the view. */
+  near?: boolean;
+  /** A chunk asked for and waiting for its turn. */
+  queued?: boolean;
 }
 
 /** Makes the change that grows the list of `sentinel` (a watcher may wrap it to tell it apart). */
@@ -192,17 +200,49 @@ function drawChunk(id: string, list: PendingList & { sentinel: HTMLElement }): v
   }
 }
 
-/** The next chunk once the frame now pending has been drawn, and so on while the list is live. */
-function stepAfterFrame(id: string, list: PendingList): void {
+// The chunks drawn on their own (an eager list's next part, a sentinel come near) share one turn
+// per frame: two or three of them in one frame (the first feed rail's rest, a second rail, a part
+// below) laid out together made a frame of 60 ms and more on a phone right after the first page.
+// A chunk asked for when the turn is taken waits for the next frame, in the order asked.
+let turnTaken = false;
+let frameAsked = false;
+const waiting: Array<() => boolean> = [];
+
+/** Runs `draw` now if no chunk was drawn since the last frame, else after the next one; `draw` says whether it drew. */
+function inTurn(draw: () => boolean): void {
+  if (!turnTaken && waiting.length === 0) {
+    if (draw()) turnTaken = true;
+  } else {
+    waiting.push(draw);
+  }
+  askFrame();
+}
+
+function askFrame(): void {
   // A window torn down (a test's page closed) draws no frame any more.
-  if (typeof requestAnimationFrame !== "function") return;
+  if (frameAsked || typeof requestAnimationFrame !== "function") return;
+  frameAsked = true;
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if (!isLive(id, list)) return;
-      drawChunk(id, list);
-      stepAfterFrame(id, list);
+      frameAsked = false;
+      turnTaken = false;
+      // A list drawn over or drawn in full meanwhile gives its turn to the next.
+      while (!turnTaken && waiting.length > 0) turnTaken = (waiting.shift() as () => boolean)();
+      if (turnTaken || waiting.length > 0) askFrame();
     }),
   );
+}
+
+/** The next chunk in the turn after the frame now pending, and so on while the list is live. */
+function stepAfterFrame(id: string, list: PendingList): void {
+  if (typeof requestAnimationFrame !== "function") return;
+  waiting.push(() => {
+    if (!isLive(id, list)) return false;
+    drawChunk(id, list);
+    if (pending.get(id) === list) stepAfterFrame(id, list);
+    return true;
+  });
+  askFrame();
 }
 
 function observe(id: string, list: PendingList & { sentinel: HTMLElement }): void {
@@ -220,7 +260,16 @@ function observe(id: string, list: PendingList & { sentinel: HTMLElement }): voi
   const root = list.stages.sideways ? sentinel.parentElement : sentinel.closest("dialog");
   list.observer = new IntersectionObserver(
     (entries) => {
-      if (isLive(id, list) && entries.some((entry) => entry.isIntersecting)) drawChunk(id, list);
+      list.near = entries.some((entry) => entry.isIntersecting);
+      if (!list.near || list.queued) return;
+      list.queued = true;
+      inTurn(() => {
+        list.queued = false;
+        // Gone out of reach again while it waited: the next report asks anew.
+        if (!isLive(id, list) || !list.near) return false;
+        drawChunk(id, list);
+        return true;
+      });
     },
     { root, rootMargin: list.stages.sideways ? "0px 100% 0px 100%" : "100% 0px 100% 0px" },
   );
