@@ -335,8 +335,12 @@ describe("a long episode list drawn around the row it opens at", () => {
       expect(rowCount()).toBe(first);
       // A list longer than its first stage hides the page below it; one drawn whole may not.
       expect(document.body.classList.contains("sheet-covers-page")).toBe(id !== 3);
+      // The rows opened at an episode are drawn whole until the rows around them follow.
+      const openingRows = () => document.getElementById("sheet")?.classList.contains("opening-rows");
+      expect(openingRows()).toBe(episodeId !== undefined);
       if (episodeId) expect(body().querySelector(`[data-episode="${episodeId}"]`)).not.toBeNull();
       await expect.poll(drawn).toBe(expected);
+      expect(openingRows()).toBe(false);
     },
   );
 

@@ -155,6 +155,8 @@ function drawMissingRows(job: RowDrawing): boolean {
   const { list, draw } = job;
   const sheet = list.closest("dialog");
   if (!list.isConnected || !sheet?.open) return false;
+  // The rows opened with are skipped like any other once out of view.
+  sheet.classList.remove("opening-rows");
   if (job.from > 0) {
     const start = Math.max(0, job.from - rowStages.chunk);
     const kept = list.firstElementChild;
@@ -181,11 +183,26 @@ function drawMissingRows(job: RowDrawing): boolean {
   return false;
 }
 
+/** The browser's task scheduler, where it has one (not yet in the compiler's DOM types). */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "background" }): Promise<void>;
+}
+
+/**
+ * Runs `step` in a task of its own behind any other waiting: what the frame just drawn set going
+ * (a tap's next step, whatever waits for that frame) comes first, the rows can wait that long.
+ */
+function behindOtherTasks(step: () => void): void {
+  const { scheduler } = globalThis as { scheduler?: TaskScheduler };
+  if (scheduler) void scheduler.postTask(step, { priority: "background" });
+  else setTimeout(step);
+}
+
 function drawAfterFrames(job: RowDrawing): void {
   // A window torn down (a test's page closed) draws no frame any more.
   if (typeof requestAnimationFrame !== "function") return;
   requestAnimationFrame(() =>
-    setTimeout(() => {
+    behindOtherTasks(() => {
       if (drawMissingRows(job)) drawAfterFrames(job);
     }),
   );
@@ -241,8 +258,10 @@ export function openWorkSheet(workId: string, episodeId?: string): void {
   // More rows than a first stage: with the head, several screens tall on any phone.
   const options = { coversPage: count > rowStages.first };
   const whole = sheetShows("work") || (shown.from === 0 && shown.to === count);
-  // Marked before the view is written, so the sheet is styled once with it.
-  region("sheet").classList.toggle("drawing-above", !whole && shown.from > 0);
+  // Marked before the view is written, so the sheet is styled once with them.
+  const sheet = region("sheet");
+  sheet.classList.toggle("drawing-above", !whole && shown.from > 0);
+  sheet.classList.toggle("opening-rows", !whole && target >= 0);
   if (whole) {
     openSheet(workSheetContent(work), "work", options);
     return;
