@@ -105,7 +105,7 @@ interface RowWindow {
 
 // What a phone's sheet shows of the list: the head fills most of the first screen, so the rows
 // under it that may show (each drawn is laid out in that frame, being that near); or a row centred
-// with two above it and a screen below.
+// with two above it and a screen below. The style sheet counts on at most 8 rows around a row.
 const firstRowsShown = 3;
 const rowsShownAbove = 2;
 const rowsShownBelow = 6;
@@ -155,8 +155,6 @@ function drawMissingRows(job: RowDrawing): boolean {
   const { list, draw } = job;
   const sheet = list.closest("dialog");
   if (!list.isConnected || !sheet?.open) return false;
-  // The rows opened with are skipped like any other once out of view.
-  sheet.classList.remove("opening-rows");
   if (job.from > 0) {
     const start = Math.max(0, job.from - rowStages.chunk);
     const kept = list.firstElementChild;
@@ -171,6 +169,8 @@ function drawMissingRows(job: RowDrawing): boolean {
     sheet.classList.remove("drawing-above");
   }
   if (job.to < job.end || job.end < job.count) {
+    // The rows opened with are the list's last no more: they are skipped like any other from now.
+    sheet.classList.remove("opening-rows");
     const rest = stagedItems(
       Array.from({ length: job.count - job.end }, (_, offset) => job.end + offset),
       (index) => draw(index),
