@@ -70,10 +70,13 @@ export function openSheet(
   sheet.classList.toggle("player-sheet", mode === "player");
   sheet.classList.toggle("detail-sheet", mode === "work");
   watchClosing(sheet);
-  // Marked before the dialog opens, so the restyle it makes already skips the page.
-  document.body.classList.toggle(coveredMark, coversPage);
   const body = region("sheetbody");
   const opening = !sheet.open;
+  // A selection in the page going out of sight (the caret of the search field typed in) made the
+  // modal opening restyle the whole hidden page for it. A field keeps its own caret for its focus.
+  if (opening && coversPage) document.getSelection()?.removeAllRanges();
+  // Marked before the dialog opens, so the restyle it makes already skips the page.
+  document.body.classList.toggle(coveredMark, coversPage);
   if (opening) body.classList.add(openingMark);
   showStaged(body, markup, { keepScroll: !freshView, scroller: sheet });
   if (opening) {
