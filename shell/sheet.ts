@@ -88,8 +88,8 @@ export function openSheet(
     const headFirst = body.firstElementChild?.querySelector(focusable) != null;
     if (!headFirst) body.classList.remove(openingMark);
     sheet.showModal();
-    // Laid out with its first row alone, the sheet cannot scroll: the offset a closed dialog kept
-    // is dropped here, where that costs nothing.
+    // The opening has just laid the sheet out (mostly its first row alone, which cannot scroll):
+    // the offset a closed dialog kept is dropped here, where that costs nothing.
     sheet.scrollTop = 0;
     body.classList.remove(openingMark);
     // A notice already showing would now be covered: it moves in with the sheet.
