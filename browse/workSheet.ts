@@ -255,8 +255,9 @@ export function openWorkSheet(workId: string, episodeId?: string): void {
   const target =
     episodeId === undefined ? -1 : work.episodes.findIndex((episode) => episode.id === episodeId);
   const shown = rowWindow(count, target);
-  // More rows than a first stage: with the head, several screens tall on any phone.
-  const options = { coversPage: count > rowStages.first };
+  // More rows than the first screen shows under the head: taller than a phone's screen, so the
+  // page under it is skipped while it shows (a sheet found shorter shows the page again at once).
+  const options = { coversPage: count > firstRowsShown };
   const whole = sheetShows("work") || (shown.from === 0 && shown.to === count);
   // Marked before the view is written, so the sheet is styled once with them.
   const sheet = region("sheet");
