@@ -298,7 +298,7 @@ describe("a long episode list drawn around the row it opens at", () => {
       id: uuid(id),
       episodes: Array.from({ length: count }, (_, n) => ({ id: uuid(id * 1000 + n), title: `Bab ${n + 1}` })),
     });
-  const works = [long(1, 200), long(2, 30), long(3, 16)];
+  const works = [long(1, 200), long(2, 30), long(3, 16), long(4, 3)];
   const body = () => document.getElementById("sheetbody") as HTMLElement;
   // Staged lists are told apart by a running number.
   const drawn = () => body().innerHTML.replace(/staged-\d+/g, "staged");
@@ -318,25 +318,31 @@ describe("a long episode list drawn around the row it opens at", () => {
     return markup;
   }
 
+  // The last column: whether the rows opened with stay the list's last (nothing drawn below them).
   test.each([
-    ["at the top of 200", 1, undefined, 3],
-    ["at the 11th of 200", 1, 10, 8],
-    ["at the 150th of 200", 1, 149, 8],
-    ["at the last of 200", 1, 199, 3],
-    ["at the last of 30", 2, 29, 3],
-    ["at the top of 16 (drawn whole)", 3, undefined, 16],
+    ["at the top of 200", 1, undefined, 3, false],
+    ["at the 11th of 200", 1, 10, 8, false],
+    ["at the 150th of 200", 1, 149, 8, false],
+    ["at the last of 200", 1, 199, 3, true],
+    ["at the last of 30", 2, 29, 3, true],
+    ["at the top of 16 (drawn whole)", 3, undefined, 16, false],
+    ["at the top of 3 (drawn whole)", 4, undefined, 3, false],
   ])(
     "opened %s: the rows in view at once, and in the end the sheet drawn up to it",
-    async (_case, id, at, first) => {
+    async (_case, id, at, first, lastRowsOpened) => {
       bootedApp = await bootApp({ setup: (native) => native.answer("request:catalog", { items: works }) });
       const episodeId = at === undefined ? undefined : uuid(id * 1000 + at);
       const expected = drawnUpTo(uuid(id), episodeId);
       openWorkSheet(uuid(id), episodeId);
       expect(rowCount()).toBe(first);
-      // A list longer than its first stage hides the page below it; one drawn whole may not.
-      expect(document.body.classList.contains("sheet-covers-page")).toBe(id !== 3);
+      // More rows than the first screen shows under the head: the sheet hides the page below it.
+      expect(document.body.classList.contains("sheet-covers-page")).toBe(id !== 4);
+      // The rows opened with at an episode are marked while they are the list's last.
+      const openingRows = () => document.getElementById("sheet")?.classList.contains("opening-rows");
+      expect(openingRows()).toBe(episodeId !== undefined);
       if (episodeId) expect(body().querySelector(`[data-episode="${episodeId}"]`)).not.toBeNull();
       await expect.poll(drawn).toBe(expected);
+      expect(openingRows()).toBe(lastRowsOpened);
     },
   );
 

@@ -105,7 +105,7 @@ interface RowWindow {
 
 // What a phone's sheet shows of the list: the head fills most of the first screen, so the rows
 // under it that may show (each drawn is laid out in that frame, being that near); or a row centred
-// with two above it and a screen below.
+// with two above it and a screen below. The style sheet counts on at most 8 rows around a row.
 const firstRowsShown = 3;
 const rowsShownAbove = 2;
 const rowsShownBelow = 6;
@@ -169,6 +169,8 @@ function drawMissingRows(job: RowDrawing): boolean {
     sheet.classList.remove("drawing-above");
   }
   if (job.to < job.end || job.end < job.count) {
+    // The rows opened with are the list's last no more: they are skipped like any other from now.
+    sheet.classList.remove("opening-rows");
     const rest = stagedItems(
       Array.from({ length: job.count - job.end }, (_, offset) => job.end + offset),
       (index) => draw(index),
@@ -181,11 +183,26 @@ function drawMissingRows(job: RowDrawing): boolean {
   return false;
 }
 
+/** The browser's task scheduler, where it has one (not yet in the compiler's DOM types). */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "background" }): Promise<void>;
+}
+
+/**
+ * Runs `step` in a task of its own behind any other waiting: what the frame just drawn set going
+ * (a tap's next step, whatever waits for that frame) comes first, the rows can wait that long.
+ */
+function behindOtherTasks(step: () => void): void {
+  const { scheduler } = globalThis as { scheduler?: TaskScheduler };
+  if (scheduler) void scheduler.postTask(step, { priority: "background" });
+  else setTimeout(step);
+}
+
 function drawAfterFrames(job: RowDrawing): void {
   // A window torn down (a test's page closed) draws no frame any more.
   if (typeof requestAnimationFrame !== "function") return;
   requestAnimationFrame(() =>
-    setTimeout(() => {
+    behindOtherTasks(() => {
       if (drawMissingRows(job)) drawAfterFrames(job);
     }),
   );
@@ -238,11 +255,14 @@ export function openWorkSheet(workId: string, episodeId?: string): void {
   const target =
     episodeId === undefined ? -1 : work.episodes.findIndex((episode) => episode.id === episodeId);
   const shown = rowWindow(count, target);
-  // More rows than a first stage: with the head, several screens tall on any phone.
-  const options = { coversPage: count > rowStages.first };
+  // More rows than the first screen shows under the head: taller than a phone's screen, so the
+  // page under it is skipped while it shows (a sheet found shorter shows the page again at once).
+  const options = { coversPage: count > firstRowsShown };
   const whole = sheetShows("work") || (shown.from === 0 && shown.to === count);
-  // Marked before the view is written, so the sheet is styled once with it.
-  region("sheet").classList.toggle("drawing-above", !whole && shown.from > 0);
+  // Marked before the view is written, so the sheet is styled once with them.
+  const sheet = region("sheet");
+  sheet.classList.toggle("drawing-above", !whole && shown.from > 0);
+  sheet.classList.toggle("opening-rows", !whole && target >= 0);
   if (whole) {
     openSheet(workSheetContent(work), "work", options);
     return;

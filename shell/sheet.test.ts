@@ -33,6 +33,43 @@ describe("the notice while the sheet is open", () => {
   });
 });
 
+describe("opening the sheet", () => {
+  const body = () => document.getElementById("sheetbody") as HTMLElement;
+
+  test.each([
+    [
+      "a first row holding the close button",
+      html`<div class="sheet-head"><button type="button" data-action="close">Tutup</button></div><p>Isi</p>`,
+      true,
+    ],
+    [
+      "a first row without any control",
+      html`<p>Judul</p><button type="button" data-action="close">Tutup</button>`,
+      false,
+    ],
+  ])("with %s: the first row alone while opening, whole once open", async (_case, markup, firstRowAlone) => {
+    await bootApp();
+    // The body's marks each time the dialog opens.
+    const atOpening: boolean[] = [];
+    const showModal = HTMLDialogElement.prototype.showModal;
+    const spy = vi.spyOn(HTMLDialogElement.prototype, "showModal").mockImplementation(function (
+      this: HTMLDialogElement,
+    ) {
+      atOpening.push(body().classList.contains("sheet-opening"));
+      showModal.call(this);
+    });
+    onTestFinished(() => spy.mockRestore());
+    openSheet(markup, "work");
+    expect(atOpening).toEqual([firstRowAlone]);
+    expect(sheet().open).toBe(true);
+    expect(body().classList.contains("sheet-opening")).toBe(false);
+    // Another view in the open sheet is shown whole at once, without opening it again.
+    openSheet(markup, "player");
+    expect(atOpening).toHaveLength(1);
+    expect(body().classList.contains("sheet-opening")).toBe(false);
+  });
+});
+
 describe("sheet scroll", () => {
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 

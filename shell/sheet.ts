@@ -9,8 +9,8 @@ import { showStaged } from "./stagedList";
 import type { SheetMode } from "./state";
 import { updateMarkup } from "./write";
 
-// A closed dialog keeps its scroll offset for the next opening; setting it lays the sheet out, so
-// it is set at the next frame, whose layout that is anyway, rather than inside the tap.
+// Another view in the open sheet starts at the top: setting the offset lays the sheet out, so it is
+// set at the next frame, whose layout that is anyway, rather than inside the tap.
 let topFrame = 0;
 let coverCheckFrame = 0;
 
@@ -26,6 +26,10 @@ export interface SheetOptions {
 
 // The body's mark while a sheet hides the page (the style sheet says where that holds).
 const coveredMark = "sheet-covers-page";
+
+// The sheet body's mark while the dialog opens: all but its first row are left out of rendering.
+const openingMark = "sheet-opening";
+const focusable = "button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]";
 
 const showPageBelow = () => document.body.classList.remove(coveredMark);
 
@@ -66,16 +70,33 @@ export function openSheet(
   sheet.classList.toggle("player-sheet", mode === "player");
   sheet.classList.toggle("detail-sheet", mode === "work");
   watchClosing(sheet);
+  const body = region("sheetbody");
+  const opening = !sheet.open;
+  // A selection in the page going out of sight (the caret of the search field typed in) made the
+  // modal opening restyle the whole hidden page for it. A field keeps its own caret for its focus.
+  if (opening && coversPage) document.getSelection()?.removeAllRanges();
   // Marked before the dialog opens, so the restyle it makes already skips the page.
   document.body.classList.toggle(coveredMark, coversPage);
-  showStaged(region("sheetbody"), markup, { keepScroll: !freshView, scroller: sheet });
-  if (!sheet.open) {
+  if (opening) body.classList.add(openingMark);
+  showStaged(body, markup, { keepScroll: !freshView, scroller: sheet });
+  if (opening) {
     focusedBefore = document.activeElement;
+    // The dialog's focusing steps style and lay out what they search: with the first row alone
+    // shown, that is the row with the close button they find first anyway, and the rest is
+    // styled and laid out once, in the frame. A view whose first row holds no focusable control
+    // is opened whole, so the focus lands where it always would.
+    const headFirst = body.firstElementChild?.querySelector(focusable) != null;
+    if (!headFirst) body.classList.remove(openingMark);
     sheet.showModal();
+    // The opening has just laid the sheet out (mostly its first row alone, which cannot scroll):
+    // the offset a closed dialog kept is dropped here, where that costs nothing.
+    sheet.scrollTop = 0;
+    body.classList.remove(openingMark);
     // A notice already showing would now be covered: it moves in with the sheet.
     placeNotice();
-  }
-  if (freshView) {
+    cancelAnimationFrame(topFrame);
+    topFrame = 0;
+  } else if (freshView) {
     cancelAnimationFrame(topFrame);
     topFrame = requestAnimationFrame(() => {
       topFrame = 0;
