@@ -93,12 +93,15 @@ export const categories = [
   { id: "instrumental", label: "Instrumental", icon: "wave" },
 ] as const;
 
-/** The chips of the category row, the current category pressed. */
+/**
+ * The chips of the category row, the current category pressed. The icon is itself the chip's round
+ * badge: a wrapper around it was seven more boxes to style and lay out whenever a row is drawn.
+ */
 export function categoryChipButtons(): Markup {
   const current = app.state.categoryFilter;
   return html`${categories.map((chip) => {
     const active = chip.id === current;
-    return html`<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${String(active)}"><span class="chip-icon">${icon(chip.icon, 16)}</span>${chip.label}</button>`;
+    return html`<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${String(active)}">${icon(chip.icon, 16)}${chip.label}</button>`;
   })}`;
 }
 
