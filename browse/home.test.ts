@@ -308,6 +308,34 @@ describe("category view", () => {
     ]);
   });
 
+  test.each([
+    ["audiobook", 4],
+    ["audio_series", 5],
+    ["instrumental", 7],
+  ])(
+    "tapping %s draws the chips up to it and one more at once, then the whole row",
+    async (category, atOnce) => {
+      const booted = await home(catalog);
+      await booted.click(`[data-category="${category}"]`);
+      const chips = () => [...page().querySelectorAll<HTMLElement>(".filters > .chip")];
+      const pressed = () => chips().filter((chip) => chip.getAttribute("aria-pressed") === "true");
+      expect(chips()).toHaveLength(atOnce);
+      expect(pressed().map((chip) => chip.dataset.category)).toEqual([category]);
+      drawAllStaged(page());
+      expect(chips().map((chip) => chip.dataset.category)).toEqual([
+        "all",
+        "audiobook",
+        "podcast",
+        "audio_series",
+        "video",
+        "music",
+        "instrumental",
+      ]);
+      expect(pressed().map((chip) => chip.dataset.category)).toEqual([category]);
+      expect(page().querySelector(".filters > [data-staged]")).toBeNull();
+    },
+  );
+
   // The first tap of a chip draws its first screen before its list is made; later taps draw from the list.
   test("a category longer than the first screen ends with all its cards, in order, once, at every tap", async () => {
     const many = Array.from({ length: 15 }, (_, n) =>

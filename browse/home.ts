@@ -257,7 +257,18 @@ function fullHome(): Markup {
   return html`${greeting()}<div id="continue-content">${continueSections(true)}</div>${hero(creatorWorks[0] ?? catalog.works[0])}${homeFeedSections()}${stagedItems(lowerSections, drawPart, lowerStages)}`;
 }
 
+/**
+ * A chip's page is drawn in the chip's tap: its row draws at once the chips a phone's screen can
+ * show (those up to the chosen one, and one more beyond), the others in the frame after. The
+ * chosen chip is always among the first, so the row starts scrolled to it.
+ */
+function homeChips(category: string): Markup {
+  if (category === "all") return categoryChips();
+  const at = categories.findIndex(({ id }) => id === category);
+  return categoryChips({ first: Math.max(4, at + 2), chunk: categories.length, sideways: true });
+}
+
 export function homePage(): Markup {
   const category = app.state.categoryFilter;
-  return html`${categoryChips()}${category === "all" ? fullHome() : categoryView(category)}${footnote}`;
+  return html`${homeChips(category)}${category === "all" ? fullHome() : categoryView(category)}${footnote}`;
 }

@@ -228,6 +228,8 @@ describe("categoryChips", () => {
       ["instrumental", "Instrumental", "false"],
     ]);
     expect(row?.querySelectorAll(".chip.active")).toHaveLength(1);
-    expect(chips.every((chip) => chip.querySelector(".chip-icon svg[width='16']"))).toBe(true);
+    expect(
+      chips.every((chip) => chip.querySelector(":scope > svg.icon[width='16'][aria-hidden='true']")),
+    ).toBe(true);
   });
 });

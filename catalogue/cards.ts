@@ -93,17 +93,28 @@ export const categories = [
   { id: "instrumental", label: "Instrumental", icon: "wave" },
 ] as const;
 
-/** The chips of the category row, the current category pressed. */
+/**
+ * The chips of the category row, the current category pressed. The icon is itself the chip's round
+ * badge: a wrapper around it was seven more boxes to style and lay out whenever a row is drawn.
+ */
 export function categoryChipButtons(): Markup {
-  const current = app.state.categoryFilter;
-  return html`${categories.map((chip) => {
-    const active = chip.id === current;
-    return html`<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${String(active)}"><span class="chip-icon">${icon(chip.icon, 16)}</span>${chip.label}</button>`;
-  })}`;
+  return html`${categories.map(chipButton(app.state.categoryFilter))}`;
 }
 
-export function categoryChips(): Markup {
-  return html`<div class="filters" role="group" aria-label="Filter format">${categoryChipButtons()}</div>`;
+const chipButton = (current: string) => (chip: (typeof categories)[number]) => {
+  const active = chip.id === current;
+  return html`<button type="button" class="chip${active ? " active" : ""}" data-category="${chip.id}" aria-pressed="${String(active)}">${icon(chip.icon, 16)}${chip.label}</button>`;
+};
+
+/**
+ * The category row. With `stages` its chips are a staged list scrolling sideways: a page drawing
+ * the row in a tap draws the chips in view at once and the rest after its first frame.
+ */
+export function categoryChips(stages?: Stages): Markup {
+  const chips = stages
+    ? stagedItems(categories, chipButton(app.state.categoryFilter), stages)
+    : categoryChipButtons();
+  return html`<div class="filters" role="group" aria-label="Filter format">${chips}</div>`;
 }
 
 /**
