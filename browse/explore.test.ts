@@ -1,11 +1,11 @@
 import fc from "fast-check";
-import { describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { allGenres, foldText, resolveGenre, searchTokens, type Work } from "../catalogue/records";
 import { searchIndexOf, TokenMatch } from "../catalogue/searchIndex";
 import { drawAllStaged, showStaged } from "../shell/stagedList";
 import { bootApp } from "../test/bootApp";
 import { catalogueFrom, uuid, work } from "../test/fixtures/catalogue";
-import { explorePage, resultStages, searchResults } from "./explore";
+import { explorePage, resultStages, searchResults, searchSteps } from "./explore";
 import { episodeMatches, SearchScan, searchCatalog } from "./search";
 
 /** A step's budget that lets `count` works through. */
@@ -381,6 +381,14 @@ describe("the explore page", () => {
 });
 
 describe("the result area over a long list", () => {
+  // A search of 70 works ends in the keystroke's own step, whatever the clock of a busy test run says.
+  const { budget } = searchSteps;
+  beforeEach(() => {
+    searchSteps.budget = () => () => true;
+  });
+  afterEach(() => {
+    searchSteps.budget = budget;
+  });
   const many = Array.from({ length: 70 }, (_, n) =>
     work({ id: uuid(n + 1), title: n % 2 ? `Laut ${n}` : `Hutan ${n}`, creator: "Rara" }),
   );
