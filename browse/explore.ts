@@ -5,6 +5,7 @@ import { categoryChipButtons, categoryChips, revealActiveFilters, workCard } fro
 import { allGenres, isVideoWork, queryLimit, type Work } from "../catalogue/records";
 import { app } from "../shell/app";
 import { icon } from "../shell/icons";
+import { behindOtherTasks, nextTask } from "../shell/idle";
 import { html, type Markup, noMarkup } from "../shell/markup";
 import { render } from "../shell/render";
 import { type Stages, showStaged, stagedItems } from "../shell/stagedList";
@@ -73,11 +74,6 @@ export function currentResults(): readonly Work[] {
   return searchCatalog(app.state.catalog, searchOptions());
 }
 
-/** The browser's task scheduler, where it has one (not yet in the compiler's DOM types). */
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: "background" }): Promise<void>;
-}
-
 /**
  * How a search's later steps run, each in a task of its own, and how long one step may take.
  * Tests hold the steps and count the works.
@@ -89,16 +85,7 @@ export const searchSteps = {
    * the next frame has been drawn.
    */
   schedule(step: () => void, afterFrame = false): void {
-    const post = () => {
-      const { scheduler } = globalThis as { scheduler?: TaskScheduler };
-      if (scheduler) {
-        void scheduler.postTask(step, { priority: "background" });
-        return;
-      }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => step();
-      channel.port2.postMessage(null);
-    };
+    const post = () => behindOtherTasks(step, nextTask);
     if (afterFrame) requestAnimationFrame(post);
     else post();
   },

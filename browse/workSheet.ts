@@ -11,6 +11,7 @@ import { downloadsSupported } from "../downloads/kept";
 import { episodeKeptControl, episodeKeptNote, keepAllBlock } from "../downloads/view";
 import { app, region } from "../shell/app";
 import { icon } from "../shell/icons";
+import { behindOtherTasks } from "../shell/idle";
 import { formattedText, html, idPath, type Markup, noMarkup } from "../shell/markup";
 import { closeButton, openSheet, sheetShows } from "../shell/sheet";
 import { rowStages, stagedItems, startStaged } from "../shell/stagedList";
@@ -181,21 +182,6 @@ function drawMissingRows(job: RowDrawing): boolean {
     startStaged();
   }
   return false;
-}
-
-/** The browser's task scheduler, where it has one (not yet in the compiler's DOM types). */
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: "background" }): Promise<void>;
-}
-
-/**
- * Runs `step` in a task of its own behind any other waiting: what the frame just drawn set going
- * (a tap's next step, whatever waits for that frame) comes first, the rows can wait that long.
- */
-function behindOtherTasks(step: () => void): void {
-  const { scheduler } = globalThis as { scheduler?: TaskScheduler };
-  if (scheduler) void scheduler.postTask(step, { priority: "background" });
-  else setTimeout(step);
 }
 
 function drawAfterFrames(job: RowDrawing): void {

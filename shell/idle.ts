@@ -22,8 +22,28 @@ export function inIdleSlices(work: (more: () => boolean) => boolean): void {
   requestIdleCallback(slice);
 }
 
-function nextTask(run: () => void): void {
+/** Runs `run` in a task of its own, soon. */
+export function nextTask(run: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => run();
   channel.port2.postMessage(null);
+}
+
+/** The browser's task scheduler, where it has one (not yet in the compiler's DOM types). */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "background" }): Promise<void>;
+}
+
+/**
+ * Runs `step` in a task of its own behind any other task waiting (what the frame just drawn set
+ * going, a tap's next step, whatever waits for that frame); where the page has no task scheduler,
+ * in a task that `elsewhere` posts (a timer by default).
+ */
+export function behindOtherTasks(
+  step: () => void,
+  elsewhere: (step: () => void) => void = (run) => setTimeout(run),
+): void {
+  const { scheduler } = globalThis as { scheduler?: TaskScheduler };
+  if (scheduler) void scheduler.postTask(step, { priority: "background" });
+  else elsewhere(step);
 }

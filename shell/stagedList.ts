@@ -4,6 +4,7 @@
 // unstaged markup. A build's lists can be compared with those of an earlier build of the same
 // markup, so a page kept in the document can be shown again instead of drawn (`adoptStaged`).
 
+import { behindOtherTasks } from "./idle";
 import { html, joinMarkup, type Markup, noMarkup } from "./markup";
 import { appendMarkup, mergeMarkup, writeMarkup } from "./write";
 
@@ -222,8 +223,9 @@ function askFrame(): void {
   // A window torn down (a test's page closed) draws no frame any more.
   if (frameAsked || typeof requestAnimationFrame !== "function") return;
   frameAsked = true;
+  // Behind other tasks: what the frame set going (a keystroke's search, a tap's next step) first.
   requestAnimationFrame(() =>
-    setTimeout(() => {
+    behindOtherTasks(() => {
       frameAsked = false;
       turnTaken = false;
       // A list drawn over or drawn in full meanwhile gives its turn to the next.
