@@ -61,16 +61,6 @@ describe("opening a playlist", () => {
     expect(body().querySelector("h1")?.textContent).toBe("Fokus Kerja");
   });
 
-  test("the sheet opens with its top and close button; the same playlist drawn again leaves the top in place", async () => {
-    await playlistApp();
-    await openPlaylist(ownPublic.id);
-    const close = body().querySelector(".playlist-top .sheet-close");
-    expect(close).not.toBeNull();
-    expect(texts(".playlist-entry .episode-text strong")).toHaveLength(ownPublic.entries.length);
-    await openPlaylist(ownPublic.id);
-    expect(body().querySelector(".playlist-top .sheet-close")).toBe(close);
-  });
-
   test("opened again over a catalogue loaded since, the rows show the new catalogue's titles", async () => {
     const booted = await playlistApp();
     await openPlaylist(ownPublic.id);

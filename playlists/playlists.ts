@@ -13,7 +13,7 @@ import { navigate } from "../shell/navigate";
 import { notice } from "../shell/notice";
 import { drawRows } from "../shell/rows";
 import { closeButton, closeSheet, openSheet } from "../shell/sheet";
-import { noteWritten, updateMarkup } from "../shell/write";
+import { updateMarkup } from "../shell/write";
 import { decodePlaylistAnswer } from "./decode";
 import {
   addToPlaylistSheet,
@@ -91,15 +91,13 @@ function showPlaylistSheet(playlist: Playlist, owned: boolean, editing: boolean)
     drawRows(list, parts.count, parts.row, rowOptions);
     return;
   }
-  // The frame opens with its top alone, which holds the close button the dialog focuses: the
-  // dialog's focusing steps then style and lay out only that. The rows and the bottom are drawn
-  // (and remembered) after, like those of a redraw.
-  openSheet(playlistSheetFrame({ ...parts, bottom: noMarkup }, []), mode);
+  // An empty frame first; its parts are then drawn (and remembered) like those of a redraw.
+  openSheet(playlistSheetFrame({ ...parts, top: noMarkup, bottom: noMarkup }, []), mode);
   const body = region("sheetbody");
   const fresh = body.querySelector<HTMLElement>(".playlist-entries");
   const freshTop = body.querySelector(".playlist-top");
   const freshBottom = body.querySelector(".playlist-bottom");
-  if (freshTop) noteWritten(freshTop, parts.top);
+  if (freshTop) updateMarkup(freshTop, parts.top);
   if (freshBottom) updateMarkup(freshBottom, parts.bottom);
   if (fresh) drawRows(fresh, parts.count, parts.row, rowOptions);
 }

@@ -189,14 +189,6 @@ export function replaceWithMarkup(element: Element, markup: Markup | string): vo
   forgetWrites(parent);
 }
 
-/**
- * The element's content was just written as the markup, inside its parent's: it is taken as shown,
- * as if written here.
- */
-export function noteWritten(element: Element, markup: Markup): void {
-  written.set(element, String(markup));
-}
-
 /** The element's content may have been changed by other means: nothing is taken as shown. */
 export function forgetWritten(element: Element): void {
   written.delete(element);
