@@ -344,7 +344,7 @@ function markChosenChip(row: Element): void {
   if (!marked) return;
   forgetWritten(row);
   requestAnimationFrame(() =>
-    setTimeout(() => {
+    behindOtherTasks(() => {
       if (row.closest("#page")) mergeMarkup(row, categoryChipButtons());
     }),
   );
