@@ -90,7 +90,7 @@ function redrawRow(element: Element, markup: Markup): void {
   const source = fresh.firstChild;
   if (source && fresh.childNodes.length === 1 && sameShape(element, source)) {
     patchInPlace(element, source);
-    for (let node: Element | null = element; node; node = node.parentElement) forgetWritten(node);
+    forgetWritten(element);
   } else {
     mergeOuterMarkup(element, markup);
   }

@@ -1,7 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { html, joinMarkup, type Markup, noMarkup } from "./markup";
-import { appendMarkup, mergeMarkup, replaceWithMarkup, updateMarkup, writeMarkup } from "./write";
+import {
+  appendMarkup,
+  forgetWritten,
+  mergeMarkup,
+  replaceWithMarkup,
+  updateMarkup,
+  writeMarkup,
+} from "./write";
 
 describe("writing markup", () => {
   test("an update with what the element shows leaves it alone, keeping its focus", () => {
@@ -21,6 +28,14 @@ describe("writing markup", () => {
     ["rows appended inside", (list: Element) => appendMarkup(list, html`<li>b</li>`)],
     ["a row replaced", (list: Element) => replaceWithMarkup(list.firstElementChild!, html`<li>c</li>`)],
     ["a child region written", (list: Element) => writeMarkup(list.firstElementChild!, html`c`)],
+    [
+      "a row changed by other means and forgotten",
+      (list: Element) => {
+        const row = list.firstElementChild!;
+        row.textContent = "c";
+        forgetWritten(row);
+      },
+    ],
   ])("after %s, the enclosing region is written again", (_, change) => {
     const region = document.createElement("div");
     const markup = html`<ul><li>a</li></ul>`;

@@ -189,9 +189,12 @@ export function replaceWithMarkup(element: Element, markup: Markup | string): vo
   forgetWrites(parent);
 }
 
-/** The element's content may have been changed by other means: nothing is taken as shown. */
+/**
+ * The element's content may have been changed by other means: nothing is taken as shown, in it or
+ * in what contains it.
+ */
 export function forgetWritten(element: Element): void {
-  written.delete(element);
+  forgetWrites(element);
 }
 
 /** Whatever contains a changed element no longer shows what was last written into it. */
